@@ -1,0 +1,18 @@
+// Two projects: the app's component tests run under the jest-expo preset, while the
+// pure core and the directory service run under plain Node, where `fetch` is Node's
+// own and reaches a real server (jest-expo swaps in expo/fetch, whose native half is a stub).
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,server,scripts}/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+  ],
+};

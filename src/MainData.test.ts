@@ -1,0 +1,153 @@
+import fc from 'fast-check';
+
+import {
+  Childrens,
+  Datas,
+  DirectoryFormatError,
+  Employees,
+  MainData,
+  readDocument,
+  writeDocument,
+} from './MainData';
+
+const roundTrip = (text: string) => writeDocument(readDocument(text));
+
+describe('reading and writing a document', () => {
+  it.each([
+    ['an empty object', '{}', '{"response":null}'],
+    ['an empty unit list', '{"employees":[]}', '{"response":null,"employees":[]}'],
+    [
+      'a unit with sub-units and no people',
+      '{"employees":[{"name":"А","childrens":[]}]}',
+      '{"response":null,"employees":[{"name":"А","childrens":[]}]}',
+    ],
+    [
+      'a sub-unit carrying sub-units of its own',
+      '{"employees":[{"name":"А","childrens":[{"name":"Б","datas":[],"childrens":[{"name":"В"}]}]}]}',
+      '{"response":null,"employees":[{"name":"А","childrens":[{"name":"Б","datas":[]}]}]}',
+    ],
+    [
+      'a person with an extra key and keys out of order',
+      '{"employees":[{"datas":[{"own_phone":"99","job":"x","fistname":"Бат"}]}]}',
+      '{"response":null,"employees":[{"name":null,"datas":[{"lastname":null,"fistname":"Бат","email":null,"org_phone":null,"own_phone":"99"}]}]}',
+    ],
+    [
+      'null lists as absent ones',
+      '{"response":null,"employees":[{"name":null,"datas":null,"childrens":null}]}',
+      '{"response":null,"employees":[{"name":null}]}',
+    ],
+    ['a response beyond 2^53', '{"response":9007199254740993}', '{"response":9007199254740993}'],
+    [
+      'the largest and smallest 64-bit responses',
+      '{"employees":[],"response":-9223372036854775808}',
+      '{"response":-9223372036854775808,"employees":[]}',
+    ],
+    [
+      'a response after nested text that looks like a key',
+      '{"employees":[{"name":"\\"response\\":1.5, {[","datas":[]}], "response" : 9223372036854775807}',
+      '{"response":9223372036854775807,"employees":[{"name":"\\"response\\":1.5, {[","datas":[]}]}',
+    ],
+    ['an escaped key', '{"respons\\u0065":12345678901234567}', '{"response":12345678901234567}'],
+  ])('keeps %s', (_case, text, written) => {
+    expect(roundTrip(text)).toBe(written);
+  });
+
+  it.each([
+    [
+      'own_phone as a number',
+      '{"employees":[{"datas":[{"own_phone":99112233}]}]}',
+      'employees[0].datas[0].own_phone: expected text or null',
+    ],
+    [
+      'org_phone as a number deep in the tree',
+      '{"employees":[{},{"childrens":[{},{"datas":[{},{"org_phone":7}]}]}]}',
+      'employees[1].childrens[1].datas[1].org_phone: expected text or null',
+    ],
+    ['response as text', '{"response":"200"}', 'response: expected a 64-bit integer or null'],
+    [
+      'response with a fraction',
+      '{"response":200.5}',
+      'response: expected a 64-bit integer or null',
+    ],
+    [
+      'response written with a fraction part',
+      '{"response":200.0}',
+      'response: expected a 64-bit integer or null',
+    ],
+    [
+      'response with an exponent',
+      '{"employees":[],"response":2e2}',
+      'response: expected a 64-bit integer or null',
+    ],
+    [
+      'response beyond 64 bits',
+      '{"response":9223372036854775808}',
+      'response: expected a 64-bit integer or null',
+    ],
+    [
+      'a duplicate response that is not an integer',
+      '{"response":1,"response":1.5}',
+      'response: expected a 64-bit integer or null',
+    ],
+    ['employees as an object', '{"employees":{}}', 'employees: expected a list or null'],
+    ['a null unit', '{"employees":[{},null]}', 'employees[1]: expected an object'],
+    [
+      'a person that is a list',
+      '{"employees":[{"datas":[[]]}]}',
+      'employees[0].datas[0]: expected an object',
+    ],
+    [
+      'a name that is a boolean',
+      '{"employees":[{"name":true}]}',
+      'employees[0].name: expected text or null',
+    ],
+    ['a top-level list', '[]', 'document: expected a JSON object'],
+    ['a top-level string', '"x"', 'document: expected a JSON object'],
+    ['text that is not JSON', '{"employees":[', 'document: not a JSON text'],
+  ])('fails as a whole on %s', (_case, text, message) => {
+    expect(() => readDocument(text)).toThrow(DirectoryFormatError);
+    expect(() => readDocument(text)).toThrow(message);
+  });
+
+  it('reads absent fields as absent and writes every key of a person as null', () => {
+    const person = Datas.fromJson({});
+    expect(person).toEqual(new Datas());
+    expect(Object.entries(person.toJson())).toEqual([
+      ['lastname', null],
+      ['fistname', null],
+      ['email', null],
+      ['org_phone', null],
+      ['own_phone', null],
+    ]);
+  });
+
+  it('reads a plain parsed object with a safe integer response', () => {
+    expect(MainData.fromJson({ response: 200 }).response).toBe(BigInt(200));
+    expect(() => MainData.fromJson({ response: 2 ** 60 })).toThrow(DirectoryFormatError);
+  });
+});
+
+// Random trees: absent and empty lists, odd text and any 64-bit response survive a round trip.
+const text = fc.option(fc.string({ unit: 'binary' }), { nil: undefined });
+const list = <T>(item: fc.Arbitrary<T>) =>
+  fc.option(fc.array(item, { maxLength: 4 }), { nil: undefined });
+const person = fc
+  .tuple(text, text, text, text, text)
+  .map(([l, f, e, o, m]) => new Datas(l, f, e, o, m));
+const subUnit = fc.tuple(text, list(person)).map(([n, d]) => new Childrens(n, d));
+const unit = fc.tuple(text, list(person), list(subUnit)).map(([n, d, c]) => new Employees(n, d, c));
+const directoryArbitrary = fc
+  .tuple(
+    fc.option(fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }), { nil: undefined }),
+    list(unit),
+  )
+  .map(([r, e]) => new MainData(r, e));
+
+it('round-trips random trees to equal trees', () => {
+  fc.assert(
+    fc.property(directoryArbitrary, (tree) => {
+      expect(readDocument(writeDocument(tree))).toEqual(tree);
+    }),
+    { seed: 20261220, numRuns: 300 },
+  );
+});
