@@ -1,0 +1,162 @@
+import { startDirectoryServer } from '../../server/directoryServer';
+import type { DirectoryServer } from '../../server/directoryServer';
+import { readDocument, writeDocument } from '../MainData';
+import { CACHE_KEY } from './load';
+import type { HttpGet, TextStore } from './load';
+import { MyHomePage } from './MyHomePage';
+import type { HomeState } from './MyHomePage';
+
+const GOOD =
+  '{"response":200,"employees":[{"name":"Захиргаа","datas":[{"fistname":"Өлзийбаяр","own_phone":"99112233"}]}]}';
+const CACHED = '{"response":1,"employees":[{"name":"Хуучин хуулбар","datas":[]}]}';
+
+function memoryStore(initial?: string): TextStore & { values: Map<string, string> } {
+  const values = new Map<string, string>();
+  if (initial !== undefined) values.set(CACHE_KEY, initial);
+  return {
+    values,
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => {
+      values.set(key, value);
+    },
+  };
+}
+
+const get: HttpGet = (url) => fetch(url);
+
+let server: DirectoryServer;
+beforeAll(async () => {
+  server = await startDirectoryServer({ port: 0, body: GOOD });
+});
+afterAll(() => server.close());
+beforeEach(() =>
+  server.set({
+    status: 200,
+    body: GOOD,
+    contentType: 'application/json; charset=utf-8',
+    delayMs: 0,
+  }),
+);
+
+/** Runs one load and gives every state the home screen was asked to show, then the store. */
+async function load(store: TextStore, url = server.url) {
+  const states: HomeState[] = [];
+  const home = new MyHomePage({ url, get, store }, (state) => states.push(state));
+  await home.fetchPost();
+  await new Promise((resolve) => setTimeout(resolve, 10)); // the save is not waited for
+  return { home, states, last: states[states.length - 1] };
+}
+
+const unitNames = (state: HomeState) => state.directory?.employees?.map((unit) => unit.name);
+
+describe('the directory load', () => {
+  it('shows the spinner at once, then the service’s tree, and keeps its text as the cached copy', async () => {
+    const store = memoryStore(CACHED);
+    const { home, states, last } = await load(store);
+    expect(states[0]).toEqual({ isLoading: true, loadFailed: false });
+    expect(states).toHaveLength(2);
+    expect(last).toMatchObject({ isLoading: false, loadFailed: false });
+    expect(unitNames(last)).toEqual(['Захиргаа']);
+    expect(store.values.get(CACHE_KEY)).toBe(writeDocument(readDocument(GOOD)));
+    await expect(home._readData()).resolves.toEqual(last.directory);
+  });
+
+  it.each([
+    ['status 404', { status: 404 }],
+    ['status 500', { status: 500 }],
+    ['status 204', { status: 204, body: '' }],
+    ['status 304', { status: 304, body: '' }],
+    ['a body that is not JSON', { body: '<html>' }],
+    ['a JSON list', { body: '[]' }],
+    [
+      'a number where a phone text stands',
+      { body: '{"employees":[{"datas":[{"own_phone":99112233}]}]}' },
+    ],
+    ['a response with a fraction', { body: '{"response":1.5}' }],
+    ['bytes that are not UTF-8', { body: Buffer.from([0x7b, 0xc1, 0x7d]) }],
+  ])('falls back to the cached copy, unchanged, on %s', async (_case, answer) => {
+    server.set(answer);
+    const store = memoryStore(CACHED);
+    const { last } = await load(store);
+    expect(unitNames(last)).toEqual(['Хуучин хуулбар']);
+    expect(store.values.get(CACHE_KEY)).toBe(CACHED);
+  });
+
+  it('falls back to the cached copy when no service listens', async () => {
+    const gone = await startDirectoryServer({ port: 0 });
+    await gone.close();
+    const { last } = await load(memoryStore(CACHED), gone.url);
+    expect(unitNames(last)).toEqual(['Хуучин хуулбар']);
+  });
+
+  it.each([
+    ['no charset', 'application/json'],
+    ['no Content-Type at all', null],
+    ['UTF-8 named in capitals', 'application/json; charset=UTF-8'],
+  ])('keeps Cyrillic names of a UTF-8 body with %s', async (_case, contentType) => {
+    server.set({ contentType });
+    const { last } = await load(memoryStore());
+    expect(last.directory?.employees?.[0].datas?.[0].fistname).toBe('Өлзийбаяр');
+  });
+
+  it('reads a body in the single-byte charset its header names', async () => {
+    server.set({
+      body: Buffer.from('{"employees":[{"name":"Caf\u00e9"}]}', 'latin1'),
+      contentType: 'application/json; charset=ISO-8859-1',
+    });
+    const { last } = await load(memoryStore());
+    expect(unitNames(last)).toEqual(['Caf\u00e9']);
+  });
+
+  it('keeps the spinner until a slow answer arrives', async () => {
+    server.set({ delayMs: 300 });
+    const states: HomeState[] = [];
+    const home = new MyHomePage({ url: server.url, get, store: memoryStore() }, (s) =>
+      states.push(s),
+    );
+    const done = home.fetchPost();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(states).toEqual([{ isLoading: true, loadFailed: false }]);
+    await done;
+    expect(unitNames(states[states.length - 1])).toEqual(['Захиргаа']);
+  });
+
+  it('shows the new tree although the store cannot keep it', async () => {
+    const store: TextStore = {
+      getItem: async () => null,
+      setItem: async () => {
+        throw new Error('QuotaExceededError');
+      },
+    };
+    const { last } = await load(store);
+    expect(unitNames(last)).toEqual(['Захиргаа']);
+  });
+
+  it.each([
+    ['nothing kept yet', memoryStore()],
+    ['a kept text that does not read', memoryStore('{"employees":{}}')],
+    [
+      'a store that cannot be read',
+      { getItem: () => Promise.reject(new Error('gone')), setItem: async () => {} },
+    ],
+  ])(
+    'stops the spinner and reports the failure with %s, and a retry then loads',
+    async (_case, store: TextStore) => {
+      server.set({ status: 500 });
+      const { home, last } = await load(store);
+      expect(last).toEqual({ isLoading: false, loadFailed: true });
+      server.set({ status: 200 });
+      await home.fetchPost();
+      expect(home.current).toMatchObject({ isLoading: false, loadFailed: false });
+      expect(unitNames(home.current)).toEqual(['Захиргаа']);
+    },
+  );
+
+  it('loads once: a second call while loading or after delivery sends no request', async () => {
+    const before = server.requests;
+    const home = new MyHomePage({ url: server.url, get, store: memoryStore() }, () => {});
+    await Promise.all([home.fetchPost(), home.fetchPost()]);
+    await home.fetchPost();
+    expect(server.requests - before).toBe(1);
+  });
+});
