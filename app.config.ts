@@ -1,9 +1,93 @@
+// Plain HTTP to the directory service host alone. The service speaks no TLS, so the app must be
+// allowed cleartext to that one host; everything else stays HTTPS-only, which app-wide
+// usesCleartextTraffic or NSAllowsArbitraryLoads would give up.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withDangerousMod,
+  withInfoPlist,
+} from 'expo/config-plugins';
+import type { ConfigPlugin } from 'expo/config-plugins';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+type Options = { host: string; localNetworkUsage: string };
+
+const XML_NAME = 'network_security_config';
+
+function networkSecurityConfig(host: string): string {
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<network-security-config>',
+    '  <base-config cleartextTrafficPermitted="false" />',
+    '  <domain-config cleartextTrafficPermitted="true">',
+    `    <domain includeSubdomains="false">${host}</domain>`,
+    '  </domain-config>',
+    '</network-security-config>',
+    '',
+  ].join('\n');
+}
+
+const withAndroidCleartextHost: ConfigPlugin<Options> = (config, { host }) => {
+  config = withDangerousMod(config, [
+    'android',
+    (mod) => {
+      const dir = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, `${XML_NAME}.xml`), networkSecurityConfig(host));
+      return mod;
+    },
+  ]);
+  return withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    app.$['android:networkSecurityConfig'] = `@xml/${XML_NAME}`;
+    delete app.$['android:usesCleartextTraffic'];
+    // Android 11 and later answer canOpenURL("tel:…") only for schemes the app declares.
+    const queries = (manifest.queries ??= [{}]);
+    const first = queries[0];
+    first.intent = [
+      ...(first.intent ?? []),
+      {
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        data: [{ $: { 'android:scheme': 'tel' } }],
+      },
+    ];
+    return mod;
+  });
+};
+
+const withIosCleartextHost: ConfigPlugin<Options> = (config, { host, localNetworkUsage }) =>
+  withInfoPlist(config, (mod) => {
+    const plist = mod.modResults;
+    plist.NSAppTransportSecurity = {
+      NSAllowsLocalNetworking: true,
+      NSExceptionDomains: {
+        [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+      },
+    };
+    plist.NSLocalNetworkUsageDescription = localNetworkUsage;
+    const schemes = Array.isArray(plist.LSApplicationQueriesSchemes)
+      ? plist.LSApplicationQueriesSchemes.filter((s): s is string => typeof s === 'string')
+      : [];
+    plist.LSApplicationQueriesSchemes = [...new Set([...schemes, 'tel'])];
+    return mod;
+  });
+
+const withDirectoryNetworking: ConfigPlugin<Options> = (config, options) =>
+  withIosCleartextHost(withAndroidCleartextHost(config, options), options);
 
 // The one setting: the host of the directory service, fixed when the app is built or started.
 const DEFAULT_HOST = '127.0.0.1';
+const BLUE = '#2196F3';
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
-const HOSTNAME = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+const HOSTNAME =
+  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+
+const LOCAL_NETWORK_USAGE =
+  'Байгууллагын утасны жагсаалтыг дотоод сүлжээний серверээс татахад шаардлагатай.';
 
 function directoryHost(): string {
   const host = (process.env.DIRECTORY_HOST ?? '').trim() || DEFAULT_HOST;
@@ -15,14 +99,35 @@ function directoryHost(): string {
   return host;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Утасны дугаарууд',
-  slug: 'staff-phone-directory',
-  version: '1.0.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  platforms: ['android', 'ios', 'web'],
-  web: { bundler: 'metro', output: 'single' },
-  extra: { directoryHost: directoryHost() },
-});
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const host = directoryHost();
+  return withDirectoryNetworking(
+    {
+      ...config,
+      name: 'Утасны дугаарууд',
+      slug: 'staff-phone-directory',
+      version: '1.0.0',
+      orientation: 'portrait',
+      platforms: ['android', 'ios', 'web'],
+      icon: './assets/icon.png',
+      android: {
+        package: 'mn.staffdirectory.phones',
+        adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BLUE },
+        // Dialling opens the dialler with the number; the app never places a call itself.
+        permissions: [],
+        blockedPermissions: ['android.permission.CALL_PHONE'],
+      },
+      ios: { bundleIdentifier: 'mn.staffdirectory.phones', supportsTablet: false },
+      web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+      plugins: [
+        'expo-status-bar',
+        [
+          'expo-splash-screen',
+          { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
+        ],
+      ],
+      extra: { directoryHost: host },
+    },
+    { host, localNetworkUsage: LOCAL_NETWORK_USAGE },
+  );
+};

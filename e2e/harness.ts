@@ -1,0 +1,126 @@
+// What every browser test needs: the exported web build served on 127.0.0.1, the directory
+// service on its fixed port, and a fresh phone-sized Chromium that may open tel: links.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium } from 'playwright-core';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import sirv from 'sirv';
+
+export const DIST = resolve(__dirname, '..', 'dist');
+export const PHONE = { width: 390, height: 844 };
+
+/** Debian's chromium on PATH, or the one CHROMIUM_PATH names. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium on PATH: apt-get install chromium, or set CHROMIUM_PATH');
+}
+
+export type StaticSite = { readonly origin: string; close(): Promise<void> };
+
+/** Serves a folder on an ephemeral port; every unknown path gets the app's page. */
+export async function serveFolder(folder: string = DIST): Promise<StaticSite> {
+  if (!existsSync(join(folder, 'index.html'))) {
+    throw new Error(`${folder} holds no web build: run npm run build:web first`);
+  }
+  const files = sirv(folder, { single: true, dev: true });
+  const server = createServer((req, res) => files(req, res));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+export type Phone = {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Every tel: URL the page asked the browser to open, in order. */
+  readonly dials: string[];
+  /** The profile folder: a later `openPhone` on it is the same phone started again. */
+  readonly profile: string;
+  close(): Promise<void>;
+};
+
+/**
+ * Starts a phone: a Chromium profile that already allows the site to open tel: links (else
+ * headless Chromium waits for a question it cannot show and the page takes no more input).
+ */
+export async function openPhone(origin: string, profile?: string): Promise<Phone> {
+  const dir = profile ?? mkdtempSync(join(tmpdir(), 'phone-'));
+  mkdirSync(join(dir, 'Default'), { recursive: true });
+  writeFileSync(
+    join(dir, 'Default', 'Preferences'),
+    JSON.stringify({
+      protocol_handler: { allowed_origin_protocol_pairs: { [origin]: { tel: true } } },
+    }),
+  );
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: PHONE,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'mn-MN',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const dials: string[] = [];
+  const cdp: CDPSession = await context.newCDPSession(page);
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => {
+    if (event.url.startsWith('tel:')) dials.push(event.url);
+  });
+  return {
+    page,
+    context,
+    dials,
+    profile: dir,
+    async close() {
+      await context.close();
+      if (profile === undefined) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Only what a user can see: screens beneath the top one stay in the page, hidden. */
+export function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+export function text(page: Page, value: string | RegExp): Locator {
+  return visible(page.getByText(value, { exact: typeof value === 'string' }));
+}
+
+/** Waits until the page has asked for `count` dials, and gives them. */
+export async function waitForDials(phone: Phone, count: number): Promise<string[]> {
+  const deadline = Date.now() + 5000;
+  while (phone.dials.length < count && Date.now() < deadline) {
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  return phone.dials.slice();
+}
