@@ -7,6 +7,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/src/test-setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test-setup-after-env.ts'],
     },
     {
       displayName: 'node',

@@ -178,7 +178,10 @@ export class MainData {
   ) {}
 
   static fromJson(json: JsonObject): MainData {
-    return new MainData(readInt64(json, 'response'), readList(json, 'employees', Employees.fromJson));
+    return new MainData(
+      readInt64(json, 'response'),
+      readList(json, 'employees', Employees.fromJson),
+    );
   }
 
   toJson(): MainDataJson {
@@ -195,7 +198,8 @@ export class MainData {
 // writer and the service put it (the first key), and only otherwise by a scan of the top level.
 
 const INTEGER_TOKEN = /^-?(?:0|[1-9][0-9]*)$/;
-const LEADING_RESPONSE = /^[ \t\n\r]*\{[ \t\n\r]*"response"[ \t\n\r]*:[ \t\n\r]*(-?[0-9][0-9.eE+-]*)/;
+const LEADING_RESPONSE =
+  /^[ \t\n\r]*\{[ \t\n\r]*"response"[ \t\n\r]*:[ \t\n\r]*(-?[0-9][0-9.eE+-]*)/;
 const WS = /[ \t\n\r]*/y;
 const STRING = /"[^"\\]*(?:\\.[^"\\]*)*"/y;
 const NESTED = /"[^"\\]*(?:\\.[^"\\]*)*"|[[\]{}]/g;

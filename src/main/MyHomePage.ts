@@ -11,7 +11,11 @@ export type HomeState = {
   readonly loadFailed: boolean;
 };
 
-export type HomeServices = { readonly url: string; readonly get: HttpGet; readonly store: TextStore };
+export type HomeServices = {
+  readonly url: string;
+  readonly get: HttpGet;
+  readonly store: TextStore;
+};
 
 export const INITIAL_HOME_STATE: HomeState = { isLoading: false, loadFailed: false };
 

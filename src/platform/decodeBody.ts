@@ -27,7 +27,13 @@ const ASCII_LABELS = new Set([
   'cp367',
   'ibm367',
 ]);
-const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8', 'unicode11utf8', 'x-unicode20utf8']);
+const UTF8_LABELS = new Set([
+  'utf-8',
+  'utf8',
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'x-unicode20utf8',
+]);
 
 /** The charset parameter of a Content-Type value, lower-cased, without quotes; or undefined. */
 export function charsetOf(contentType: string | null | undefined): string | undefined {

@@ -1,0 +1,81 @@
+import type { HttpGet } from './load';
+import {
+  fireEvent,
+  memoryStore,
+  renderApp,
+  screen,
+  serving,
+  topTitle,
+  unreachable,
+} from '../test-utils';
+
+const person = (fistname: string, ownPhone = '', orgPhone = '') => ({
+  fistname,
+  own_phone: ownPhone,
+  org_phone: orgPhone,
+});
+
+const DIRECTORY = JSON.stringify({
+  response: 200,
+  employees: [
+    { name: 'Захиргаа', datas: [person('Бат', '99112233')] },
+    {
+      name: 'Санхүү',
+      datas: [person('Дорж', '88112233')],
+      childrens: [
+        { name: 'Нягтлан', datas: [person('Сараа', '99001122')] },
+        { name: 'Төсөв', datas: [] },
+      ],
+    },
+    { name: 'Хангамж', childrens: [{ name: 'Агуулах', datas: [person('Гэрэл', '95001122')] }] },
+    { name: 'Хоосон', childrens: [] },
+  ],
+});
+
+/** The labels of the rows a user can press in the body, in screen order. */
+const rows = () =>
+  screen
+    .getAllByRole('button')
+    .map((button) => button.props.accessibilityLabel as string)
+    .filter((label) => label !== 'Хайх');
+
+it('shows the title, the search button and the spinner while the directory loads', () => {
+  renderApp({ get: () => new Promise(() => {}) });
+  expect(topTitle()).toBe('Утасны дугаарууд');
+  expect(screen.getByRole('button', { name: 'Хайх' })).toBeEnabled();
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+});
+
+it('lists the units in order, with sections closed until opened', async () => {
+  renderApp({ get: serving(DIRECTORY) });
+  await screen.findByText('Захиргаа');
+  expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
+  expect(rows()).toEqual(['Захиргаа', 'Санхүү', 'Хангамж', 'Хоосон']);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Санхүү' }));
+  // The unit's own people come first, under a row of its own name.
+  expect(rows()).toEqual(['Захиргаа', 'Санхүү', 'Санхүү', 'Нягтлан', 'Төсөв', 'Хангамж', 'Хоосон']);
+
+  fireEvent.press(screen.getAllByRole('button', { name: 'Санхүү' })[1]);
+  expect(await screen.findByText('Дорж')).toBeOnTheScreen();
+  expect(topTitle()).toBe('Санхүү');
+});
+
+it.each([
+  ['absent', '{"response":200}'],
+  ['empty', '{"response":200,"employees":[]}'],
+])('says that nothing was found when the unit list is %s', async (_case, document) => {
+  renderApp({ get: serving(document) });
+  expect(await screen.findByText('Үр дүн олдсонгүй')).toBeOnTheScreen();
+});
+
+it('offers a retry when neither the service nor a cached copy gives a directory', async () => {
+  let get: HttpGet = unreachable;
+  renderApp({ get: (url) => get(url), store: memoryStore() });
+  expect(await screen.findByText('Мэдээлэл татаж чадсангүй')).toBeOnTheScreen();
+
+  get = serving(DIRECTORY);
+  fireEvent.press(screen.getByRole('button', { name: 'Дахин оролдох' }));
+  expect(await screen.findByText('Захиргаа')).toBeOnTheScreen();
+  expect(screen.queryByText('Мэдээлэл татаж чадсангүй')).not.toBeOnTheScreen();
+});

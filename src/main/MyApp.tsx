@@ -1,0 +1,70 @@
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import { onPrimary } from '../platform/theme';
+import { useHome } from './HomeContext';
+import type { OpenPhoneList, RootScreenProps } from './navigation';
+import { _buildSearchView } from './UnitTree';
+
+export const HOME_TITLE = 'Утасны дугаарууд';
+export const LOAD_FAILED_TEXT = 'Мэдээлэл татаж чадсангүй';
+export const RETRY_TEXT = 'Дахин оролдох';
+export const SEARCH_LABEL = 'Хайх';
+
+/**
+ * The home title bar. Set with the screen rather than from inside it, so that the search button
+ * is there from the first frame on; it stays enabled while loading.
+ */
+export function myAppOptions({
+  navigation,
+}: RootScreenProps<'Home'>): NativeStackNavigationOptions {
+  return {
+    title: HOME_TITLE,
+    headerRight: () => (
+      <IconButton
+        icon="magnify"
+        iconColor={onPrimary}
+        onPress={() => navigation.push('Search')}
+        accessibilityLabel={SEARCH_LABEL}
+      />
+    ),
+  };
+}
+
+export function MyApp({ navigation }: RootScreenProps<'Home'>) {
+  const { state, fetchPost } = useHome();
+  const openPhoneList = useCallback<OpenPhoneList>(
+    (params) => navigation.push('PhoneList', params),
+    [navigation],
+  );
+
+  if (state.loadFailed) {
+    return (
+      <View style={styles.centred}>
+        <Text variant="bodyLarge" style={styles.message}>
+          {LOAD_FAILED_TEXT}
+        </Text>
+        <Button mode="contained" onPress={fetchPost} accessibilityLabel={RETRY_TEXT}>
+          {RETRY_TEXT}
+        </Button>
+      </View>
+    );
+  }
+  // Before the load's start has run there is no directory yet either: that is loading too, so
+  // the very first frame is the spinner and never the empty-directory message.
+  if (state.isLoading || state.directory === undefined) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  return _buildSearchView(state.directory, openPhoneList);
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { textAlign: 'center', marginBottom: 16 },
+});

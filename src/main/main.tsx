@@ -1,0 +1,41 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { fetch } from 'expo/fetch';
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { store } from '../platform/store';
+import { navigationTheme, paperTheme } from '../platform/theme';
+import { directoryServiceUrl } from './config';
+import { HomeProvider } from './HomeContext';
+import type { HomeServices } from './MyHomePage';
+import { RootStack } from './RootStack';
+
+function platformServices(): HomeServices {
+  return { url: directoryServiceUrl(), get: (url) => fetch(url), store };
+}
+
+export function App({ services = platformServices() }: { services?: HomeServices }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        {/* Toasts are drawn as siblings of the app, above every screen. */}
+        <RootSiblingParent>
+          <HomeProvider services={services}>
+            <NavigationContainer theme={navigationTheme}>
+              {/* White status-bar icons over the blue title bars. */}
+              <StatusBar style="light" />
+              <RootStack />
+            </NavigationContainer>
+          </HomeProvider>
+        </RootSiblingParent>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(App);
+}

@@ -1,0 +1,78 @@
+import { fireEvent, renderApp, screen, serving, topTitle } from '../test-utils';
+
+const person = (fistname: string, ownPhone: string) => ({ fistname, own_phone: ownPhone });
+
+const DIRECTORY = JSON.stringify({
+  response: 200,
+  employees: [
+    { name: 'Захиргаа', datas: [person('Бат', '99112233'), person('John', '88001122')] },
+    {
+      name: 'Санхүү',
+      datas: [person('Дорж', '95112233')],
+      childrens: [
+        { name: 'Нягтлан', datas: [person('Сараа', '99001122')] },
+        { name: 'Төсөв', datas: [] },
+      ],
+    },
+    { name: 'Хоосон' },
+  ],
+});
+
+const sections = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel);
+const people = () =>
+  screen
+    .queryAllByLabelText(/, залгах$/)
+    .map((row) => (row.props.accessibilityLabel as string).replace(/, залгах$/, ''));
+
+async function openSearch(get = serving(DIRECTORY)) {
+  renderApp({ get });
+  await screen.findByText('Захиргаа');
+  fireEvent.press(screen.getByRole('button', { name: 'Хайх' }));
+  expect(topTitle()).toBe('Хайлт');
+  return screen.getByPlaceholderText('Хайх');
+}
+
+it('lists the whole directory in closed sections, sub-units following without headings', async () => {
+  const box = await openSearch();
+  expect(box).toHaveDisplayValue('');
+  expect(sections()).toEqual(['Захиргаа', 'Санхүү', 'Хоосон']);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Санхүү' }));
+  expect(people()).toEqual(['Дорж', 'Сараа']);
+  expect(screen.queryByText('Нягтлан')).not.toBeOnTheScreen();
+});
+
+it.each([
+  ['бат', 'Бат'],
+  ['БАТ', 'Бат'],
+  ['john', 'John'],
+  ['JOHN', 'John'],
+])('finds the same people for "%s" as in small letters', async (typed, found) => {
+  const box = await openSearch();
+  fireEvent.changeText(box, typed);
+  expect(sections()).toEqual(['Захиргаа']);
+  // Closed at first, as every section.
+  expect(people()).toEqual([]);
+  fireEvent.press(screen.getByRole('button', { name: 'Захиргаа' }));
+  expect(people()).toEqual([found]);
+});
+
+it('leaves the area blank when nobody matches, and lists everything again once cleared', async () => {
+  const box = await openSearch();
+  fireEvent.changeText(box, 'zzz');
+  fireEvent(box, 'selectionChange', { nativeEvent: { selection: { start: 1, end: 1 } } });
+  expect(sections()).toEqual([]);
+  expect(screen.queryByText('Үр дүн олдсонгүй')).not.toBeOnTheScreen();
+
+  fireEvent.changeText(box, '');
+  expect(sections()).toEqual(['Захиргаа', 'Санхүү', 'Хоосон']);
+});
+
+it('says that nothing was found while there is no directory, whatever is typed', async () => {
+  renderApp({ get: () => new Promise(() => {}) });
+  fireEvent.press(screen.getByRole('button', { name: 'Хайх' }));
+  expect(screen.getByText('Үр дүн олдсонгүй')).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByPlaceholderText('Хайх'), 'бат');
+  expect(screen.getByText('Үр дүн олдсонгүй')).toBeOnTheScreen();
+  expect(sections()).toEqual([]);
+});
