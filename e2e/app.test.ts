@@ -1,0 +1,247 @@
+// The whole app in a phone-sized Chromium against the real directory service: what a user taps,
+// types and sees, from a first start to a start without the service.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startDirectoryServer } from '../server/directoryServer';
+import type { DirectoryServer } from '../server/directoryServer';
+import { FIXTURE_TEXT, UNIT_NAMES } from './fixture';
+import { openPhone, serveFolder, text, visible, waitForDials } from './harness';
+import type { Phone, StaticSite } from './harness';
+
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+let service: DirectoryServer;
+let site: StaticSite;
+const phones: Phone[] = [];
+
+before(async () => {
+  service = await startDirectoryServer({ port: 8082, body: FIXTURE_TEXT });
+  site = await serveFolder();
+});
+after(async () => {
+  await Promise.all(phones.splice(0).map((phone) => phone.close()));
+  await site?.close();
+  await service?.close();
+});
+afterEach(async () => {
+  await Promise.all(phones.splice(0).map((phone) => phone.close()));
+  service.set({ status: 200, body: FIXTURE_TEXT, contentType: JSON_UTF8, delayMs: 0 });
+});
+
+/** Starts the app on a phone: a fresh one, or again on one that ran it before. */
+async function start(profile?: string): Promise<Phone> {
+  const phone = await openPhone(site.origin, profile);
+  phones.push(phone);
+  await phone.page.goto(site.origin);
+  return phone;
+}
+
+const button = (page: Page, name: string | RegExp) =>
+  visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
+const heading = (page: Page, name: string) =>
+  visible(page.getByRole('heading', { name, exact: true }));
+const back = (page: Page) => visible(page.getByRole('link', { name: /, back$/ }));
+const spinner = (page: Page) => visible(page.getByRole('progressbar'));
+
+/** Polls until the check holds, for at most five seconds. */
+async function until(check: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('Timed out waiting');
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+async function expectTree(page: Page): Promise<void> {
+  for (const name of UNIT_NAMES) await button(page, name).waitFor();
+}
+
+async function openUnit(page: Page, name: string): Promise<void> {
+  await button(page, name).tap();
+  await heading(page, name).waitFor();
+}
+
+describe('the home screen', () => {
+  it('shows the spinner while the service is slow, then the unit tree', async () => {
+    service.set({ delayMs: 1500 });
+    const { page } = await start();
+    await spinner(page).waitFor();
+    await heading(page, 'Утасны дугаарууд').waitFor();
+    await button(page, 'Хайх').waitFor();
+    assert.equal(await button(page, 'Санхүү').count(), 0);
+    await expectTree(page);
+    assert.equal(await spinner(page).count(), 0);
+  });
+
+  it('opens a unit row and a sub-unit row into their phone lists, and goes back', async () => {
+    const { page } = await start();
+    await openUnit(page, 'Санхүү');
+    for (const line of [', ', '95556677, 7011-2233', ', 7011-4455, 7011-4466']) {
+      await text(page, line).waitFor();
+    }
+    await back(page).tap();
+    await heading(page, 'Утасны дугаарууд').waitFor();
+
+    // The section is closed until tapped; then its own people's row comes before the sub-units.
+    assert.equal(await button(page, 'Бичиг хэрэг').count(), 0);
+    await button(page, 'Захиргаа').tap();
+    const rows = await visible(
+      page.getByRole('button', { name: /^(Захиргаа|Бичиг хэрэг|Архив)$/ }),
+    ).allTextContents();
+    assert.deepEqual(
+      rows.map((row) => row.replace(/[^\p{L} ]/gu, '').trim()),
+      ['Захиргаа', 'Захиргаа', 'Бичиг хэрэг', 'Архив'],
+    );
+    await openUnit(page, 'Бичиг хэрэг');
+    await text(page, '99110001 88110002, ').waitFor();
+    await back(page).tap();
+    await button(page, 'Архив').waitFor();
+  });
+});
+
+describe('dialling', () => {
+  it('dials a single number at once, the work field whole', async () => {
+    const phone = await start();
+    await openUnit(phone.page, 'Санхүү');
+    await button(phone.page, 'Нараа, залгах').tap();
+    assert.deepEqual(await waitForDials(phone, 1), ['tel:7011-4455,%207011-4466']);
+  });
+
+  it('offers several numbers in a dialog that stays open after a dial, until "Болих"', async () => {
+    const phone = await start();
+    const { page } = phone;
+    await openUnit(page, 'Санхүү');
+    await button(page, 'Гэрэл, залгах').tap();
+    // The dialog: its title, its number rows in field order, and one button.
+    await heading(page, 'Гэрэл').waitFor();
+    const rows = visible(page.getByRole('button', { name: /^(Гар утас|Ажлын утас) .*, залгах$/ }));
+    assert.deepEqual(
+      await rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label'))),
+      ['Гар утас 95556677, залгах', 'Ажлын утас 7011-2233, залгах'],
+    );
+    await rows.nth(1).tap();
+    assert.deepEqual(await waitForDials(phone, 1), ['tel:7011-2233']);
+    await rows.nth(0).tap();
+    assert.deepEqual(await waitForDials(phone, 2), ['tel:7011-2233', 'tel:95556677']);
+    assert.equal(await heading(page, 'Гэрэл').count(), 1);
+    await button(page, 'Болих').tap();
+    await until(async () => (await heading(page, 'Гэрэл').count()) === 0);
+    await button(page, 'Гэрэл, залгах').waitFor();
+  });
+
+  it('shows the red toast for a person without numbers, and dials nothing', async () => {
+    const phone = await start();
+    await openUnit(phone.page, 'Санхүү');
+    await button(phone.page, 'Дорж, залгах').tap();
+    const toast = text(phone.page, 'Дугаар олдсонгүй');
+    await toast.waitFor();
+    const colours = await toast.evaluate((el) => {
+      let node: HTMLElement | null = el as HTMLElement;
+      while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)')
+        node = node.parentElement;
+      return {
+        background: node && getComputedStyle(node).backgroundColor,
+        text: getComputedStyle(el).color,
+      };
+    });
+    assert.deepEqual(colours, { background: 'rgb(244, 67, 54)', text: 'rgb(255, 255, 255)' });
+    assert.deepEqual(phone.dials, []);
+  });
+});
+
+describe('the search screen', () => {
+  const box = (page: Page) => visible(page.getByRole('textbox'));
+  const sections = (page: Page) =>
+    visible(page.getByRole('button', { name: new RegExp(`^(${UNIT_NAMES.join('|')})$`) }));
+
+  it('filters as one types, capitals included, and lists everything again when cleared', async () => {
+    const phone = await start();
+    const { page } = phone;
+    await expectTree(page);
+    await button(page, 'Хайх').tap();
+    await heading(page, 'Хайлт').waitFor();
+    assert.equal(await box(page).getAttribute('placeholder'), 'Хайх');
+    assert.equal(await sections(page).count(), UNIT_NAMES.length);
+
+    await box(page).fill('ӨЛЗИЙ');
+    await until(async () => (await sections(page).count()) === 1);
+    assert.equal(await sections(page).getAttribute('aria-label'), 'Санхүү');
+    await sections(page).first().tap();
+    await button(page, 'Өлзийбаяр, залгах').tap();
+    assert.deepEqual(await waitForDials(phone, 1), ['tel:88001122']);
+
+    await box(page).fill('zzzz');
+    await sections(page).first().waitFor({ state: 'hidden' });
+    assert.equal(await text(page, 'Үр дүн олдсонгүй').count(), 0);
+
+    await box(page).fill('');
+    await sections(page)
+      .nth(UNIT_NAMES.length - 1)
+      .waitFor();
+    assert.equal(await sections(page).count(), UNIT_NAMES.length);
+  });
+
+  it('finds nothing when opened before the directory has loaded', async () => {
+    service.set({ delayMs: 2500 });
+    const { page } = await start();
+    await spinner(page).waitFor();
+    await button(page, 'Хайх').tap();
+    await text(page, 'Үр дүн олдсонгүй').waitFor();
+    await box(page).fill('бат');
+    await text(page, 'Үр дүн олдсонгүй').waitFor();
+    await back(page).tap();
+    await expectTree(page);
+  });
+});
+
+describe('starting again without the service', () => {
+  const failures: [string, () => Promise<void> | void][] = [
+    ['the service down', () => service.close()],
+    ['status 500', () => service.set({ status: 500 })],
+    ['a body that does not read', () => service.set({ body: '{"employees":{}}' })],
+  ];
+  for (const [name, fail] of failures) {
+    it(`shows the cached tree with ${name}`, async () => {
+      // One profile for both starts: the phone's storage lives in it.
+      const profile = mkdtempSync(join(tmpdir(), 'phone-'));
+      try {
+        const first = await start(profile);
+        await expectTree(first.page);
+        await first.close();
+        await fail();
+        const second = await start(profile);
+        await expectTree(second.page);
+      } finally {
+        if (name === 'the service down') {
+          service = await startDirectoryServer({ port: 8082, body: FIXTURE_TEXT });
+        }
+        await Promise.all(phones.splice(0).map((phone) => phone.close()));
+        rmSync(profile, { recursive: true, force: true });
+      }
+    });
+  }
+
+  it('says so on a first start with neither service nor copy, and recovers through the retry', async () => {
+    await service.close();
+    const { page } = await start();
+    await text(page, 'Мэдээлэл татаж чадсангүй').waitFor();
+    service = await startDirectoryServer({ port: 8082, body: FIXTURE_TEXT });
+    await button(page, 'Дахин оролдох').tap();
+    await expectTree(page);
+  });
+
+  it('keeps Cyrillic names intact in a UTF-8 body whose Content-Type names no charset', async () => {
+    service.set({ contentType: 'application/json' });
+    const { page } = await start();
+    await expectTree(page);
+    await button(page, 'Мэдээллийн технологи').tap();
+    await openUnit(page, 'Сүлжээ');
+    await button(page, 'Түмэнжаргал, залгах').waitFor();
+  });
+});

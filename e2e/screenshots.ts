@@ -1,0 +1,64 @@
+// Phone-size pictures of every screen, against the bundled sample organisation, for the README.
+// Run: npm run screenshots (builds the web app first).
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { startDirectoryServer } from '../server/directoryServer';
+import { openPhone, serveFolder, text, visible } from './harness';
+
+const OUT = join(__dirname, '..', 'docs', 'screenshots');
+
+const button = (page: Page, name: string | RegExp) =>
+  visible(page.getByRole('button', { name, exact: typeof name === 'string' })).first();
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400); // let transitions and ripples settle
+  await page.screenshot({ path: join(OUT, `${name}.png`) });
+  console.log(`docs/screenshots/${name}.png`);
+}
+
+async function run(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  const service = await startDirectoryServer({ port: 8082 });
+  const site = await serveFolder();
+  const phone = await openPhone(site.origin);
+  const { page } = phone;
+  try {
+    await page.goto(site.origin);
+    await button(page, 'Удирдлага').waitFor();
+    await shoot(page, '1-home');
+
+    await button(page, 'Мэдээллийн технологийн газар').tap();
+    await shoot(page, '2-open-section');
+
+    await button(page, 'Программ хангамжийн хэлтэс').tap();
+    await visible(page.getByRole('heading', { name: 'Программ хангамжийн хэлтэс' })).waitFor();
+    await shoot(page, '3-phone-list');
+
+    await button(page, /^Энхтуяа, залгах$/).tap();
+    await text(page, 'Болих').waitFor();
+    await shoot(page, '4-numbers-dialog');
+    await button(page, 'Болих').tap();
+
+    await page.reload();
+    await button(page, 'Төрийн захиргааны удирдлагын газар').tap();
+    await button(page, 'Аж ахуйн алба').tap();
+    await button(page, /^Мягмарсүрэн, залгах$/).tap();
+    await text(page, 'Дугаар олдсонгүй').waitFor();
+    await shoot(page, '5-not-found-toast');
+
+    await page.reload();
+    await button(page, 'Хайх').tap();
+    await visible(page.getByRole('textbox')).fill('бат');
+    await button(page, /^Удирдлага$/).tap();
+    await shoot(page, '6-search');
+  } finally {
+    await phone.close();
+    await site.close();
+    await service.close();
+  }
+}
+
+void run();
