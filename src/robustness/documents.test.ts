@@ -1,0 +1,50 @@
+// Bad documents by machine: every text reads exactly as a second, independent reader of the
+// format's rules says, or fails as a whole with our error at the first bad value.
+import * as fc from 'fast-check';
+
+import { DirectoryFormatError, MainData, readDocument, writeDocument } from '../MainData';
+import { corruptedDocumentArb, directoryArb, expectedReading, expectedWriting } from './documents';
+import type { Outcome } from './documents';
+import { fcParams, fcTimeout } from './fcConfig';
+
+function actualReading(text: string): Outcome {
+  try {
+    return { tree: readDocument(text) };
+  } catch (error) {
+    // Any other exception escapes here and fails the property.
+    if (!(error instanceof DirectoryFormatError)) throw error;
+    return { failsAt: [...error.path] };
+  }
+}
+
+describe('random documents', () => {
+  it(
+    'a valid tree is written by the rules and reads back equal, by both readers and from toJson',
+    () => {
+      fc.assert(
+        fc.property(directoryArb, (tree) => {
+          const text = writeDocument(tree);
+          expect(text).toBe(expectedWriting(tree));
+          expect(expectedReading(text)).toStrictEqual({ tree });
+          expect(readDocument(text)).toStrictEqual(tree);
+          expect(MainData.fromJson(tree.toJson())).toStrictEqual(tree);
+        }),
+        fcParams(300),
+      );
+    },
+    fcTimeout(300, 5),
+  );
+
+  it(
+    'a spoilt document reads as the rules say or fails whole, never with another error',
+    () => {
+      fc.assert(
+        fc.property(corruptedDocumentArb, (text) => {
+          expect(actualReading(text)).toStrictEqual(expectedReading(text));
+        }),
+        fcParams(1500),
+      );
+    },
+    fcTimeout(1500, 5),
+  );
+});
