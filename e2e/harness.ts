@@ -28,19 +28,30 @@ export function chromiumPath(): string {
   throw new Error('No chromium on PATH: apt-get install chromium, or set CHROMIUM_PATH');
 }
 
-export type StaticSite = { readonly origin: string; close(): Promise<void> };
+export type StaticSite = {
+  readonly origin: string;
+  /** From now on serves this folder instead: a new build deployed at the same address. */
+  use(folder: string): void;
+  close(): Promise<void>;
+};
 
 /** Serves a folder on an ephemeral port; every unknown path gets the app's page. */
 export async function serveFolder(folder: string = DIST): Promise<StaticSite> {
-  if (!existsSync(join(folder, 'index.html'))) {
-    throw new Error(`${folder} holds no web build: run npm run build:web first`);
-  }
-  const files = sirv(folder, { single: true, dev: true });
+  const handlerFor = (dir: string) => {
+    if (!existsSync(join(dir, 'index.html'))) {
+      throw new Error(`${dir} holds no web build: run npm run build:web first`);
+    }
+    return sirv(dir, { single: true, dev: true });
+  };
+  let files = handlerFor(folder);
   const server = createServer((req, res) => files(req, res));
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    use(next) {
+      files = handlerFor(next);
+    },
     close: () =>
       new Promise<void>((done) => {
         server.close(() => done());

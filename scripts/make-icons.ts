@@ -40,8 +40,8 @@ const ICONS: Icon[] = [
   },
   { file: 'splash-icon.png', size: 1024, background: 'transparent', glyphShare: 0.5, radius: 0 },
   { file: 'favicon.png', size: 48, background: BLUE, glyphShare: 0.7, radius: 0.2 },
-  { file: 'icon-192.png', size: 192, background: BLUE, glyphShare: 0.5, radius: 0 },
-  { file: 'icon-512.png', size: 512, background: BLUE, glyphShare: 0.5, radius: 0 },
+  { file: '../public/icons/icon-192.png', size: 192, background: BLUE, glyphShare: 0.5, radius: 0 },
+  { file: '../public/icons/icon-512.png', size: 512, background: BLUE, glyphShare: 0.5, radius: 0 },
 ];
 
 function page(icon: Icon, color: string): string {

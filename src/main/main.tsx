@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { store } from '../platform/store';
 import { navigationTheme, paperTheme } from '../platform/theme';
 import { directoryServiceUrl } from './config';
@@ -37,5 +38,6 @@ export function App({ services = platformServices() }: { services?: HomeServices
 }
 
 export function main(): void {
+  registerServiceWorker();
   registerRootComponent(App);
 }
