@@ -1,8 +1,7 @@
 // The search screen: the whole directory while the box is empty, else the filter's result tree,
 // one closed section per top unit, the people of its sub-units following its own without
 // headings.
-import { useMemo, useState } from 'react';
-import type { ReactElement } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputSelectionChangeEventData } from 'react-native';
 import { List, Text } from 'react-native-paper';
@@ -19,24 +18,14 @@ export const SEARCH_HINT = 'Хайх';
 
 type Selection = TextInputSelectionChangeEventData['selection'];
 
-/** The person rows of a unit: its own people, then each sub-unit's, in document order. */
-export function _buildExpandableContent(unit: Employees): ReactElement[] {
+/**
+ * The people whose rows a unit's section holds: its own, then each sub-unit's, in document
+ * order, with no sub-unit headings.
+ */
+export function _buildExpandableContent(unit: Employees): Datas[] {
   const people: Datas[] = [...(unit.datas ?? [])];
   for (const sub of unit.childrens ?? []) people.push(...(sub.datas ?? []));
-  return people.map((person, index) => <PersonRow key={index} person={person} />);
-}
-
-function ResultSection({ unit }: { unit: Employees }) {
-  return (
-    <List.Accordion
-      title={unit.name ?? ''}
-      titleNumberOfLines={0}
-      titleStyle={styles.sectionTitle}
-      accessibilityLabel={unit.name ?? ''}
-    >
-      {_buildExpandableContent(unit)}
-    </List.Accordion>
-  );
+  return people;
 }
 
 /**
@@ -53,6 +42,82 @@ function sectionKeys(units: readonly Employees[]): string[] {
   });
 }
 
+// One list of section headers and the person rows of the open sections, rather than sections
+// that each hold their rows: a unit of many thousand people then still builds only the rows on
+// the screen.
+type Row =
+  | {
+      readonly kind: 'section';
+      readonly key: string;
+      readonly unit: Employees;
+      readonly open: boolean;
+    }
+  | { readonly kind: 'person'; readonly key: string; readonly person: Datas };
+
+function resultRows(units: readonly Employees[], open: ReadonlySet<string>): Row[] {
+  const keys = sectionKeys(units);
+  const rows: Row[] = [];
+  units.forEach((unit, i) => {
+    const key = keys[i];
+    const isOpen = open.has(key);
+    rows.push({ kind: 'section', key, unit, open: isOpen });
+    if (!isOpen) return;
+    _buildExpandableContent(unit).forEach((person, j) =>
+      rows.push({ kind: 'person', key: `${key}/${j}`, person }),
+    );
+  });
+  return rows;
+}
+
+function SectionHeader({
+  row,
+  toggle,
+}: {
+  row: Row & { kind: 'section' };
+  toggle: (key: string) => void;
+}) {
+  return (
+    <List.Accordion
+      title={row.unit.name ?? ''}
+      titleNumberOfLines={0}
+      titleStyle={styles.sectionTitle}
+      expanded={row.open}
+      onPress={() => toggle(row.key)}
+      accessibilityLabel={row.unit.name ?? ''}
+    >
+      {null}
+    </List.Accordion>
+  );
+}
+
+function ResultList({ units }: { units: readonly Employees[] }) {
+  // Every section starts closed; what the user opened stays open while the results change.
+  const [open, setOpen] = useState<ReadonlySet<string>>(() => new Set());
+  const rows = useMemo(() => resultRows(units, open), [units, open]);
+  const toggle = useCallback((key: string) => {
+    setOpen((before) => {
+      const after = new Set(before);
+      if (!after.delete(key)) after.add(key);
+      return after;
+    });
+  }, []);
+  return (
+    <FlatList
+      style={styles.results}
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={({ item }) =>
+        item.kind === 'section' ? (
+          <SectionHeader row={item} toggle={toggle} />
+        ) : (
+          <PersonRow person={item.person} />
+        )
+      }
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
 function _buildSearchView(directory: MainData | undefined, result: MainData | undefined) {
   if ((directory?.employees?.length ?? 0) === 0) {
     return (
@@ -63,19 +128,6 @@ function _buildSearchView(directory: MainData | undefined, result: MainData | un
   }
   // A query that matches nobody leaves the area blank: an empty list, no message.
   return <ResultList units={result?.employees ?? []} />;
-}
-
-function ResultList({ units }: { units: readonly Employees[] }) {
-  const keys = useMemo(() => sectionKeys(units), [units]);
-  return (
-    <FlatList
-      style={styles.results}
-      data={units}
-      keyExtractor={(_unit, index) => keys[index]}
-      renderItem={({ item }) => <ResultSection unit={item} />}
-      keyboardShouldPersistTaps="handled"
-    />
-  );
 }
 
 export function SearchList() {
