@@ -1,7 +1,8 @@
 // The home screen's body once loaded: the top units in document order, a plain row for a unit
 // without sub-units and a closed section for one with them.
+import { FlashList } from '@shopify/flash-list';
 import type { ReactElement } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import type { Employees, MainData } from '../MainData';
@@ -97,7 +98,7 @@ export function _buildSearchView(
     );
   }
   return (
-    <FlatList
+    <FlashList
       data={units}
       keyExtractor={keyOf}
       renderItem={({ item }) => <UnitEntry unit={item} navigate={navigate} />}

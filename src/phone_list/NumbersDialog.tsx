@@ -55,7 +55,8 @@ export function NumbersDialogProvider({ children }: { children: ReactNode }) {
       {children}
       <Portal>
         <Dialog visible={open} dismissable={false} onDismiss={close}>
-          <Dialog.Title>{request?.title}</Dialog.Title>
+          {/* A very long name must not push the numbers and the button off the screen. */}
+          <Dialog.Title numberOfLines={3}>{request?.title}</Dialog.Title>
           <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.5 }]}>
             <ScrollView>
               {request === undefined

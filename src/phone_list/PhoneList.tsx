@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { FlatList } from 'react-native';
 
+import { FlashList } from '@shopify/flash-list';
 import type { Datas } from '../MainData';
 import type { RootScreenProps } from '../main/navigation';
 import { NumbersDialogProvider } from './NumbersDialog';
@@ -21,7 +21,7 @@ export function PhoneList({ people }: { people?: readonly Datas[] }) {
   return (
     <NumbersDialogProvider>
       {/* A unit the document gave no "datas" has nobody to list, as with an empty list. */}
-      <FlatList data={people ?? []} keyExtractor={keyOf} renderItem={renderPerson} />
+      <FlashList data={people ?? []} keyExtractor={keyOf} renderItem={renderPerson} />
     </NumbersDialogProvider>
   );
 }

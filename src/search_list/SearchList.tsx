@@ -2,10 +2,11 @@
 // one closed section per top unit, the people of its sub-units following its own without
 // headings.
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputSelectionChangeEventData } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
+import { FlashList } from '@shopify/flash-list';
 import type { Datas, Employees, MainData } from '../MainData';
 import { useHome } from '../main/HomeContext';
 import { NO_RESULTS_TEXT } from '../main/UnitTree';
@@ -102,10 +103,11 @@ function ResultList({ units }: { units: readonly Employees[] }) {
     });
   }, []);
   return (
-    <FlatList
+    <FlashList
       style={styles.results}
       data={rows}
       keyExtractor={(row) => row.key}
+      getItemType={(row) => row.kind}
       renderItem={({ item }) =>
         item.kind === 'section' ? (
           <SectionHeader row={item} toggle={toggle} />

@@ -1,0 +1,189 @@
+// Directories no sample holds: huge units, thousands of units, very long, mixed-script and empty
+// records. Every screen must open, scroll and search, and keep in view what a user needs.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { startDirectoryServer } from '../server/directoryServer';
+import type { DirectoryServer } from '../server/directoryServer';
+import { PHONE, openPhone, serveFolder, text, visible, waitForDials } from './harness';
+import type { Phone, StaticSite } from './harness';
+
+const LONG = 'Өлзийбаяр'.repeat(1112); // 10,008 characters
+const person = (fistname: string | null, own: string | null, org: string | null) => ({
+  lastname: null,
+  fistname,
+  email: null,
+  org_phone: org,
+  own_phone: own,
+});
+
+const HUGE_UNIT = 100_000;
+const MANY_UNITS = 5_000;
+
+const ODD = JSON.stringify({
+  response: 1,
+  employees: [
+    {
+      name: 'Том нэгж',
+      datas: Array.from({ length: HUGE_UNIT }, (_, i) =>
+        person(
+          i === HUGE_UNIT - 1 ? 'Сүүлчийнх' : `Ажилтан ${i}`,
+          `9${String(i).padStart(7, '0')}`,
+          '',
+        ),
+      ),
+    },
+    {
+      name: 'Хачин бичлэг',
+      datas: [
+        person(LONG, '99112233 88112233', '7011-2233'),
+        person('Анар 👩🏽‍💻', '99000001', ''),
+        person('Zoë Ådne\u0301', '99000002', ''),
+        person('مريم', '99000003', ''),
+        {},
+      ],
+    },
+    {},
+    ...Array.from({ length: MANY_UNITS - 3 }, (_, i) => ({ name: `Нэгж ${i + 1}`, datas: [] })),
+  ],
+});
+
+let service: DirectoryServer;
+let site: StaticSite;
+let phone: Phone | undefined;
+
+before(async () => {
+  service = await startDirectoryServer({ port: 8082, body: ODD });
+  site = await serveFolder();
+});
+after(async () => {
+  await phone?.close();
+  await site?.close();
+  await service?.close();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+const button = (page: Page, name: string | RegExp) =>
+  visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
+
+async function start(): Promise<Page> {
+  phone = await openPhone(site.origin);
+  await phone.page.goto(site.origin);
+  await button(phone.page, 'Том нэгж').waitFor({ timeout: 60_000 });
+  return phone.page;
+}
+
+/**
+ * Drags the list to its end, as with the scroll bar, until the target shows: the list builds its
+ * rows only as they come into view, so its end moves on as it renders.
+ */
+async function scrollToEnd(page: Page, target: Locator, seconds = 60): Promise<void> {
+  const deadline = Date.now() + seconds * 1000;
+  while (Date.now() < deadline && (await target.count()) === 0) {
+    await page.evaluate(() => {
+      const scrollers = Array.from(document.querySelectorAll<HTMLElement>('div')).filter(
+        (el) =>
+          el.scrollHeight > el.clientHeight + 10 &&
+          el.offsetParent !== null &&
+          getComputedStyle(el).overflowY !== 'hidden',
+      );
+      for (const el of scrollers) el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForTimeout(50);
+  }
+  await target.waitFor({ timeout: 1000 });
+}
+
+async function inView(locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  return box !== null && box.y >= 0 && box.y + box.height <= PHONE.height && box.x >= 0;
+}
+
+describe('odd data', () => {
+  it('opens a unit of 100,000 people and scrolls to the last', async () => {
+    const page = await start();
+    await button(page, 'Том нэгж').tap();
+    await button(page, 'Ажилтан 0, залгах').waitFor();
+    // Only the rows near the screen are built.
+    assert.ok((await page.getByRole('button', { name: /^Ажилтан \d+, залгах$/ }).count()) < 500);
+    const started = Date.now();
+    await scrollToEnd(page, button(page, 'Сүүлчийнх, залгах'));
+    console.log(`# the last of ${HUGE_UNIT} people in ${Date.now() - started} ms`);
+    assert.ok((await page.getByRole('button', { name: /^Ажилтан \d+, залгах$/ }).count()) < 1000);
+  });
+
+  it('lists 5,000 top units and scrolls to the last', async () => {
+    const page = await start();
+    const started = Date.now();
+    await scrollToEnd(page, button(page, `Нэгж ${MANY_UNITS - 3}`), 120);
+    console.log(`# the last of ${MANY_UNITS} units in ${Date.now() - started} ms`);
+  });
+
+  it('searches 100,000 people and opens a unit of them from the results', async () => {
+    const page = await start();
+    await button(page, 'Хайх').tap();
+    await visible(page.getByRole('textbox')).fill('сүүлч');
+    await button(page, 'Том нэгж').tap();
+    await button(page, 'Сүүлчийнх, залгах').tap();
+    assert.deepEqual(await waitForDials(phone!, 1), ['tel:90099999']);
+
+    await visible(page.getByRole('textbox')).fill('');
+    await button(page, 'Том нэгж').waitFor();
+    assert.ok((await page.getByRole('button', { name: /^Ажилтан \d+, залгах$/ }).count()) < 500);
+  });
+
+  for (const [query, name] of [
+    ['👩🏽‍💻', 'Анар 👩🏽‍💻'],
+    ['ådne\u0301', 'Zoë Ådne\u0301'],
+    ['مري', 'مريم'],
+  ]) {
+    it(`finds ${name} by "${query}"`, async () => {
+      const page = await start();
+      await button(page, 'Хайх').tap();
+      await visible(page.getByRole('textbox')).fill(query);
+      await button(page, 'Хачин бичлэг').tap();
+      await button(page, `${name}, залгах`).waitFor();
+    });
+  }
+
+  it('keeps the numbers and the button of a 10,000-character name in view', async () => {
+    const page = await start();
+    await button(page, 'Хачин бичлэг').tap();
+    const row = button(page, `${LONG}, залгах`);
+    await row.tap();
+    const cancel = button(page, 'Болих');
+    await cancel.waitFor();
+    for (const number of [
+      'Гар утас 99112233, залгах',
+      'Гар утас 88112233, залгах',
+      'Ажлын утас 7011-2233, залгах',
+    ]) {
+      assert.ok(await inView(button(page, number)), number);
+    }
+    assert.ok(await inView(cancel));
+    await cancel.tap();
+  });
+
+  it('shows a unit and a person with every field absent, and taps them without harm', async () => {
+    const page = await start();
+    await button(page, 'Хачин бичлэг').tap();
+    const nobody = button(page, ', залгах');
+    // Below the 10,000-character name, which takes many screens.
+    await scrollToEnd(page, nobody);
+    await text(page, ', ').waitFor();
+    await nobody.tap();
+    await text(page, 'Дугаар олдсонгүй').waitFor();
+    assert.deepEqual(phone!.dials, []);
+    await visible(page.getByRole('link', { name: /, back$/ })).tap();
+
+    // The nameless unit is the third row: an empty title, and an empty list behind it.
+    const rows = visible(page.getByRole('button'));
+    await rows.nth(3).tap();
+    await visible(page.getByRole('link', { name: /, back$/ })).waitFor();
+  });
+});
