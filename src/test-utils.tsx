@@ -10,13 +10,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Datas } from './MainData';
 import { HomeProvider } from './main/HomeContext';
-import type { HttpAnswer, HttpGet, TextStore } from './main/load';
-import { CACHE_KEY } from './main/load';
+import type { HttpAnswer, HttpGet } from './main/load';
 import type { HomeServices } from './main/MyHomePage';
 import type { RootStackParamList } from './main/navigation';
 import { RootStack } from './main/RootStack';
 import { PhoneListScreen, phoneListOptions } from './phone_list/PhoneList';
 import { navigationTheme, paperTheme } from './platform/theme';
+import { memoryStore } from './testing/memoryStore';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -39,16 +39,7 @@ export function render(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'
   return renderScreen(ui, { wrapper: Providers, ...options });
 }
 
-export function memoryStore(cached?: string): TextStore {
-  const values = new Map<string, string>();
-  if (cached !== undefined) values.set(CACHE_KEY, cached);
-  return {
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => {
-      values.set(key, value);
-    },
-  };
-}
+export { memoryStore } from './testing/memoryStore';
 
 export function answer(body: string, status = 200): HttpAnswer {
   const bytes = new TextEncoder().encode(body);

@@ -3,24 +3,13 @@ import type { DirectoryServer } from '../../server/directoryServer';
 import { readDocument, writeDocument } from '../MainData';
 import { CACHE_KEY } from './load';
 import type { HttpGet, TextStore } from './load';
+import { memoryStore } from '../testing/memoryStore';
 import { MyHomePage } from './MyHomePage';
 import type { HomeState } from './MyHomePage';
 
 const GOOD =
   '{"response":200,"employees":[{"name":"Захиргаа","datas":[{"fistname":"Өлзийбаяр","own_phone":"99112233"}]}]}';
 const CACHED = '{"response":1,"employees":[{"name":"Хуучин хуулбар","datas":[]}]}';
-
-function memoryStore(initial?: string): TextStore & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  if (initial !== undefined) values.set(CACHE_KEY, initial);
-  return {
-    values,
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => {
-      values.set(key, value);
-    },
-  };
-}
 
 const get: HttpGet = (url) => fetch(url);
 

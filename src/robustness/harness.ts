@@ -6,7 +6,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import type { AddressInfo, Server, Socket } from 'node:net';
 
-import { CACHE_KEY } from '../main/load';
 import type { HttpGet, TextStore } from '../main/load';
 import { MyHomePage } from '../main/MyHomePage';
 import type { HomeState } from '../main/MyHomePage';
@@ -17,19 +16,8 @@ export const CACHED = '{"response":1,"employees":[{"name":"Хуучин хуул
 
 export const get: HttpGet = (url) => fetch(url);
 
-export type MemoryStore = TextStore & { readonly values: Map<string, string> };
-
-export function memoryStore(initial?: string): MemoryStore {
-  const values = new Map<string, string>();
-  if (initial !== undefined) values.set(CACHE_KEY, initial);
-  return {
-    values,
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => {
-      values.set(key, value);
-    },
-  };
-}
+export { memoryStore } from '../testing/memoryStore';
+export type { MemoryStore } from '../testing/memoryStore';
 
 /** The store with every write it is asked for kept, so a test can wait for them to settle. */
 export function tracked(store: TextStore): TextStore & { settled(): Promise<unknown> } {

@@ -1,0 +1,18 @@
+// A store in memory for tests, in place of the phone's or the browser's.
+import { CACHE_KEY } from '../main/load';
+import type { TextStore } from '../main/load';
+
+export type MemoryStore = TextStore & { readonly values: Map<string, string> };
+
+/** An empty store, or one that holds `cached` as the cached copy. */
+export function memoryStore(cached?: string): MemoryStore {
+  const values = new Map<string, string>();
+  if (cached !== undefined) values.set(CACHE_KEY, cached);
+  return {
+    values,
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => {
+      values.set(key, value);
+    },
+  };
+}
