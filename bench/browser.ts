@@ -2,7 +2,7 @@
 // organisation side by side. Prints the time from navigation to the unit tree (from the service,
 // and from the cached copy with the service down), the time from a keystroke on the search
 // screen to the redrawn results, and the web bundle's gzip size beside a blank app with the same
-// libraries. Run: npm run bench:web (after npm run build:web).
+// libraries. Run: npm run bench:web (it builds the web app first).
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,

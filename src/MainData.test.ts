@@ -47,6 +47,11 @@ describe('reading and writing a document', () => {
       '{"employees":[{"name":"\\"response\\":1.5, {[","datas":[]}], "response" : 9223372036854775807}',
       '{"response":9223372036854775807,"employees":[{"name":"\\"response\\":1.5, {[","datas":[]}]}',
     ],
+    [
+      'the last of duplicate responses, as JSON.parse does',
+      '{"response":9007199254740993,"response":9007199254740992}',
+      '{"response":9007199254740992}',
+    ],
     ['an escaped key', '{"respons\\u0065":12345678901234567}', '{"response":12345678901234567}'],
   ])('keeps %s', (_case, text, written) => {
     expect(roundTrip(text)).toBe(written);
@@ -82,6 +87,11 @@ describe('reading and writing a document', () => {
     [
       'response beyond 64 bits',
       '{"response":9223372036854775808}',
+      'response: expected a 64-bit integer or null',
+    ],
+    [
+      'a duplicate response equal as a double but with a fraction part',
+      '{"response":10,"response":10.0}',
       'response: expected a 64-bit integer or null',
     ],
     [

@@ -81,14 +81,17 @@ function readList<T>(
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value)) throw new DirectoryFormatError([key], 'expected a list or null');
-  const out: T[] = [];
+  const length = value.length;
+  const out: T[] = new Array<T>(length);
   let i = 0;
   // One try around the loop rather than one per element: the path is only built on failure.
   try {
-    for (; i < value.length; i++) {
+    for (; i < length; i++) {
       const element: unknown = value[i];
-      if (!isObject(element)) throw new DirectoryFormatError([], 'expected an object');
-      out.push(readElement(element));
+      if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+        throw new DirectoryFormatError([], 'expected an object');
+      }
+      out[i] = readElement(element as JsonObject);
     }
   } catch (error) {
     if (error instanceof DirectoryFormatError) throw error.within(key, i);
@@ -96,6 +99,12 @@ function readList<T>(
   }
   return out;
 }
+
+// Hermes builds an object literal of a known shape in one step, where `new` adds the fields one
+// by one and takes twice as long; V8 is four times quicker the other way round. The literal with
+// the class's prototype is the very record the constructor makes.
+const LITERAL_RECORDS =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
 /** One person. */
 export class Datas {
@@ -108,6 +117,24 @@ export class Datas {
   ) {}
 
   static fromJson(json: JsonObject): Datas {
+    const lastname = json.lastname;
+    const fistname = json.fistname;
+    const email = json.email;
+    const orgPhone = json.org_phone;
+    const ownPhone = json.own_phone;
+    // A document holds tens of thousands of people, nearly all with five texts: five tests
+    // make the record at once, and anything else goes field by field, which names the bad field.
+    if (
+      typeof lastname === 'string' &&
+      typeof fistname === 'string' &&
+      typeof email === 'string' &&
+      typeof orgPhone === 'string' &&
+      typeof ownPhone === 'string'
+    ) {
+      if (!LITERAL_RECORDS) return new Datas(lastname, fistname, email, orgPhone, ownPhone);
+      const person = { __proto__: Datas.prototype, lastname, fistname, email, orgPhone, ownPhone };
+      return person as unknown as Datas;
+    }
     return new Datas(
       readText(json, 'lastname'),
       readText(json, 'fistname'),
@@ -246,9 +273,12 @@ function scanTopLevelToken(text: string, key: string): string | undefined {
 
 function exactResponse(text: string, parsed: number): bigint {
   const leading = LEADING_RESPONSE.exec(text);
-  // A duplicate key makes JSON.parse keep the last value; the leading token then differs.
+  // JSON.parse keeps the last of duplicate keys: the leading token is the value only when no
+  // other "response" follows it anywhere in the text.
   const token =
-    leading !== null && Number(leading[1]) === parsed
+    leading !== null &&
+    Number(leading[1]) === parsed &&
+    text.indexOf('"response"', leading[0].length) < 0
       ? leading[1]
       : scanTopLevelToken(text, 'response');
   if (token !== undefined && INTEGER_TOKEN.test(token)) {
@@ -276,9 +306,31 @@ export function readDocument(text: string): MainData {
 
 /** The JSON text of a tree: `toJson` with the writer's key order and `response` digit for digit. */
 export function writeDocument(data: MainData): string {
-  const json = data.toJson();
-  const response = json.response === null ? 'null' : json.response.toString();
-  const employees =
-    json.employees === undefined ? '' : `,"employees":${JSON.stringify(json.employees)}`;
-  return `{"response":${response}${employees}}`;
+  const head = `{"response":${data.response === undefined ? 'null' : data.response.toString()}`;
+  const units = data.employees;
+  if (units === undefined) return `${head}}`;
+  if (units.length === 0) return `${head},"employees":[]}`;
+  // Unit by unit, so that the JSON objects of one unit die young where those of a whole large
+  // tree would be copied into the old generation first.
+  const parts = new Array<string>(2 * units.length + 1);
+  parts[0] = `${head},"employees":[`;
+  for (let i = 0; i < units.length; i++) {
+    parts[2 * i + 1] = JSON.stringify(units[i].toJson());
+    parts[2 * i + 2] = ',';
+  }
+  parts[parts.length - 1] = ']}';
+  return concatAll(parts);
+}
+
+// Enough for 400,000 people in one call, and well inside every engine's limit on arguments.
+const CONCAT_BATCH = 8192;
+
+/** The parts as one text: V8 links them where `join` copies them, and Hermes copies them once. */
+function concatAll(parts: readonly string[]): string {
+  if (parts.length <= CONCAT_BATCH) return ''.concat(...parts);
+  let out = '';
+  for (let at = 0; at < parts.length; at += CONCAT_BATCH) {
+    out += ''.concat(...parts.slice(at, at + CONCAT_BATCH));
+  }
+  return out;
 }

@@ -1,7 +1,7 @@
 // The search screen: the whole directory while the box is empty, else the filter's result tree,
 // one closed section per top unit, the people of its sub-units following its own without
 // headings.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputSelectionChangeEventData } from 'react-native';
 import { List, Text } from 'react-native-paper';
@@ -12,7 +12,7 @@ import { useHome } from '../main/HomeContext';
 import { NO_RESULTS_TEXT } from '../main/UnitTree';
 import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
 import { PersonRow } from '../phone_list/PersonRow';
-import { filterDirectory, toQuery } from './filter';
+import { filterDirectory, prepareSearch, toQuery } from './filter';
 
 export const SEARCH_TITLE = 'Хайлт';
 export const SEARCH_HINT = 'Хайх';
@@ -136,6 +136,13 @@ export function SearchList() {
   const { state } = useHome();
   // The directory as it was when the screen opened; a later load does not change an open search.
   const [mainData] = useState(() => state.directory);
+  useEffect(() => {
+    if (mainData === undefined) return;
+    // The first search of a directory builds its index; done here, once the screen is up, it
+    // stays off the first keystroke.
+    const timer = setTimeout(() => prepareSearch(mainData), 0);
+    return () => clearTimeout(timer);
+  }, [mainData]);
   const [text, setText] = useState('');
   // The cursor is kept only so that its moves, which the box reports as changes too, redraw.
   const [, setSelection] = useState<Selection>({ start: 0, end: 0 });

@@ -1,0 +1,249 @@
+// npm run bench [-- --sizes 2000,20000 --engines node,hermes]
+//
+// Bundles bench/suite.ts with the pure modules it measures, runs the bundle under Node and under
+// the Hermes command-line engine, and prints both side by side.
+import { transformAsync } from '@babel/core';
+import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { build } from 'esbuild';
+import type { Plugin } from 'esbuild';
+
+const ROOT = join(__dirname, '..');
+const OUT = join(__dirname, 'out');
+const HERMES = join(ROOT, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
+const QUERY_GOAL_LENGTH = 2;
+
+type Engine = 'node' | 'hermes';
+
+type Row = { kind: string; size: number; [field: string]: unknown };
+type Timed = Row & { ms: number; base: number };
+type FilterRow = Row & {
+  query: string;
+  hits: number;
+  ms: number;
+  reference: number;
+  scan: number;
+  equal: boolean;
+  difference?: string;
+};
+type MemoryRow = Row & { textBytes: number; tree: number; kept: number };
+
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 && at + 1 < process.argv.length ? process.argv[at + 1] : fallback;
+}
+
+const sizes = option('sizes', '2000,20000,100000').split(',').map(Number);
+const engines = option('engines', 'node,hermes').split(',') as Engine[];
+
+// The generator writes files when run as a script; inside the bundle only its function is used.
+const noFileSystem: Plugin = {
+  name: 'no-file-system',
+  setup(bundler) {
+    bundler.onResolve({ filter: /^node:/ }, (args) => ({ path: args.path, namespace: 'absent' }));
+    bundler.onLoad({ filter: /.*/, namespace: 'absent' }, () => ({
+      contents: 'export function writeFileSync() { throw new Error("no file system here"); }',
+      loader: 'js',
+    }));
+  },
+};
+
+async function bundle(): Promise<Record<Engine, string>> {
+  const result = await build({
+    entryPoints: [join(__dirname, 'suite.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'neutral',
+    target: 'es2020',
+    // Plain assignments in constructors, as the app's own Babel build emits them.
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
+    define: { BENCH_SIZES: JSON.stringify(sizes), 'require.main': 'null', module: 'undefined' },
+    plugins: [noFileSystem],
+    logLevel: 'warning',
+  });
+  const node = result.outputFiles[0].text;
+  // Hermes 0.12 parses no class syntax; everything else it runs as written.
+  const lowered = await transformAsync(node, {
+    babelrc: false,
+    configFile: false,
+    compact: false,
+    // Native classes check their calls in the engine, not in a JavaScript helper.
+    assumptions: { noClassCalls: true },
+    presets: [
+      [
+        '@babel/preset-env',
+        { targets: { node: '20' }, include: ['@babel/plugin-transform-classes'], modules: false },
+      ],
+    ],
+  });
+  if (lowered?.code == null) throw new Error('Babel gave no code');
+  return { node, hermes: lowered.code };
+}
+
+function run(engine: Engine, file: string): Promise<Row[]> {
+  const [command, args] =
+    engine === 'node'
+      ? [process.execPath, ['--expose-gc', file]]
+      : [HERMES, ['-O', '-gc-max-heap=3G', file]];
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    const rows: Row[] = [];
+    let pending = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      pending += chunk;
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        if (line.startsWith('@@')) rows.push(JSON.parse(line.slice(2)) as Row);
+        else process.stderr.write(`${engine} ${line}\n`);
+      }
+    });
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0 && rows.some((row) => row.kind === 'end')) resolve(rows);
+      else reject(new Error(`${engine} exited with ${code}`));
+    });
+  });
+}
+
+const ms = (value: number) => (value >= 100 ? value.toFixed(0) : value.toPrecision(3));
+const ratio = (value: number) => `${value.toFixed(2)}x`;
+const people = (size: number) => (size >= 1000 ? `${size / 1000}k` : `${size}`);
+const median = (values: number[]) => {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+function table(header: string[], rows: string[][]): string {
+  const widths = header.map((title, i) => Math.max(title.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
+      .join('  ');
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+}
+
+function summary(results: Map<Engine, Row[]>): string {
+  const rows: string[][] = [];
+  for (const [engine, found] of results) {
+    for (const size of sizes) {
+      const read = found.find((r) => r.kind === 'read' && r.size === size) as Timed;
+      const write = found.find((r) => r.kind === 'write' && r.size === size) as Timed;
+      const cold = found.find((r) => r.kind === 'cold' && r.size === size) as Row & {
+        ms: number;
+        reference: number;
+      };
+      const filters = found.filter((r) => r.kind === 'filter' && r.size === size) as FilterRow[];
+      const longer = filters.filter((r) => [...r.query].length >= QUERY_GOAL_LENGTH);
+      rows.push([
+        engine,
+        people(size),
+        `${ms(read.ms)} / ${ms(read.base)}`,
+        ratio(read.ms / read.base),
+        `${ms(write.ms)} / ${ms(write.base)}`,
+        ratio(write.ms / write.base),
+        `${ms(median(filters.map((r) => r.ms)))} / ${ms(median(filters.map((r) => r.reference)))}`,
+        ratio(median(filters.map((r) => r.reference / r.ms))),
+        ratio(Math.max(...longer.map((r) => r.ms / r.scan))),
+        `${ms(cold.ms)} / ${ms(cold.reference)}`,
+        filters.every((r) => r.equal) && read.exact === true ? 'yes' : 'NO',
+      ]);
+    }
+  }
+  return table(
+    [
+      'engine',
+      'people',
+      'read/parse ms',
+      'read',
+      'write/stringify ms',
+      'write',
+      'filter/ref ms',
+      'ref÷filter',
+      'filter÷scan',
+      'first/ref ms',
+      'equal',
+    ],
+    rows,
+  );
+}
+
+function perQuery(engine: Engine, found: Row[]): string {
+  const filters = found.filter((r) => r.kind === 'filter') as FilterRow[];
+  const queries = [...new Set(filters.map((r) => r.query))];
+  const rows = queries.map((query) => {
+    const cells = [JSON.stringify(query)];
+    for (const size of sizes) {
+      const row = filters.find((r) => r.query === query && r.size === size);
+      if (row === undefined) continue;
+      cells.push(
+        `${row.hits}`,
+        ms(row.ms),
+        ms(row.reference),
+        ms(row.scan),
+        ratio(row.reference / row.ms),
+        ratio(row.ms / row.scan),
+      );
+    }
+    return cells;
+  });
+  const header: string[] = [engine];
+  for (const size of sizes) {
+    const tag = people(size);
+    header.push(`${tag} hits`, 'filter', 'ref', 'scan', 'ref÷f', 'f÷scan');
+  }
+  return table(header, rows);
+}
+
+function memory(found: Row[]): string {
+  const rows = (found.filter((r) => r.kind === 'memory') as MemoryRow[]).map((row) => [
+    people(row.size),
+    `${(row.textBytes / 1e6).toFixed(2)} MB`,
+    `${(row.tree / 1e6).toFixed(2)} MB`,
+    `${(row.kept / 1e6).toFixed(2)} MB`,
+    ratio((row.tree + row.kept) / row.textBytes),
+  ]);
+  return table(['node heap', 'text (UTF-8)', 'tree', 'filter keeps', '(tree+kept)÷text'], rows);
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  mkdirSync(OUT, { recursive: true });
+  const code = await bundle();
+  const results = new Map<Engine, Row[]>();
+  for (const engine of engines) {
+    const file = join(OUT, `suite.${engine}.js`);
+    writeFileSync(file, code[engine]);
+    results.set(engine, await run(engine, file));
+  }
+  const broken = [...results.values()]
+    .flat()
+    .filter((r): r is FilterRow => r.kind === 'filter' && r.equal !== true);
+  const out = [
+    `ms are medians per call; ratios are measured side by side in one run (${sizes.map(people).join(', ')} people).`,
+    `filter÷scan is the worst query of ${QUERY_GOAL_LENGTH} letters or more; ref÷filter the median over the queries.`,
+    '',
+    summary(results),
+  ];
+  for (const [engine, found] of results) out.push('', perQuery(engine, found));
+  const node = results.get('node');
+  if (node !== undefined) out.push('', memory(node));
+  for (const row of broken) {
+    out.push(`UNEQUAL: ${row.size} people, ${JSON.stringify(row.query)}: ${row.difference}`);
+  }
+  out.push('', `${((Date.now() - started) / 1000).toFixed(0)} s in all`);
+  process.stdout.write(`${out.join('\n')}\n`);
+  if (broken.length > 0) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exitCode = 1;
+});

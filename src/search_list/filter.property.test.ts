@@ -1,0 +1,87 @@
+import * as fc from 'fast-check';
+
+import { referenceFilter, treeDifference } from '../../bench/reference';
+import { Childrens, Datas, Employees, MainData } from '../MainData';
+import { filterDirectory } from './filter';
+
+// FC_SEED and FC_RUNS give longer or other random runs; by default every run sees the same cases.
+const seed = Number(process.env.FC_SEED ?? 5);
+const numRuns = Number(process.env.FC_RUNS ?? 500);
+
+// Few letters, so that random queries hit often, with the characters that can go wrong: the
+// filter's field separator, blanks, capitals (Cyrillic ones included), a letter whose lower case
+// is longer (İ), the Greek sigma whose lower case depends on its neighbours, and surrogate pairs.
+const letter = fc.constantFrom(
+  'а', 'б', 'ө', 'ү', 'Ө', 'Ү', 'Б', 'a', 'A', 'n', '9', ' ', '-', '\u0000', '\n',
+  'İ', 'i', '\u0307', 'Σ', 'σ', 'ς', '😀', '\ud83d', '\ude00',
+); // prettier-ignore
+const field = fc.option(fc.oneof(fc.string({ unit: letter, maxLength: 8 }), fc.string()), {
+  nil: undefined,
+});
+const person = fc
+  .tuple(field, field, field, field, field)
+  .map(([l, f, e, o, m]) => new Datas(l, f, e, o, m));
+const people = fc.option(fc.array(person, { maxLength: 5 }), { nil: undefined });
+const name = fc.option(fc.string({ maxLength: 3 }), { nil: undefined });
+const subUnit = fc.tuple(name, people).map(([n, d]) => new Childrens(n, d));
+const unit = fc
+  .tuple(name, people, fc.option(fc.array(subUnit, { maxLength: 3 }), { nil: undefined }))
+  .map(([n, d, c]) => new Employees(n, d, c));
+const directory = fc
+  .tuple(fc.option(fc.array(unit, { maxLength: 5 }), { nil: undefined }), fc.boolean())
+  .map(([units, shared]) => {
+    // A person listed twice, in two places, must be tested and kept in each.
+    const first = units?.[0]?.datas?.[0];
+    const extra = shared && first !== undefined ? [new Employees('again', [first])] : [];
+    return new MainData(BigInt(1), units === undefined ? undefined : [...units, ...extra]);
+  });
+
+// Queries made from the directory's own text as well: pieces of a field, and pieces that run
+// across the end of one field into the next, or from one person into the next.
+function textOf(tree: MainData): string {
+  const parts: string[] = [];
+  for (const unit of tree.employees ?? []) {
+    for (const list of [unit.datas, ...(unit.childrens ?? []).map((sub) => sub.datas)]) {
+      for (const p of list ?? []) parts.push(p.fistname ?? '', p.lastname ?? '', p.orgPhone ?? '');
+    }
+  }
+  return parts.join('').toLowerCase();
+}
+
+const withQuery = directory.chain((tree) => {
+  const text = textOf(tree);
+  const piece = fc
+    .tuple(fc.nat(text.length), fc.integer({ min: 1, max: 6 }))
+    .map(([at, length]) => text.slice(at, at + length))
+    .filter((query) => query !== '');
+  const typed = fc.string({ unit: letter, minLength: 1, maxLength: 4 }).map((q) => q.toLowerCase());
+  const any = fc.string({ unit: 'binary', minLength: 1, maxLength: 3 });
+  return fc.tuple(fc.constant(tree), text === '' ? typed : fc.oneof(piece, typed, any));
+});
+
+function peopleOf(tree: MainData): Set<Datas> {
+  const found = new Set<Datas>();
+  for (const unit of tree.employees ?? []) {
+    for (const p of unit.datas ?? []) found.add(p);
+    for (const sub of unit.childrens ?? []) for (const p of sub.datas ?? []) found.add(p);
+  }
+  return found;
+}
+
+describe('filterDirectory against the reference filter', () => {
+  it('gives the same tree, of the directory’s own person records, for any query', () => {
+    fc.assert(
+      fc.property(withQuery, ([tree, query]) => {
+        const fast = filterDirectory(tree, query);
+        expect(treeDifference(fast, referenceFilter(tree, query))).toBeUndefined();
+        // A second search of the same directory goes through what the first one derived.
+        expect(treeDifference(filterDirectory(tree, query), fast)).toBeUndefined();
+        const own = peopleOf(tree);
+        for (const p of peopleOf(fast)) expect(own.has(p)).toBe(true);
+        expect(fast.employees).toBeDefined();
+        expect(fast.response).toBeUndefined();
+      }),
+      { seed, numRuns },
+    );
+  });
+});
