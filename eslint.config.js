@@ -16,6 +16,14 @@ module.exports = defineConfig([
   },
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'bench/out/*', 'e2e/out/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      'bench/out/*',
+      'e2e/out/*',
+      '.expo/*',
+    ],
   },
 ]);
