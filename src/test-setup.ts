@@ -3,3 +3,11 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// FlashList lays its rows out from measurements and timers of its own, which the test renderer
+// does not give; its jestSetup would swap in an export that 2.0 no longer has. The tests look at
+// rows and taps, not at recycling, so React Native's FlatList, which takes the same props, stands in.
+jest.mock('@shopify/flash-list', () => ({
+  ...jest.requireActual('@shopify/flash-list'),
+  FlashList: jest.requireActual('react-native').FlatList,
+}));
