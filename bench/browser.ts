@@ -28,7 +28,7 @@ import { generateDirectory } from '../server/generate';
 
 const ROOT = join(__dirname, '..');
 const SIZES = [20, 20_000];
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = 4;
 const KEYS = ['б', 'а', 'т'];
 

@@ -1,7 +1,7 @@
 // The search screen: the whole directory while the box is empty, else the filter's result tree,
 // one closed section per top unit, the people of its sub-units following its own without
 // headings.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputSelectionChangeEventData } from 'react-native';
 import { List, Text } from 'react-native-paper';
@@ -70,26 +70,32 @@ function resultRows(units: readonly Employees[], open: ReadonlySet<string>): Row
   return rows;
 }
 
-function SectionHeader({
-  row,
+// A header shows only its unit's name and whether it is open: while typing narrows the results,
+// the headers still on screen are left as they are instead of being drawn again.
+const SectionHeader = memo(function SectionHeader({
+  name,
+  sectionKey,
+  open,
   toggle,
 }: {
-  row: Row & { kind: 'section' };
+  name: string;
+  sectionKey: string;
+  open: boolean;
   toggle: (key: string) => void;
 }) {
   return (
     <List.Accordion
-      title={row.unit.name ?? ''}
+      title={name}
       titleNumberOfLines={0}
       titleStyle={styles.sectionTitle}
-      expanded={row.open}
-      onPress={() => toggle(row.key)}
-      accessibilityLabel={row.unit.name ?? ''}
+      expanded={open}
+      onPress={() => toggle(sectionKey)}
+      accessibilityLabel={name}
     >
       {null}
     </List.Accordion>
   );
-}
+});
 
 function ResultList({ units }: { units: readonly Employees[] }) {
   // Every section starts closed; what the user opened stays open while the results change.
@@ -110,7 +116,12 @@ function ResultList({ units }: { units: readonly Employees[] }) {
       getItemType={(row) => row.kind}
       renderItem={({ item }) =>
         item.kind === 'section' ? (
-          <SectionHeader row={item} toggle={toggle} />
+          <SectionHeader
+            name={item.unit.name ?? ''}
+            sectionKey={item.key}
+            open={item.open}
+            toggle={toggle}
+          />
         ) : (
           <PersonRow person={item.person} />
         )
