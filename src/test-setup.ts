@@ -7,7 +7,11 @@ jest.mock(
 // FlashList lays its rows out from measurements and timers of its own, which the test renderer
 // does not give; its jestSetup would swap in an export that 2.0 no longer has. The tests look at
 // rows and taps, not at recycling, so React Native's FlatList, which takes the same props, stands in.
-jest.mock('@shopify/flash-list', () => ({
-  ...jest.requireActual('@shopify/flash-list'),
-  FlashList: jest.requireActual('react-native').FlatList,
-}));
+jest.mock('@shopify/flash-list', () => {
+  const { createElement } = jest.requireActual('react');
+  const { FlatList } = jest.requireActual('react-native');
+  // Every row at once: the small test directories need no windowing, and none of its timers.
+  const AllRows = (props: object) =>
+    createElement(FlatList, { ...props, initialNumToRender: 1000, disableVirtualization: true });
+  return { ...jest.requireActual('@shopify/flash-list'), FlashList: AllRows };
+});
