@@ -1,6 +1,9 @@
-// Plain HTTP to the directory service host alone. The service speaks no TLS, so the app must be
-// allowed cleartext to that one host; everything else stays HTTPS-only, which app-wide
-// usesCleartextTraffic or NSAllowsArbitraryLoads would give up.
+// The app shell's settings, with the one setting of the app: the directory service host.
+//
+// The config plugin below allows plain HTTP to that host alone. The service speaks no TLS, so the
+// app must be allowed cleartext to that one host; everything else stays HTTPS-only, which
+// app-wide usesCleartextTraffic or NSAllowsArbitraryLoads would give up. (It lives here because
+// Expo's config loader cannot import another TypeScript file.)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
