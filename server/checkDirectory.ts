@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 
 import { DirectoryFormatError, readDocument } from '../src/MainData';
 import type { MainData } from '../src/MainData';
+import { decodeBody } from '../src/platform/decodeBody';
 
 export type DirectoryCounts = { units: number; subUnits: number; people: number };
 
@@ -43,17 +44,6 @@ function describe(error: unknown): string {
   return cause === undefined ? message : `${message}: ${cause}`;
 }
 
-function isLatin1(contentType: string | null): boolean {
-  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1]?.toLowerCase();
-  return charset === 'iso-8859-1' || charset === 'latin1';
-}
-
-// As fetch's text() decodes, which drops a leading byte-order mark (Buffer#toString keeps it, and
-// JSON.parse would then refuse a file the app reads without complaint).
-function decodeUtf8(bytes: Uint8Array): string {
-  return new TextDecoder().decode(bytes);
-}
-
 type Loaded = { text: string } | { fault: string };
 
 async function loadUrl(url: string): Promise<Loaded> {
@@ -63,15 +53,15 @@ async function loadUrl(url: string): Promise<Loaded> {
   } catch (error) {
     return { fault: `cannot reach ${url}: ${describe(error)}` };
   }
-  if (!response.ok) {
+  // The app takes only a 200; a validator that passed a 201 would vouch for what the app refuses.
+  if (response.status !== 200) {
     await response.body?.cancel();
     const reason = response.statusText === '' ? '' : ` ${response.statusText}`;
     return { fault: `HTTP ${response.status}${reason} from ${url}` };
   }
   try {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const latin1 = isLatin1(response.headers.get('content-type'));
-    return { text: latin1 ? Buffer.from(bytes).toString('latin1') : decodeUtf8(bytes) };
+    // Decoded as the app decodes it, so that what passes here is what the app reads.
+    return { text: decodeBody(await response.arrayBuffer(), response.headers.get('content-type')) };
   } catch (error) {
     return { fault: `reading the answer from ${url} failed: ${describe(error)}` };
   }
@@ -79,7 +69,7 @@ async function loadUrl(url: string): Promise<Loaded> {
 
 async function loadFile(path: string): Promise<Loaded> {
   try {
-    return { text: decodeUtf8(await readFile(path)) };
+    return { text: decodeBody(await readFile(path), null) };
   } catch (error) {
     return { fault: `cannot read ${path}: ${describe(error)}` };
   }
