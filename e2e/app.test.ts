@@ -10,8 +10,8 @@ import type { Page } from 'playwright-core';
 
 import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
-import { FIXTURE_TEXT, UNIT_NAMES } from './fixture';
-import { openPhone, serveFolder, text, visible, waitForDials } from './harness';
+import { FIXTURE_TEXT, UNIT_NAMES, expectTree } from './fixture';
+import { button, openPhone, serveFolder, text, visible, waitForDials } from './harness';
 import type { Phone, StaticSite } from './harness';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
@@ -42,8 +42,6 @@ async function start(profile?: string): Promise<Phone> {
   return phone;
 }
 
-const button = (page: Page, name: string | RegExp) =>
-  visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
 const heading = (page: Page, name: string) =>
   visible(page.getByRole('heading', { name, exact: true }));
 const back = (page: Page) => visible(page.getByRole('link', { name: /, back$/ }));
@@ -56,10 +54,6 @@ async function until(check: () => Promise<boolean>): Promise<void> {
     if (Date.now() > deadline) throw new Error('Timed out waiting');
     await new Promise((done) => setTimeout(done, 50));
   }
-}
-
-async function expectTree(page: Page): Promise<void> {
-  for (const name of UNIT_NAMES) await button(page, name).waitFor();
 }
 
 async function openUnit(page: Page, name: string): Promise<void> {

@@ -1,3 +1,7 @@
+import type { Page } from 'playwright-core';
+
+import { button } from './harness';
+
 // A small directory for the browser tests: one person for each way a tap can go.
 export const FIXTURE = {
   response: 200,
@@ -33,3 +37,8 @@ function person(fistname: string, ownPhone: string, orgPhone: string) {
 
 export const FIXTURE_TEXT = JSON.stringify(FIXTURE);
 export const UNIT_NAMES = FIXTURE.employees.map((unit) => unit.name);
+
+/** Waits until the home screen lists every unit of the fixture. */
+export async function expectTree(page: Page): Promise<void> {
+  for (const name of UNIT_NAMES) await button(page, name).waitFor();
+}

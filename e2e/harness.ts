@@ -123,6 +123,11 @@ export function visible(locator: Locator): Locator {
   return locator.filter({ visible: true });
 }
 
+/** A visible button by its accessible name: exactly, or by a pattern. */
+export function button(page: Page, name: string | RegExp): Locator {
+  return visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
+}
+
 export function text(page: Page, value: string | RegExp): Locator {
   return visible(page.getByText(value, { exact: typeof value === 'string' }));
 }

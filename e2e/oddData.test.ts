@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
-import { PHONE, openPhone, serveFolder, text, visible, waitForDials } from './harness';
+import { PHONE, button, openPhone, serveFolder, text, visible, waitForDials } from './harness';
 import type { Phone, StaticSite } from './harness';
 
 const LONG = 'Өлзийбаяр'.repeat(1112); // 10,008 characters
@@ -67,9 +67,6 @@ afterEach(async () => {
   await phone?.close();
   phone = undefined;
 });
-
-const button = (page: Page, name: string | RegExp) =>
-  visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
 
 async function start(): Promise<Page> {
   phone = await openPhone(site.origin);

@@ -19,8 +19,8 @@ import type { Page } from 'playwright-core';
 import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
 import { addServiceWorker } from '../scripts/build-web';
-import { FIXTURE_TEXT, UNIT_NAMES } from './fixture';
-import { DIST, openPhone, serveFolder, visible, waitForDials } from './harness';
+import { FIXTURE_TEXT, expectTree } from './fixture';
+import { DIST, button, openPhone, serveFolder, visible, waitForDials } from './harness';
 import type { Phone, StaticSite } from './harness';
 
 let service: DirectoryServer;
@@ -43,13 +43,6 @@ afterEach(async () => {
   phone = undefined;
   site.use(DIST);
 });
-
-const button = (page: Page, name: string) =>
-  visible(page.getByRole('button', { name, exact: true }));
-
-async function expectTree(page: Page): Promise<void> {
-  for (const name of UNIT_NAMES) await button(page, name).waitFor();
-}
 
 /** A first visit: the tree from the service, and the worker in charge of the page. */
 async function firstVisit(): Promise<Page> {

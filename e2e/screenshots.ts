@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { startDirectoryServer } from '../server/directoryServer';
-import { openPhone, serveFolder, text, visible } from './harness';
+import { button, openPhone, serveFolder, text, visible } from './harness';
 
 const OUT = join(__dirname, '..', 'docs', 'screenshots');
 
-const button = (page: Page, name: string | RegExp) =>
-  visible(page.getByRole('button', { name, exact: typeof name === 'string' })).first();
+// The first match: a unit and its own-people row share a name.
+const first = (page: Page, name: string | RegExp) => button(page, name).first();
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400); // let transitions and ripples settle
@@ -27,32 +27,32 @@ async function run(): Promise<void> {
   const { page } = phone;
   try {
     await page.goto(site.origin);
-    await button(page, 'Удирдлага').waitFor();
+    await first(page, 'Удирдлага').waitFor();
     await shoot(page, '1-home');
 
-    await button(page, 'Мэдээллийн технологийн газар').tap();
+    await first(page, 'Мэдээллийн технологийн газар').tap();
     await shoot(page, '2-open-section');
 
-    await button(page, 'Программ хангамжийн хэлтэс').tap();
+    await first(page, 'Программ хангамжийн хэлтэс').tap();
     await visible(page.getByRole('heading', { name: 'Программ хангамжийн хэлтэс' })).waitFor();
     await shoot(page, '3-phone-list');
 
-    await button(page, /^Энхтуяа, залгах$/).tap();
+    await first(page, /^Энхтуяа, залгах$/).tap();
     await text(page, 'Болих').waitFor();
     await shoot(page, '4-numbers-dialog');
-    await button(page, 'Болих').tap();
+    await first(page, 'Болих').tap();
 
     await page.reload();
-    await button(page, 'Төрийн захиргааны удирдлагын газар').tap();
-    await button(page, 'Аж ахуйн алба').tap();
-    await button(page, /^Мягмарсүрэн, залгах$/).tap();
+    await first(page, 'Төрийн захиргааны удирдлагын газар').tap();
+    await first(page, 'Аж ахуйн алба').tap();
+    await first(page, /^Мягмарсүрэн, залгах$/).tap();
     await text(page, 'Дугаар олдсонгүй').waitFor();
     await shoot(page, '5-not-found-toast');
 
     await page.reload();
-    await button(page, 'Хайх').tap();
+    await first(page, 'Хайх').tap();
     await visible(page.getByRole('textbox')).fill('бат');
-    await button(page, /^Удирдлага$/).tap();
+    await first(page, /^Удирдлага$/).tap();
     await shoot(page, '6-search');
   } finally {
     await phone.close();
