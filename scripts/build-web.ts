@@ -1,9 +1,14 @@
-// The web build: Expo's static export, then a service worker that precaches every file of it,
-// so that a phone's browser starts the app with no network at all on every visit after the first.
+// The web build: Expo's static export, its page's Content-Security-Policy, then a service worker
+// that precaches every file of it, so that a phone's browser starts the app with no network at
+// all on every visit after the first.
 import { execFileSync } from 'node:child_process';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { generateSW } from 'workbox-build';
+
+import { serviceUrl } from '../src/main/load';
+import { withContentSecurityPolicy } from './csp';
 
 export const DIST = resolve(__dirname, '..', 'dist');
 
@@ -31,10 +36,37 @@ export async function addServiceWorker(dir: string): Promise<void> {
   for (const warning of warnings) console.warn(warning);
 }
 
+/** The service URL the app is built with, from the app config as the export evaluates it. */
+function builtServiceUrl(): string {
+  const json = execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    encoding: 'utf8',
+  });
+  const host: unknown = (JSON.parse(json) as { extra?: { directoryHost?: unknown } }).extra
+    ?.directoryHost;
+  if (typeof host !== 'string' || host === '') throw new Error('The app config names no host');
+  return serviceUrl(host);
+}
+
+/** Writes the page's policy into the exported index.html. */
+export function addContentSecurityPolicy(dir: string, url: string): string {
+  const index = join(dir, 'index.html');
+  const fonts = readdirSync(dir, { recursive: true }).filter((name) =>
+    /\.(ttf|otf|woff2?)$/i.test(String(name)),
+  );
+  const html = withContentSecurityPolicy({
+    html: readFileSync(index, 'utf8'),
+    serviceUrl: url,
+    declaresFontsAtRunTime: fonts.length > 0,
+  });
+  writeFileSync(index, html);
+  return html;
+}
+
 async function main(): Promise<void> {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
     stdio: 'inherit',
   });
+  addContentSecurityPolicy(DIST, builtServiceUrl());
   await addServiceWorker(DIST);
   console.log(`Service worker written: ${join(DIST, 'sw.js')}`);
 }
