@@ -21,9 +21,9 @@ export async function addServiceWorker(dir: string): Promise<void> {
     swDest: join(dir, 'sw.js'),
     // Every address the app is opened at is the one page it has.
     navigateFallback: '/index.html',
-    // A new build takes over as soon as all of its files are in; the page then starts it afresh
-    // (see registerServiceWorker), so no page ever runs half-old, half-new files.
-    skipWaiting: true,
+    // A new build's worker waits until the page tells it that nobody is using the page (see
+    // registerServiceWorker), then takes over the page, which starts again on the new build.
+    skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     // The bundle's name already carries its hash; other files get Workbox's revision.
