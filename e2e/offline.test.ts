@@ -48,7 +48,6 @@ afterEach(async () => {
 async function firstVisit(): Promise<Page> {
   phone = await openPhone(site.origin);
   const { page } = phone;
-  page.on('console', (m) => console.log('console:', m.text().slice(0, 150)));
   await page.goto(site.origin);
   await expectTree(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -92,10 +91,7 @@ async function openNumbersDialog(page: Page): Promise<void> {
 async function runsBundle(page: Page, bundle: string): Promise<void> {
   const deadline = Date.now() + 15_000;
   while ((await runningBundle(page).catch(() => undefined)) !== bundle) {
-    if (Date.now() > deadline) {
-      console.log('DEBUG', await runningBundle(page), await page.evaluate(async () => { const r = await navigator.serviceWorker.getRegistration(); return [r?.active?.state, r?.waiting?.state, r?.installing?.state, document.visibilityState, (window as { marker?: string }).marker]; }));
-      throw new Error(`The page never ran ${bundle}`);
-    }
+    if (Date.now() > deadline) throw new Error(`The page never ran ${bundle}`);
     await new Promise((done) => setTimeout(done, 100));
   }
 }
