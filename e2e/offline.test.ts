@@ -45,8 +45,8 @@ afterEach(async () => {
 });
 
 /** A first visit: the tree from the service, and the worker in charge of the page. */
-async function firstVisit(): Promise<Page> {
-  phone = await openPhone(site.origin);
+async function firstVisit(profile?: string): Promise<Page> {
+  phone = await openPhone(site.origin, profile);
   const { page } = phone;
   await page.goto(site.origin);
   await expectTree(page);
@@ -132,7 +132,9 @@ describe('the installed web app', () => {
   });
 
   it('leaves a page in use alone when a new build comes, and runs it at the next start', async () => {
-    const page = await firstVisit();
+    const profile = mkdtempSync(join(tmpdir(), 'phone-'));
+    folders.push(profile);
+    let page = await firstVisit(profile);
     const first = await runningBundle(page);
     await openNumbersDialog(page);
     const next = await deployAnotherBuild(page);
@@ -144,13 +146,16 @@ describe('the installed web app', () => {
     assert.equal(await runningBundle(page), first);
     await button(page, 'Болих').waitFor();
 
-    // A reload is a start: the waiting build takes over before the page is used.
-    await page.reload();
+    // The next start: the app closed and opened again.
+    await phone!.close();
+    phone = await openPhone(site.origin, profile);
+    page = phone.page;
+    await page.goto(site.origin);
     await runsBundle(page, next);
     await expectTree(page);
 
     // The update left the directory copy alone: the new build starts offline with it.
-    await phone!.context.setOffline(true);
+    await phone.context.setOffline(true);
     await page.reload();
     assert.equal(await runningBundle(page), next);
     await expectTree(page);

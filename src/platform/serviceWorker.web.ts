@@ -13,6 +13,8 @@ const HIDDEN_FOR_MS = 1000;
 export function registerServiceWorker(): void {
   // The dev server's files change with every edit; only the exported build has a worker.
   if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
+  // The page's own build, named by its bundle (read while the bundle runs).
+  const ownBundle = document.currentScript?.getAttribute('src') ?? null;
 
   let used = false;
   const markUsed = () => {
@@ -59,16 +61,37 @@ export function registerServiceWorker(): void {
   // the build that worker keeps.
   let controlled = navigator.serviceWorker.controller !== null;
   let restarting = false;
+  const restart = () => {
+    if (restarting) return;
+    restarting = true;
+    whenSafe(() => window.location.reload(), true);
+  };
   navigator.serviceWorker.addEventListener('controllerchange', () => {
     if (!controlled) {
       controlled = true;
       return;
     }
-    if (restarting) return;
-    restarting = true;
     // Another tab of the app may have let the new build in while this one is in use.
-    whenSafe(() => window.location.reload(), true);
+    restart();
   });
+  // A worker that the browser let in while the previous page unloaded may have taken this page
+  // over before any of its code ran, with no event left to tell: the page then runs an older
+  // build than the one its worker keeps.
+  void navigator.serviceWorker.ready
+    .then(() => fetch('/index.html'))
+    .then((answer) => answer.text())
+    .then((page) => {
+      if (
+        ownBundle !== null &&
+        navigator.serviceWorker.controller !== null &&
+        !page.includes(ownBundle)
+      ) {
+        restart();
+      }
+    })
+    .catch(() => {
+      // Offline with no worker yet: there is nothing newer to run.
+    });
   workbox.register().catch(() => {
     // Without a worker (a private window, an http:// origin other than localhost) the app
     // still runs, only not offline.
