@@ -140,3 +140,34 @@ export async function waitForDials(phone: Phone, count: number): Promise<string[
   }
   return phone.dials.slice();
 }
+
+/**
+ * Waits until the page has kept its cached copy: it is written once the tree is on screen, so a
+ * test that closes or reloads the page straight after seeing the tree must wait for it.
+ */
+export async function waitForCachedCopy(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('staff-directory');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kv')) {
+            db.close();
+            resolve(false);
+            return;
+          }
+          const read = db.transaction('kv').objectStore('kv').get('data');
+          read.onsuccess = () => {
+            db.close();
+            resolve(typeof read.result === 'string');
+          };
+          read.onerror = () => {
+            db.close();
+            resolve(false);
+          };
+        };
+      }),
+  );
+}

@@ -20,7 +20,15 @@ import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
 import { addServiceWorker } from '../scripts/build-web';
 import { FIXTURE_TEXT, expectTree } from './fixture';
-import { DIST, button, openPhone, serveFolder, visible, waitForDials } from './harness';
+import {
+  DIST,
+  button,
+  openPhone,
+  serveFolder,
+  visible,
+  waitForCachedCopy,
+  waitForDials,
+} from './harness';
 import type { Phone, StaticSite } from './harness';
 
 let service: DirectoryServer;
@@ -50,6 +58,7 @@ async function firstVisit(profile?: string): Promise<Page> {
   const { page } = phone;
   await page.goto(site.origin);
   await expectTree(page);
+  await waitForCachedCopy(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   return page;
 }

@@ -13,7 +13,7 @@ import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
 import { withContentSecurityPolicy } from '../scripts/csp';
 import { FIXTURE_TEXT, expectTree } from './fixture';
-import { button, openPhone, serveFolder, visible } from './harness';
+import { button, openPhone, serveFolder, visible, waitForCachedCopy } from './harness';
 import type { Phone, StaticSite } from './harness';
 
 const SERVICE = 'http://127.0.0.1:8082/service/v1';
@@ -81,6 +81,7 @@ describe('the content-security policy', () => {
       .getAttribute('content');
     assert.match(policy ?? '', /connect-src 'self' http:\/\/127\.0\.0\.1:8082;/);
     await expectTree(page);
+    await waitForCachedCopy(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
     await button(page, 'Захиргаа').tap();

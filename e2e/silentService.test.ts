@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
 import { expectTree, FIXTURE_TEXT } from './fixture';
-import { openPhone, serveFolder, visible } from './harness';
+import { openPhone, serveFolder, visible, waitForCachedCopy } from './harness';
 import type { Phone, StaticSite } from './harness';
 
 let service: DirectoryServer;
@@ -29,6 +29,7 @@ describe('a service that never answers', () => {
     const { page } = phone;
     await page.goto(site.origin);
     await expectTree(page);
+    await waitForCachedCopy(page);
 
     service.set({ delayMs: 10 * 60_000 });
     const started = Date.now();
