@@ -34,6 +34,13 @@ export async function addServiceWorker(dir: string): Promise<void> {
 async function main(): Promise<void> {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
     stdio: 'inherit',
+    // Expo's tree shaking: without it every export of Paper and the other libraries ships,
+    // used or not (a fifth of the bundle).
+    env: {
+      ...process.env,
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    },
   });
   await addServiceWorker(DIST);
   console.log(`Service worker written: ${join(DIST, 'sw.js')}`);

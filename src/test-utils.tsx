@@ -15,6 +15,7 @@ import type { HomeServices } from './main/MyHomePage';
 import type { RootStackParamList } from './main/navigation';
 import { RootStack } from './main/RootStack';
 import { PhoneListScreen, phoneListOptions } from './phone_list/PhoneList';
+import { paperSettings } from './platform/icons';
 import { navigationTheme, paperTheme } from './platform/theme';
 import { memoryStore } from './testing/memoryStore';
 
@@ -26,7 +27,7 @@ const metrics = {
 function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         <RootSiblingParent>
           <NavigationContainer theme={navigationTheme}>{children}</NavigationContainer>
         </RootSiblingParent>
