@@ -1,9 +1,9 @@
 // The first visit on a slow phone, as Lighthouse's mobile run sees it (its own slow 4G and 4x
 // slower CPU), against the web build served as a host should serve it: gzip, and a year's cache
 // for the files whose names carry their hash. Median of three runs, each with the goals beside it.
-// Run: npm run bench:web (after npm run build:web), or tsx bench/lighthouse.ts [--runs N].
+// Run: npm run bench:web (it builds first), or tsx bench/lighthouse.ts [--runs N] [--dist DIR].
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,8 +13,13 @@ import { serveLikeAHost } from './hostServer';
 
 const ROOT = join(__dirname, '..');
 const LIGHTHOUSE = join(ROOT, 'node_modules', '.bin', 'lighthouse');
-const at = process.argv.indexOf('--runs');
-const RUNS = at >= 0 ? Number(process.argv[at + 1]) : 3;
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+const RUNS = Number(option('runs') ?? 3);
+// Another build to measure, e.g. an earlier one kept for a comparison.
+const FOLDER = option('dist') ?? DIST;
 
 type Audit = { numericValue?: number; details?: { overallSavingsBytes?: number } };
 type Report = {
@@ -102,7 +107,7 @@ const median = (values: number[]) => {
 };
 
 /** One Lighthouse run in a child process, so that the server in this one keeps answering. */
-function lighthouse(url: string): Promise<Report> {
+function lighthouse(url: string, keep: string): Promise<Report> {
   const dir = mkdtempSync(join(tmpdir(), 'lighthouse-'));
   const out = join(dir, 'report.json');
   const args = [
@@ -123,6 +128,8 @@ function lighthouse(url: string): Promise<Report> {
     child.on('close', (code) => {
       try {
         if (code !== 0) throw new Error(`lighthouse exited with ${code}`);
+        // Kept for a closer look: Lighthouse's own viewer reads these files.
+        copyFileSync(out, keep);
         resolve(JSON.parse(readFileSync(out, 'utf8')) as Report);
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
@@ -136,11 +143,15 @@ function lighthouse(url: string): Promise<Report> {
 async function main(): Promise<void> {
   // The bundled sample organisation, on the service's own port, where the build looks for it.
   const service = await startDirectoryServer({ port: 8082 });
-  const site = await serveLikeAHost(DIST);
+  const site = await serveLikeAHost(FOLDER);
   const reports: Report[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const report = await lighthouse(`${site.origin}/`);
+      mkdirSync(join(__dirname, 'out'), { recursive: true });
+      const report = await lighthouse(
+        `${site.origin}/`,
+        join(__dirname, 'out', `lighthouse-${run + 1}.json`),
+      );
       for (const warning of report.runWarnings ?? []) console.warn(`lighthouse: ${warning}`);
       reports.push(report);
     }
