@@ -1,6 +1,7 @@
-// Expo's defaults, with one change: the icon font's modules resolve to the app's own vector icons.
-// Paper loads the font module itself for the accordion's chevron; left alone, that puts the whole
-// 1.3 MB font of thousands of glyphs into every build for the four icons the app draws.
+// Expo's defaults, with two changes. The icon font's modules resolve to the app's own vector
+// icons: Paper loads the font module itself for the accordion's chevron, which would put the
+// whole 1.3 MB font of thousands of glyphs into every build for the four icons the app draws.
+// And the phone bundles keep the engine's own TextDecoder aside before Expo's runtime replaces it.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -16,5 +17,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
   ICON_FONT_MODULES.has(moduleName)
     ? { type: 'sourceFile', filePath: ICONS }
     : context.resolveRequest(context, moduleName, platform);
+
+const defaultPolyfills = config.serializer.getPolyfills;
+config.serializer.getPolyfills = (options) => [
+  ...defaultPolyfills(options),
+  ...(options.platform === 'web'
+    ? []
+    : [path.join(__dirname, 'src', 'platform', 'keepEngineTextDecoder.js')]),
+];
 
 module.exports = config;

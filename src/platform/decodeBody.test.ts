@@ -167,3 +167,26 @@ describe.each([
     expect(decodeBody(new Uint8Array([0x7b, 0xc3]), 'text/plain; charset=ascii')).toBe('{\ufffd');
   });
 });
+
+it("decodes UTF-8 with the engine's TextDecoder that was kept aside from Expo's", () => {
+  const Engine = globalThis.TextDecoder;
+  const labels: string[] = [];
+  const Kept = class extends Engine {
+    constructor(label?: string, options?: TextDecoderOptions) {
+      super(label, options);
+      labels.push(`${label} fatal=${String(options?.fatal)}`);
+    }
+  };
+  const Expo = class extends ExpoTextDecoder {};
+  Object.defineProperty(Expo, Symbol.for('expo.builtin'), { value: true });
+  globalThis.TextDecoder = Expo as unknown as typeof TextDecoder;
+  Object.defineProperty(globalThis, '__engineTextDecoder', { value: Kept, configurable: true });
+  try {
+    expect(decodeBody(utf8(NAME), null)).toBe(NAME);
+    expect(() => decodeBody(new Uint8Array([0xc0, 0x80]), null)).toThrow();
+    expect(labels).toEqual(['utf-8 fatal=true', 'utf-8 fatal=true']);
+  } finally {
+    globalThis.TextDecoder = Engine;
+    Reflect.deleteProperty(globalThis, '__engineTextDecoder');
+  }
+});

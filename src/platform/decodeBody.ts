@@ -82,16 +82,21 @@ function decodeLatin1(bytes: Uint8Array): string {
 
 const EXPO_BUILTIN = Symbol.for('expo.builtin');
 
+type Decoders = { TextDecoder?: typeof TextDecoder; __engineTextDecoder?: typeof TextDecoder };
+
 /**
  * The engine's own UTF-8 decoder, when it has one. On phones Expo puts a decoder written in
  * JavaScript in its place (marked as one of Expo's built-ins), which takes eight times as long
- * as JSON.parse of the text it gives under Hermes: that one is passed over.
+ * as JSON.parse of the text it gives under Hermes: that one is passed over, for the engine's
+ * own that keepEngineTextDecoder.js kept aside before Expo's runtime ran, if there was one.
  */
 function engineUtf8Decoder(): TextDecoder | undefined {
-  if (typeof TextDecoder !== 'function') return undefined;
-  if ((TextDecoder as unknown as Record<symbol, unknown>)[EXPO_BUILTIN] === true) return undefined;
+  const globals = globalThis as Decoders;
+  const isExpos = (decoder: unknown) => (decoder as Record<symbol, unknown>)[EXPO_BUILTIN] === true;
+  const candidates = [globals.__engineTextDecoder, globals.TextDecoder];
+  const Engine = candidates.find((decoder) => typeof decoder === 'function' && !isExpos(decoder));
   // fatal: a body that is not UTF-8 is a broken answer, not one to show and cache garbled.
-  return new TextDecoder('utf-8', { fatal: true });
+  return Engine === undefined ? undefined : new Engine('utf-8', { fatal: true });
 }
 
 /**
