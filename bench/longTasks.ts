@@ -31,10 +31,7 @@ const declareObserver = () => {
 async function startAndWatch(page: Page, origin: string, marker: string): Promise<Tasks> {
   await page.addInitScript(declareObserver);
   await page.goto(origin);
-  await page
-    .locator(`[aria-label="${marker}"]`)
-    .first()
-    .waitFor({ timeout: 120_000 });
+  await page.locator(`[aria-label="${marker}"]`).first().waitFor({ timeout: 120_000 });
   // Whatever the tree's first frames still cost.
   await page.waitForTimeout(1500);
   const all = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
@@ -80,7 +77,9 @@ async function main(): Promise<void> {
     await site.close();
     await service.close();
   }
-  console.log(`\nLong tasks of a start at ${PEOPLE} people, Chromium with the CPU throttled ${THROTTLE}x`);
+  console.log(
+    `\nLong tasks of a start at ${PEOPLE} people, Chromium with the CPU throttled ${THROTTLE}x`,
+  );
   for (const [start, tasks, parse] of rows) {
     const beyond = tasks.longest - parse;
     console.log(
