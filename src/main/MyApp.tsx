@@ -14,6 +14,14 @@ export const RETRY_TEXT = 'Дахин оролдох';
 export const SEARCH_LABEL = 'Хайх';
 
 /**
+ * Pushes a screen from home, but only while home is on top: a second tap that reaches home
+ * before the pushed screen covers it (a double tap, a tap during the animation) pushes nothing.
+ */
+function pushFromHome(navigation: RootScreenProps<'Home'>['navigation'], push: () => void): void {
+  if (navigation.isFocused()) push();
+}
+
+/**
  * The home title bar. Set with the screen rather than from inside it, so that the search button
  * is there from the first frame on; it stays enabled while loading.
  */
@@ -26,7 +34,7 @@ export function myAppOptions({
       <IconButton
         icon="magnify"
         iconColor={onPrimary}
-        onPress={() => navigation.push('Search')}
+        onPress={() => pushFromHome(navigation, () => navigation.push('Search'))}
         accessibilityLabel={SEARCH_LABEL}
       />
     ),
@@ -36,7 +44,7 @@ export function myAppOptions({
 export function MyApp({ navigation }: RootScreenProps<'Home'>) {
   const { state, fetchPost } = useHome();
   const openPhoneList = useCallback<OpenPhoneList>(
-    (params) => navigation.push('PhoneList', params),
+    (place) => pushFromHome(navigation, () => navigation.push('PhoneList', place)),
     [navigation],
   );
 
