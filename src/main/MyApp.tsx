@@ -36,6 +36,8 @@ export function myAppOptions({
         iconColor={onPrimary}
         onPress={() => pushFromHome(navigation, () => navigation.push('Search'))}
         accessibilityLabel={SEARCH_LABEL}
+        // The round button clips what it holds: the keyboard's focus ring is drawn inside it.
+        contentStyle={styles.focusRingInside}
       />
     ),
   };
@@ -75,4 +77,5 @@ export function MyApp({ navigation }: RootScreenProps<'Home'>) {
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { textAlign: 'center', marginBottom: 16 },
+  focusRingInside: { outlineOffset: -3 },
 });

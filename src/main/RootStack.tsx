@@ -87,8 +87,9 @@ export function RootStack() {
       screenLayout={({ navigation, children }) => (
         <ScreenLayout navigation={navigation}>{children}</ScreenLayout>
       )}
-      // A toast belongs to the screen that showed it, and goes when that screen does.
-      screenListeners={{ blur: hideToast }}
+      // A toast belongs to the screen that showed it, and goes when that screen does: covered by
+      // another, or taken away by a back step.
+      screenListeners={{ blur: hideToast, beforeRemove: hideToast }}
     >
       <Stack.Screen name="Home" component={MyApp} options={myAppOptions} />
       <Stack.Screen

@@ -33,7 +33,8 @@ function NumberRowItem({ row }: { row: NumberRow }) {
   const dial = useRowDial();
   return (
     <List.Item
-      title={row.label}
+      // A word of its own in the row's text, as in the person row.
+      title={row.label + ' '}
       description={row.number}
       descriptionNumberOfLines={0}
       onPress={() => dial(row.number)}

@@ -59,7 +59,9 @@ export const PersonRow = memo(function PersonRow({ person }: { person: Datas }) 
   return (
     <List.Item
       ref={ref}
-      title={person.fistname ?? ''}
+      // The blank keeps the name a word of its own in the row's text, which the web otherwise
+      // runs together with the numbers below it ("Бат99112233").
+      title={(person.fistname ?? '') + ' '}
       description={numbersLine(person)}
       // Names and phone fields can be long; a cut-off number would be no use.
       titleNumberOfLines={0}
