@@ -190,14 +190,15 @@ describe('the search screen', () => {
     assert.equal(await sections(page).count(), UNIT_NAMES.length);
   });
 
-  it('finds nothing when opened before the directory has loaded', async () => {
+  it('waits for the directory when opened during the load, then searches it', async () => {
     service.set({ delayMs: 2500 });
     const { page } = await start();
     await spinner(page).waitFor();
     await button(page, 'Хайх').tap();
-    await text(page, 'Үр дүн олдсонгүй').waitFor();
-    await box(page).fill('бат');
-    await text(page, 'Үр дүн олдсонгүй').waitFor();
+    await box(page).fill('өлзий');
+    await spinner(page).waitFor();
+    assert.equal(await text(page, 'Үр дүн олдсонгүй').count(), 0);
+    await until(async () => (await sections(page).count()) === 1);
     await back(page).tap();
     await expectTree(page);
   });

@@ -332,6 +332,16 @@ describe('the numbers dialog and the keyboard', () => {
     await page.keyboard.press('Enter');
     await dialog(page).waitFor();
     assert.equal(await dialog(page).getAttribute('aria-label'), 'Гэрэл');
+    // Nothing a screen reader hears is English: no "Close modal", no ", back".
+    const labels = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[aria-label]')).map((el) =>
+        el.getAttribute('aria-label'),
+      ),
+    );
+    assert.deepEqual(
+      labels.filter((label) => /[A-Za-z]/.test(label ?? '')),
+      [],
+    );
     await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null);
 
     for (let i = 0; i < 6; i++) {
@@ -344,6 +354,25 @@ describe('the numbers dialog and the keyboard', () => {
     await page.waitForFunction(() =>
       document.activeElement?.getAttribute('aria-label')?.startsWith('Гэрэл, '),
     );
+  });
+});
+
+describe('the search button', () => {
+  it('shows its whole focus ring inside the round button that clips it', async () => {
+    const { page } = await start();
+    await button(page, 'Хайх').waitFor();
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const style = getComputedStyle(el);
+      return {
+        label: el.getAttribute('aria-label'),
+        clipped: getComputedStyle(el.parentElement!).overflow === 'hidden',
+        outside: parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth),
+      };
+    });
+    assert.equal(ring.label, 'Хайх');
+    assert.ok(!ring.clipped || ring.outside <= 0, `ring reaches ${ring.outside}px outside a clip`);
   });
 });
 
