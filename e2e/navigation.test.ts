@@ -400,7 +400,7 @@ describe('axe-core, WCAG 2.1 A and AA', () => {
         (v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(' | ')}`,
       );
     });
-    for (const violation of found) console.log(`# axe: ${violation.slice(0, 160)}`);
+    for (const violation of found) console.log(`axe: ${violation.slice(0, 160)}`);
     return found.filter((violation) => !OPEN.has(violation.split(':')[0]));
   }
 
