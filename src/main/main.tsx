@@ -12,6 +12,7 @@ import { store } from '../platform/store';
 import { navigationTheme, paperTheme } from '../platform/theme';
 import { directoryServiceUrl } from './config';
 import { HomeProvider } from './HomeContext';
+import { linking } from './linking';
 import type { HomeServices } from './MyHomePage';
 import { RootStack } from './RootStack';
 
@@ -26,7 +27,7 @@ export function App({ services = platformServices() }: { services?: HomeServices
         {/* Toasts are drawn as siblings of the app, above every screen. */}
         <RootSiblingParent>
           <HomeProvider services={services}>
-            <NavigationContainer theme={navigationTheme}>
+            <NavigationContainer theme={navigationTheme} linking={linking}>
               {/* White status-bar icons over the blue title bars. */}
               <StatusBar style="light" />
               <RootStack />
