@@ -22,8 +22,10 @@ import { addServiceWorker } from '../scripts/build-web';
 import { FIXTURE_TEXT, expectTree } from './fixture';
 import {
   DIST,
+  backControl,
   button,
   openPhone,
+  personRow,
   serveFolder,
   visible,
   waitForCachedCopy,
@@ -130,14 +132,14 @@ describe('the installed web app', () => {
 
     await button(page, 'Санхүү').tap();
     await visible(page.getByRole('heading', { name: 'Санхүү' })).waitFor();
-    await button(page, 'Нараа, залгах').tap();
+    await personRow(page, 'Нараа').tap();
     assert.deepEqual(await waitForDials(phone!, 1), ['tel:7011-4455,%207011-4466']);
-    await visible(page.getByRole('link', { name: /, back$/ })).tap();
+    await backControl(page).tap();
 
     await visible(page.getByRole('button', { name: 'Хайх' })).tap();
     await visible(page.getByRole('textbox')).fill('түмэн');
     await button(page, 'Мэдээллийн технологи').tap();
-    await button(page, 'Түмэнжаргал, залгах').waitFor();
+    await personRow(page, 'Түмэнжаргал').waitFor();
   });
 
   it('leaves a page in use alone when a new build comes, and runs it at the next start', async () => {
@@ -182,7 +184,8 @@ describe('the installed web app', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await runsBundle(page, next);
-    await expectTree(page);
+    // The new build starts on the screen the page showed: its address names it.
+    await visible(page.getByRole('heading', { name: 'Санхүү' })).waitFor();
   });
 
   it('has a valid manifest whose icons load, and Chromium finds the page installable', async () => {

@@ -13,7 +13,7 @@ import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
 import { withContentSecurityPolicy } from '../scripts/csp';
 import { FIXTURE_TEXT, expectTree } from './fixture';
-import { button, openPhone, serveFolder, visible, waitForCachedCopy } from './harness';
+import { backControl, button, openPhone, serveFolder, visible, waitForCachedCopy } from './harness';
 import type { Phone, StaticSite } from './harness';
 
 const SERVICE = 'http://127.0.0.1:8082/service/v1';
@@ -88,8 +88,11 @@ describe('the content-security policy', () => {
     await button(page, 'Бичиг хэрэг').tap();
     await visible(page.getByRole('heading', { name: 'Бичиг хэрэг' })).waitFor();
     await button(page, /^Сараа,/).tap();
-    await button(page, 'Болих').tap();
-    await visible(page.getByRole('link', { name: /(, back|Буцах)$/ })).tap();
+    await button(page, 'Болих').waitFor();
+    // The back key closes the dialog, then the title bar's back leaves the list.
+    await page.goBack();
+    await button(page, 'Болих').waitFor({ state: 'detached' });
+    await backControl(page).tap();
     await button(page, 'Хайх').tap();
     await visible(page.getByRole('textbox')).fill('түмэн');
     await button(page, 'Мэдээллийн технологи').tap();
