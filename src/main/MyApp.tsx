@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
+import { magnifier } from '../platform/listIcons';
 import { onPrimary } from '../platform/theme';
 import { useHome } from './HomeContext';
 import type { OpenPhoneList, RootScreenProps } from './navigation';
@@ -24,7 +25,7 @@ export function myAppOptions({
     title: HOME_TITLE,
     headerRight: () => (
       <IconButton
-        icon="magnify"
+        icon={magnifier}
         iconColor={onPrimary}
         onPress={() => navigation.push('Search')}
         accessibilityLabel={SEARCH_LABEL}

@@ -4,7 +4,7 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputSelectionChangeEventData } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { FlashList } from '@shopify/flash-list';
 import type { Datas, Employees, MainData } from '../MainData';
@@ -12,7 +12,8 @@ import { useHome } from '../main/HomeContext';
 import { NO_RESULTS_TEXT } from '../main/UnitTree';
 import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
 import { PersonRow } from '../phone_list/PersonRow';
-import { filterDirectory, prepareSearch, toQuery } from './filter';
+import { SectionHeader } from '../platform/SectionHeader';
+import { filterDirectory, placeInDirectory, prepareSearch, toQuery } from './filter';
 
 export const SEARCH_TITLE = 'Хайлт';
 export const SEARCH_HINT = 'Хайх';
@@ -29,107 +30,113 @@ export function _buildExpandableContent(unit: Employees): Datas[] {
   return people;
 }
 
-/**
- * Keys by name, counted among equal names, so that a section the user opened stays open while
- * typing narrows the list around it.
- */
-function sectionKeys(units: readonly Employees[]): string[] {
-  const seen = new Map<string, number>();
-  return units.map((unit) => {
-    const name = unit.name ?? '';
-    const count = seen.get(name) ?? 0;
-    seen.set(name, count + 1);
-    return `${count}:${name}`;
-  });
-}
-
 // One list of section headers and the person rows of the open sections, rather than sections
 // that each hold their rows: a unit of many thousand people then still builds only the rows on
-// the screen.
-type Row =
-  | {
-      readonly kind: 'section';
-      readonly key: string;
-      readonly unit: Employees;
-      readonly open: boolean;
-    }
-  | { readonly kind: 'person'; readonly key: string; readonly person: Datas };
+// the screen. A person row is the person record itself, so that the rows of an open section of
+// many thousand people cost one array copy per keystroke and no object per person.
+class SectionRow {
+  constructor(
+    readonly unit: Employees,
+    /** The unit's place in the directory's `employees`: what its open state is kept by. */
+    readonly place: number,
+    readonly open: boolean,
+  ) {}
+}
 
-function resultRows(units: readonly Employees[], open: ReadonlySet<string>): Row[] {
-  const keys = sectionKeys(units);
+type Row = SectionRow | Datas;
+
+function appendAll(rows: Row[], people: readonly Datas[] | undefined): void {
+  if (people === undefined) return;
+  for (let i = 0; i < people.length; i++) rows.push(people[i]);
+}
+
+function resultRows(
+  units: readonly Employees[],
+  placeOf: (unit: Employees, index: number) => number,
+  open: ReadonlySet<number>,
+): Row[] {
   const rows: Row[] = [];
-  units.forEach((unit, i) => {
-    const key = keys[i];
-    const isOpen = open.has(key);
-    rows.push({ kind: 'section', key, unit, open: isOpen });
+  units.forEach((unit, index) => {
+    const place = placeOf(unit, index);
+    const isOpen = open.has(place);
+    rows.push(new SectionRow(unit, place, isOpen));
     if (!isOpen) return;
-    _buildExpandableContent(unit).forEach((person, j) =>
-      rows.push({ kind: 'person', key: `${key}/${j}`, person }),
-    );
+    appendAll(rows, unit.datas);
+    for (const sub of unit.childrens ?? []) appendAll(rows, sub.datas);
   });
   return rows;
 }
 
 // A header shows only its unit's name and whether it is open: while typing narrows the results,
 // the headers still on screen are left as they are instead of being drawn again.
-const SectionHeader = memo(function SectionHeader({
+const ResultSectionHeader = memo(function ResultSectionHeader({
   name,
-  sectionKey,
+  place,
   open,
   toggle,
 }: {
   name: string;
-  sectionKey: string;
+  place: number;
   open: boolean;
-  toggle: (key: string) => void;
+  toggle: (place: number) => void;
 }) {
+  const onPress = useCallback(() => toggle(place), [toggle, place]);
   return (
-    <List.Accordion
-      title={name}
-      titleNumberOfLines={0}
-      titleStyle={styles.sectionTitle}
-      expanded={open}
-      onPress={() => toggle(sectionKey)}
-      accessibilityLabel={name}
-    >
-      {null}
-    </List.Accordion>
+    <SectionHeader title={name} open={open} onPress={onPress} titleStyle={styles.sectionTitle} />
   );
 });
 
-function ResultList({ units }: { units: readonly Employees[] }) {
-  // Every section starts closed; what the user opened stays open while the results change.
-  const [open, setOpen] = useState<ReadonlySet<string>>(() => new Set());
-  const rows = useMemo(() => resultRows(units, open), [units, open]);
-  const toggle = useCallback((key: string) => {
+const rowKey = (row: Row, index: number) =>
+  row instanceof SectionRow ? `unit ${row.place}` : String(index);
+const rowType = (row: Row) => (row instanceof SectionRow ? 'section' : 'person');
+
+function ResultList({
+  units,
+  placeOf,
+}: {
+  units: readonly Employees[];
+  placeOf: (unit: Employees, index: number) => number;
+}) {
+  // Every section starts closed; what the user opened stays open while the results change, and
+  // only for that unit: another of the same name is another place.
+  const [open, setOpen] = useState<ReadonlySet<number>>(() => new Set());
+  const rows = useMemo(() => resultRows(units, placeOf, open), [units, placeOf, open]);
+  const toggle = useCallback((place: number) => {
     setOpen((before) => {
       const after = new Set(before);
-      if (!after.delete(key)) after.add(key);
+      if (!after.delete(place)) after.add(place);
       return after;
     });
   }, []);
+  const renderRow = useCallback(
+    ({ item }: { item: Row }) =>
+      item instanceof SectionRow ? (
+        <ResultSectionHeader
+          name={item.unit.name ?? ''}
+          place={item.place}
+          open={item.open}
+          toggle={toggle}
+        />
+      ) : (
+        <PersonRow person={item} />
+      ),
+    [toggle],
+  );
   return (
     <FlashList
       style={styles.results}
       data={rows}
-      keyExtractor={(row) => row.key}
-      getItemType={(row) => row.kind}
-      renderItem={({ item }) =>
-        item.kind === 'section' ? (
-          <SectionHeader
-            name={item.unit.name ?? ''}
-            sectionKey={item.key}
-            open={item.open}
-            toggle={toggle}
-          />
-        ) : (
-          <PersonRow person={item.person} />
-        )
-      }
+      keyExtractor={rowKey}
+      getItemType={rowType}
+      renderItem={renderRow}
       keyboardShouldPersistTaps="handled"
     />
   );
 }
+
+// The directory's own units stand at their place; a result tree's units were made from one.
+const ownPlace = (_unit: Employees, index: number) => index;
+const resultPlace = (unit: Employees, index: number) => placeInDirectory(unit) ?? index;
 
 function _buildSearchView(directory: MainData | undefined, result: MainData | undefined) {
   if ((directory?.employees?.length ?? 0) === 0) {
@@ -140,7 +147,12 @@ function _buildSearchView(directory: MainData | undefined, result: MainData | un
     );
   }
   // A query that matches nobody leaves the area blank: an empty list, no message.
-  return <ResultList units={result?.employees ?? []} />;
+  return (
+    <ResultList
+      units={result?.employees ?? []}
+      placeOf={result === directory ? ownPlace : resultPlace}
+    />
+  );
 }
 
 export function SearchList() {

@@ -47,11 +47,25 @@ type SearchIndex = {
   readonly listOf: Int32Array;
   /** By list: the unit it belongs to. */
   readonly listUnit: readonly Employees[];
+  /** By list: that unit's place in the directory's `employees`. */
+  readonly listPlace: Int32Array;
   /** By list: the sub-unit, or undefined for the unit's own people. */
   readonly listSub: readonly (Childrens | undefined)[];
 };
 
 const indexes = new WeakMap<MainData, SearchIndex>();
+
+// Each unit of a result tree is a new record: this remembers which unit of the directory it
+// stands for, without a field that its JSON form would carry.
+const places = new WeakMap<Employees, number>();
+
+/**
+ * The place in the directory's `employees` of the unit that a result tree's unit was made from,
+ * or undefined for a unit that no search returned.
+ */
+export function placeInDirectory(resultUnit: Employees): number | undefined {
+  return places.get(resultUnit);
+}
 
 function buildIndex(directory: MainData): SearchIndex {
   const parts: string[] = [];
@@ -59,6 +73,7 @@ function buildIndex(directory: MainData): SearchIndex {
   const people: Datas[] = [];
   const listOf: number[] = [];
   const listUnit: Employees[] = [];
+  const listPlace: number[] = [];
   const listSub: (Childrens | undefined)[] = [];
   let length = 0;
   const addField = (field: string | undefined) => {
@@ -67,10 +82,16 @@ function buildIndex(directory: MainData): SearchIndex {
     parts.push(lower, SEPARATOR);
     length += lower.length + 1;
   };
-  const addList = (unit: Employees, sub: Childrens | undefined, list: readonly Datas[]) => {
+  const addList = (
+    unit: Employees,
+    place: number,
+    sub: Childrens | undefined,
+    list: readonly Datas[],
+  ) => {
     if (list.length === 0) return;
     const at = listUnit.length;
     listUnit.push(unit);
+    listPlace.push(place);
     listSub.push(sub);
     for (const person of list) {
       addField(person.fistname);
@@ -82,10 +103,10 @@ function buildIndex(directory: MainData): SearchIndex {
       listOf.push(at);
     }
   };
-  for (const unit of directory.employees ?? []) {
-    addList(unit, undefined, unit.datas ?? []);
-    for (const sub of unit.childrens ?? []) addList(unit, sub, sub.datas ?? []);
-  }
+  (directory.employees ?? []).forEach((unit, place) => {
+    addList(unit, place, undefined, unit.datas ?? []);
+    for (const sub of unit.childrens ?? []) addList(unit, place, sub, sub.datas ?? []);
+  });
   const buckets = new Int32Array((length >> BUCKET_SHIFT) + 1);
   for (let b = 0, slot = 0; b < buckets.length; b++) {
     const at = b << BUCKET_SHIFT;
@@ -99,6 +120,7 @@ function buildIndex(directory: MainData): SearchIndex {
     people,
     listOf: Int32Array.from(listOf),
     listUnit,
+    listPlace: Int32Array.from(listPlace),
     listSub,
   };
 }
@@ -109,6 +131,7 @@ class TreeBuilder {
   private list = -1;
   private people: Datas[] = [];
   private unit: Employees | undefined;
+  private place = -1;
   private own: Datas[] | undefined;
   private subs: Childrens[] | undefined;
 
@@ -117,10 +140,12 @@ class TreeBuilder {
   /** Starts the next list that holds a match; `add` then appends to `people`. */
   open(list: number): Datas[] {
     this.close();
-    const unit = this.index.listUnit[list];
-    if (unit !== this.unit) {
+    // By place rather than by record: one record listed twice is two units.
+    const place = this.index.listPlace[list];
+    if (place !== this.place) {
       this.closeUnit();
-      this.unit = unit;
+      this.unit = this.index.listUnit[list];
+      this.place = place;
     }
     this.list = list;
     this.people = [];
@@ -137,7 +162,9 @@ class TreeBuilder {
 
   private closeUnit(): void {
     if (this.unit === undefined) return;
-    this.units.push(new Employees(this.unit.name, this.own, this.subs));
+    const kept = new Employees(this.unit.name, this.own, this.subs);
+    places.set(kept, this.place);
+    this.units.push(kept);
     this.own = undefined;
     this.subs = undefined;
   }
