@@ -43,7 +43,7 @@ it('shows the title, the search button and the spinner while the directory loads
   renderApp({ get: () => new Promise(() => {}) });
   expect(topTitle()).toBe('Утасны дугаарууд');
   expect(screen.getByRole('button', { name: 'Хайх' })).toBeEnabled();
-  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(screen.getByRole('progressbar', { name: 'Ачаалж байна' })).toBeOnTheScreen();
 });
 
 it('lists the units in order, with sections closed until opened', async () => {

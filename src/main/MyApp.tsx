@@ -13,6 +13,8 @@ export const HOME_TITLE = 'Утасны дугаарууд';
 export const LOAD_FAILED_TEXT = 'Мэдээлэл татаж чадсангүй';
 export const RETRY_TEXT = 'Дахин оролдох';
 export const SEARCH_LABEL = 'Хайх';
+/** What a screen reader says for the spinner. */
+export const LOADING_LABEL = 'Ачаалж байна';
 
 /**
  * The home title bar. Set with the screen rather than from inside it, so that the search button
@@ -58,7 +60,7 @@ export function MyApp({ navigation }: RootScreenProps<'Home'>) {
   if (state.isLoading || state.directory === undefined) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" accessibilityLabel={LOADING_LABEL} />
       </View>
     );
   }

@@ -9,6 +9,7 @@ import { List, Text } from 'react-native-paper';
 import type { Employees, MainData } from '../MainData';
 import { chevronRight } from '../platform/listIcons';
 import { SectionHeader } from '../platform/SectionHeader';
+import { useTabInScreenOrder } from '../platform/tabOrder';
 import type { OpenPhoneList } from './navigation';
 
 export const NO_RESULTS_TEXT = 'Үр дүн олдсонгүй';
@@ -109,21 +110,24 @@ function UnitTree({ units, navigate }: { units: readonly Employees[]; navigate: 
       return after;
     });
   }, []);
+  const tabInScreenOrder = useTabInScreenOrder();
   return (
-    <FlashList
-      data={units}
-      extraData={open}
-      keyExtractor={keyOf}
-      renderItem={({ item, index }) => (
-        <UnitEntry
-          unit={item}
-          place={index}
-          open={open.has(index)}
-          toggle={toggle}
-          navigate={navigate}
-        />
-      )}
-    />
+    <View ref={tabInScreenOrder} style={styles.list}>
+      <FlashList
+        data={units}
+        extraData={open}
+        keyExtractor={keyOf}
+        renderItem={({ item, index }) => (
+          <UnitEntry
+            unit={item}
+            place={index}
+            open={open.has(index)}
+            toggle={toggle}
+            navigate={navigate}
+          />
+        )}
+      />
+    </View>
   );
 }
 
@@ -143,6 +147,7 @@ export function _buildSearchView(
 }
 
 const styles = StyleSheet.create({
+  list: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Paper's rows already inset their text by 16; sub-unit rows stand 16 further in.
   inset: { paddingLeft: 16 },

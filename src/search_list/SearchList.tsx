@@ -13,6 +13,7 @@ import { NO_RESULTS_TEXT } from '../main/UnitTree';
 import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
 import { PersonRow } from '../phone_list/PersonRow';
 import { SectionHeader } from '../platform/SectionHeader';
+import { useTabInScreenOrder } from '../platform/tabOrder';
 import { filterDirectory, placeInDirectory, prepareSearch, toQuery } from './filter';
 
 export const SEARCH_TITLE = 'Хайлт';
@@ -122,15 +123,17 @@ function ResultList({
       ),
     [toggle],
   );
+  const tabInScreenOrder = useTabInScreenOrder();
   return (
-    <FlashList
-      style={styles.results}
-      data={rows}
-      keyExtractor={rowKey}
-      getItemType={rowType}
-      renderItem={renderRow}
-      keyboardShouldPersistTaps="handled"
-    />
+    <View ref={tabInScreenOrder} style={styles.results}>
+      <FlashList
+        data={rows}
+        keyExtractor={rowKey}
+        getItemType={rowType}
+        renderItem={renderRow}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
   );
 }
 
