@@ -1,6 +1,6 @@
-// The search screen: the whole directory while the box is empty, else the filter's result tree,
-// one closed section per top unit, the people of its sub-units following its own without
-// headings.
+// The search screen: the whole directory while the box is empty, else the units and people that
+// the filter finds, one closed section per top unit, the people of its sub-units following its
+// own without headings.
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputSelectionChangeEventData } from 'react-native';
@@ -14,7 +14,7 @@ import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
 import { PersonRow } from '../phone_list/PersonRow';
 import { SectionHeader } from '../platform/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
-import { filterDirectory, placeInDirectory, prepareSearch, toQuery } from './filter';
+import { SearchView, prepareSearch, toQuery } from './filter';
 
 export const SEARCH_TITLE = 'Хайлт';
 export const SEARCH_HINT = 'Хайх';
@@ -23,18 +23,19 @@ type Selection = TextInputSelectionChangeEventData['selection'];
 
 /**
  * The people whose rows a unit's section holds: its own, then each sub-unit's, in document
- * order, with no sub-unit headings.
+ * order, with no sub-unit headings; at most `limit` of them.
  */
-export function _buildExpandableContent(unit: Employees): Datas[] {
-  const people: Datas[] = [...(unit.datas ?? [])];
-  for (const sub of unit.childrens ?? []) people.push(...(sub.datas ?? []));
-  return people;
+export function _buildExpandableContent(view: SearchView, place: number, limit: number) {
+  return view.people(place, limit);
 }
 
 // One list of section headers and the person rows of the open sections, rather than sections
-// that each hold their rows: a unit of many thousand people then still builds only the rows on
-// the screen. A person row is the person record itself, so that the rows of an open section of
-// many thousand people cost one array copy per keystroke and no object per person.
+// that each hold their rows. The rows of open sections are built only as far as the list has
+// been scrolled (ROWS_PER_PAGE more each time its end comes near), so that a keystroke costs
+// the same with a section of fifty thousand people open as with one of twenty. A person row is
+// the person record itself: no object per row.
+const ROWS_PER_PAGE = 60;
+
 class SectionRow {
   constructor(
     readonly unit: Employees,
@@ -46,26 +47,30 @@ class SectionRow {
 
 type Row = SectionRow | Datas;
 
-function appendAll(rows: Row[], people: readonly Datas[] | undefined): void {
-  if (people === undefined) return;
-  for (let i = 0; i < people.length; i++) rows.push(people[i]);
-}
-
 function resultRows(
-  units: readonly Employees[],
-  placeOf: (unit: Employees, index: number) => number,
+  view: SearchView,
   open: ReadonlySet<number>,
-): Row[] {
+  budget: number,
+): { rows: Row[]; keys: string[]; more: boolean } {
   const rows: Row[] = [];
-  units.forEach((unit, index) => {
-    const place = placeOf(unit, index);
+  // A person's row keeps its key while typing moves it up or down the list, so that the list
+  // moves its cell instead of drawing another person into it.
+  const keys: string[] = [];
+  let left = budget;
+  for (const place of view.places) {
     const isOpen = open.has(place);
-    rows.push(new SectionRow(unit, place, isOpen));
-    if (!isOpen) return;
-    appendAll(rows, unit.datas);
-    for (const sub of unit.childrens ?? []) appendAll(rows, sub.datas);
-  });
-  return rows;
+    rows.push(new SectionRow(view.unit(place), place, isOpen));
+    keys.push(`unit ${place}`);
+    if (!isOpen) continue;
+    const { people, positions, complete } = _buildExpandableContent(view, place, left);
+    for (let i = 0; i < people.length; i++) {
+      rows.push(people[i]);
+      keys.push(`${place}/${positions[i]}`);
+    }
+    left -= people.length;
+    if (!complete) return { rows, keys, more: true };
+  }
+  return { rows, keys, more: false };
 }
 
 // A header shows only its unit's name and whether it is open: while typing narrows the results,
@@ -87,21 +92,15 @@ const ResultSectionHeader = memo(function ResultSectionHeader({
   );
 });
 
-const rowKey = (row: Row, index: number) =>
-  row instanceof SectionRow ? `unit ${row.place}` : String(index);
 const rowType = (row: Row) => (row instanceof SectionRow ? 'section' : 'person');
 
-function ResultList({
-  units,
-  placeOf,
-}: {
-  units: readonly Employees[];
-  placeOf: (unit: Employees, index: number) => number;
-}) {
+function ResultList({ view }: { view: SearchView }) {
   // Every section starts closed; what the user opened stays open while the results change, and
   // only for that unit: another of the same name is another place.
   const [open, setOpen] = useState<ReadonlySet<number>>(() => new Set());
-  const rows = useMemo(() => resultRows(units, placeOf, open), [units, placeOf, open]);
+  const [budget, setBudget] = useState(ROWS_PER_PAGE);
+  const { rows, keys, more } = useMemo(() => resultRows(view, open, budget), [view, open, budget]);
+  const rowKey = useCallback((_row: Row, index: number) => keys[index], [keys]);
   const toggle = useCallback((place: number) => {
     setOpen((before) => {
       const after = new Set(before);
@@ -131,18 +130,16 @@ function ResultList({
         keyExtractor={rowKey}
         getItemType={rowType}
         renderItem={renderRow}
+        drawDistance={120}
+        onEndReached={more ? () => setBudget((rowsSoFar) => rowsSoFar + ROWS_PER_PAGE) : undefined}
         keyboardShouldPersistTaps="handled"
       />
     </View>
   );
 }
 
-// The directory's own units stand at their place; a result tree's units were made from one.
-const ownPlace = (_unit: Employees, index: number) => index;
-const resultPlace = (unit: Employees, index: number) => placeInDirectory(unit) ?? index;
-
-function _buildSearchView(directory: MainData | undefined, result: MainData | undefined) {
-  if ((directory?.employees?.length ?? 0) === 0) {
+function _buildSearchView(directory: MainData | undefined, view: SearchView | undefined) {
+  if (view === undefined || (directory?.employees?.length ?? 0) === 0) {
     return (
       <Text variant="bodyLarge" style={styles.noResults}>
         {NO_RESULTS_TEXT}
@@ -150,12 +147,7 @@ function _buildSearchView(directory: MainData | undefined, result: MainData | un
     );
   }
   // A query that matches nobody leaves the area blank: an empty list, no message.
-  return (
-    <ResultList
-      units={result?.employees ?? []}
-      placeOf={result === directory ? ownPlace : resultPlace}
-    />
-  );
+  return <ResultList view={view} />;
 }
 
 export function SearchList() {
@@ -176,8 +168,9 @@ export function SearchList() {
   // after the text event of the same keystroke cannot leave an older query behind.
   const query = toQuery(text);
 
-  const result = useMemo(
-    () => (mainData === undefined || query === '' ? mainData : filterDirectory(mainData, query)),
+  // What the list shows for the query, worked out as far as the list asks for it.
+  const view = useMemo(
+    () => (mainData === undefined ? undefined : new SearchView(mainData, query)),
     [mainData, query],
   );
 
@@ -199,7 +192,7 @@ export function SearchList() {
     <NumbersDialogProvider>
       <View style={styles.screen}>
         {_searchBox}
-        {_buildSearchView(mainData, result)}
+        {_buildSearchView(mainData, view)}
       </View>
     </NumbersDialogProvider>
   );

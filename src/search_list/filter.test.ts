@@ -1,5 +1,5 @@
 import { Childrens, Datas, Employees, MainData } from '../MainData';
-import { filterDirectory, placeInDirectory, toQuery } from './filter';
+import { filterDirectory, toQuery } from './filter';
 
 const person = (
   fistname?: string,
@@ -103,21 +103,6 @@ describe('filterDirectory', () => {
     expect(
       JSON.stringify(directory.toJson(), (_k, v: unknown) => (typeof v === 'bigint' ? `${v}` : v)),
     ).toBe(before);
-  });
-
-  it('tells the place in the directory of each unit it kept, namesakes and one record listed twice apart', () => {
-    const twice = new Employees('Салбар', [person('Бат')]);
-    const tree = new MainData(undefined, [
-      twice,
-      new Employees('Салбар', [person('Дорж')]),
-      new Employees('Салбар', undefined, [new Childrens('Алба', [person('Батаа')])]),
-      twice,
-    ]);
-    const kept = filterDirectory(tree, 'бат').employees ?? [];
-    expect(kept.map((unit) => placeInDirectory(unit))).toEqual([0, 2, 3]);
-    // The kept units are new records; their JSON form carries nothing of it.
-    expect(kept[0].toJson()).toEqual(new Employees('Салбар', kept[0].datas).toJson());
-    expect(placeInDirectory(twice)).toBeUndefined();
   });
 
   it('gives an empty unit list for a directory without units', () => {
