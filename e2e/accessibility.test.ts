@@ -101,9 +101,17 @@ describe('axe-core, WCAG 2.1 A and AA', () => {
     await expectClean(page, 'search, a section open');
   });
 
-  it('finds nothing on the search screen without a directory', async () => {
-    service.set({ delayMs: 5000 });
-    const page = await start();
+  it('finds nothing on the search screen while the directory loads, nor without one', async () => {
+    service.set({ delayMs: 2500 });
+    let page = await start();
+    await button(page, 'Хайх').tap();
+    await visible(page.getByRole('progressbar')).waitFor();
+    await expectClean(page, 'search, directory loading');
+    await phone?.close();
+
+    service.set({ status: 500, delayMs: 0 });
+    page = await start();
+    await text(page, 'Мэдээлэл татаж чадсангүй').waitFor();
     await button(page, 'Хайх').tap();
     await text(page, 'Үр дүн олдсонгүй').waitFor();
     await expectClean(page, 'search, no directory');

@@ -140,3 +140,15 @@ export async function waitForDials(phone: Phone, count: number): Promise<string[
   }
   return phone.dials.slice();
 }
+
+const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A visible person row by the person's name: it is named by the name, the numbers, a dial. */
+export function personRow(page: Page, name: string): Locator {
+  return button(page, new RegExp(`^${escapeRegExp(name)}, `));
+}
+
+/** The visible back control of the title bar. */
+export function backControl(page: Page): Locator {
+  return visible(page.getByRole('link', { name: 'Буцах', exact: true }));
+}

@@ -17,6 +17,14 @@ export const SEARCH_LABEL = 'Хайх';
 export const LOADING_LABEL = 'Ачаалж байна';
 
 /**
+ * Pushes a screen from home, but only while home is on top: a second tap that reaches home
+ * before the pushed screen covers it (a double tap, a tap during the animation) pushes nothing.
+ */
+function pushFromHome(navigation: RootScreenProps<'Home'>['navigation'], push: () => void): void {
+  if (navigation.isFocused()) push();
+}
+
+/**
  * The home title bar. Set with the screen rather than from inside it, so that the search button
  * is there from the first frame on; it stays enabled while loading.
  */
@@ -29,8 +37,10 @@ export function myAppOptions({
       <IconButton
         icon={magnifier}
         iconColor={onPrimary}
-        onPress={() => navigation.push('Search')}
+        onPress={() => pushFromHome(navigation, () => navigation.push('Search'))}
         accessibilityLabel={SEARCH_LABEL}
+        // The round button clips what it holds: the keyboard's focus ring is drawn inside it.
+        contentStyle={styles.focusRingInside}
       />
     ),
   };
@@ -39,7 +49,7 @@ export function myAppOptions({
 export function MyApp({ navigation }: RootScreenProps<'Home'>) {
   const { state, fetchPost } = useHome();
   const openPhoneList = useCallback<OpenPhoneList>(
-    (params) => navigation.push('PhoneList', params),
+    (place) => pushFromHome(navigation, () => navigation.push('PhoneList', place)),
     [navigation],
   );
 
@@ -70,4 +80,5 @@ export function MyApp({ navigation }: RootScreenProps<'Home'>) {
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { textAlign: 'center', marginBottom: 16 },
+  focusRingInside: { outlineOffset: -3 },
 });

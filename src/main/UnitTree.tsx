@@ -41,16 +41,15 @@ function UnitRow({
  * The rows of a unit section. A unit with people of its own as well as sub-units gets a first
  * row for its own people: without it they could not be reached by browsing at all.
  */
-export function _buildExpandableContent(unit: Employees, navigate: OpenPhoneList): ReactElement[] {
+export function _buildExpandableContent(
+  unit: Employees,
+  place: number,
+  navigate: OpenPhoneList,
+): ReactElement[] {
   const rows: ReactElement[] = [];
   if ((unit.datas?.length ?? 0) > 0) {
     rows.push(
-      <UnitRow
-        key="own"
-        name={unit.name}
-        inset
-        onPress={() => navigate({ people: unit.datas, unitName: unit.name })}
-      />,
+      <UnitRow key="own" name={unit.name} inset onPress={() => navigate({ unit: place })} />,
     );
   }
   (unit.childrens ?? []).forEach((sub, index) => {
@@ -59,7 +58,7 @@ export function _buildExpandableContent(unit: Employees, navigate: OpenPhoneList
         key={index}
         name={sub.name}
         inset
-        onPress={() => navigate({ people: sub.datas, unitName: sub.name })}
+        onPress={() => navigate({ unit: place, sub: index })}
       />,
     );
   });
@@ -80,17 +79,12 @@ const UnitEntry = memo(function UnitEntry({
   navigate: OpenPhoneList;
 }) {
   if ((unit.childrens?.length ?? 0) === 0) {
-    return (
-      <UnitRow
-        name={unit.name}
-        onPress={() => navigate({ people: unit.datas, unitName: unit.name })}
-      />
-    );
+    return <UnitRow name={unit.name} onPress={() => navigate({ unit: place })} />;
   }
   return (
     <View>
       <SectionHeader title={unit.name ?? ''} open={open} onPress={() => toggle(place)} />
-      {open ? _buildExpandableContent(unit, navigate) : null}
+      {open ? _buildExpandableContent(unit, place, navigate) : null}
     </View>
   );
 });

@@ -11,6 +11,7 @@ import { store } from '../platform/store';
 import { navigationTheme, paperTheme } from '../platform/theme';
 import { directoryServiceUrl } from './config';
 import { HomeProvider } from './HomeContext';
+import { linking } from './linking';
 import type { HomeServices } from './MyHomePage';
 import { RootStack } from './RootStack';
 
@@ -25,7 +26,7 @@ export function App({ services = platformServices() }: { services?: HomeServices
         {/* Toasts are drawn as siblings of the app, above every screen. */}
         <RootSiblingParent>
           <HomeProvider services={services}>
-            <NavigationContainer theme={navigationTheme}>
+            <NavigationContainer theme={navigationTheme} linking={linking}>
               {/* White status-bar icons over the blue title bars. */}
               <StatusBar style="light" />
               <RootStack />

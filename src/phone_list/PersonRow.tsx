@@ -1,11 +1,13 @@
 // The one person row, with its tap, for the phone list and the search screen alike.
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
+import { AccessibilityInfo, Platform } from 'react-native';
+import type { View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import type { Datas } from '../MainData';
 import { chevronRight } from '../platform/listIcons';
 import { personTapAction } from './dialling';
-import { dial } from './launch';
+import { useRowDial } from './launch';
 import { useNeverSatisfied } from './NumbersDialog';
 import { showNotFoundToast } from './toast';
 
@@ -14,11 +16,21 @@ export function numbersLine(person: Datas): string {
   return (person.ownPhone ?? '') + ', ' + (person.orgPhone ?? '');
 }
 
-/** The person-row tap: the not-found toast, a dial at once, or the numbers dialog. */
-export function usePersonTap(): (person: Datas) => void {
+/** What a screen reader says for a row: the name, the numbers shown, and that a tap dials. */
+export function personLabel(person: Datas): string {
+  const parts = [person.fistname ?? '', person.ownPhone ?? '', person.orgPhone ?? ''];
+  return [...parts.filter((part) => part.trim() !== ''), 'залгах'].join(', ');
+}
+
+/**
+ * The person-row tap: the not-found toast, a dial at once, or the numbers dialog. Each row has
+ * its own, so that it can tell its own repeat from a tap on another row.
+ */
+export function usePersonTap(): (person: Datas, row?: View | null) => void {
   const _neverSatisfied = useNeverSatisfied();
+  const dial = useRowDial();
   return useCallback(
-    (person: Datas) => {
+    (person: Datas, row?: View | null) => {
       const action = personTapAction(person);
       switch (action.kind) {
         case 'toast':
@@ -28,28 +40,36 @@ export function usePersonTap(): (person: Datas) => void {
           dial(action.number);
           return;
         case 'dialog':
-          void _neverSatisfied(action.title, action.mobile, action.work);
+          void _neverSatisfied(action.title, action.mobile, action.work).then(() => {
+            // The web's dialog gives the focus back itself; elsewhere the screen reader is sent
+            // back to the row it left.
+            if (Platform.OS !== 'web' && row)
+              AccessibilityInfo.sendAccessibilityEvent(row, 'focus');
+          });
           return;
       }
     },
-    [_neverSatisfied],
+    [_neverSatisfied, dial],
   );
 }
 
 export const PersonRow = memo(function PersonRow({ person }: { person: Datas }) {
   const tap = usePersonTap();
-  const name = person.fistname ?? '';
+  const ref = useRef<View>(null);
   return (
     <List.Item
-      title={name}
+      ref={ref}
+      // The blank keeps the name a word of its own in the row's text, which the web otherwise
+      // runs together with the numbers below it ("Бат99112233").
+      title={(person.fistname ?? '') + ' '}
       description={numbersLine(person)}
       // Names and phone fields can be long; a cut-off number would be no use.
       titleNumberOfLines={0}
       descriptionNumberOfLines={0}
       right={chevronRight}
-      onPress={() => tap(person)}
+      onPress={() => tap(person, ref.current)}
       accessibilityRole="button"
-      accessibilityLabel={`${name}, залгах`}
+      accessibilityLabel={personLabel(person)}
     />
   );
 });

@@ -4,11 +4,12 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputSelectionChangeEventData } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { FlashList } from '@shopify/flash-list';
 import type { Datas, Employees, MainData } from '../MainData';
 import { useHome } from '../main/HomeContext';
+import { LOADING_LABEL } from '../main/MyApp';
 import { NO_RESULTS_TEXT } from '../main/UnitTree';
 import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
 import { PersonRow } from '../phone_list/PersonRow';
@@ -152,8 +153,10 @@ function _buildSearchView(directory: MainData | undefined, view: SearchView | un
 
 export function SearchList() {
   const { state } = useHome();
-  // The directory as it was when the screen opened; a later load does not change an open search.
-  const [mainData] = useState(() => state.directory);
+  // The home screen's directory, which is loaded once and then never replaced. Opened before it
+  // is there (during the load, or at its address on a reload), the screen waits for it.
+  const mainData = state.directory;
+  const waiting = mainData === undefined && !state.loadFailed;
   useEffect(() => {
     if (mainData === undefined) return;
     // The first search of a directory builds its index; done here, once the screen is up, it
@@ -192,7 +195,11 @@ export function SearchList() {
     <NumbersDialogProvider>
       <View style={styles.screen}>
         {_searchBox}
-        {_buildSearchView(mainData, view)}
+        {waiting ? (
+          <ActivityIndicator style={styles.waiting} accessibilityLabel={LOADING_LABEL} />
+        ) : (
+          _buildSearchView(mainData, view)
+        )}
       </View>
     </NumbersDialogProvider>
   );
@@ -213,5 +220,6 @@ const styles = StyleSheet.create({
   },
   results: { flex: 1 },
   noResults: { textAlign: 'center', marginTop: 8 },
+  waiting: { marginTop: 16 },
   sectionTitle: { fontWeight: '700', fontSize: 16 },
 });
