@@ -36,6 +36,19 @@ const NAMESAKES = JSON.stringify({
   ],
 });
 
+// A section longer than the rows the list builds at once, and one after it.
+const LONG_SECTION = 300;
+const PAGED = JSON.stringify({
+  response: 200,
+  employees: [
+    {
+      name: 'Том',
+      datas: Array.from({ length: LONG_SECTION }, (_, i) => person(`Ажилтан ${i}`, '99000000')),
+    },
+    { name: 'Сүүл', datas: [person('Сүүлчийнх', '99000001')] },
+  ],
+});
+
 let service: DirectoryServer;
 let site: StaticSite;
 let phone: Phone | undefined;
@@ -178,5 +191,34 @@ describe('the search results', () => {
     );
     await page.keyboard.press('Shift+Tab');
     assert.match(await focused(page), /^Дорж/);
+  });
+
+  it('build a long section as it scrolls, down to its last person and the next section', async () => {
+    const page = await start(PAGED, 'Том');
+    await openSearch(page);
+    await button(page, 'Том').tap();
+    await button(page, /^Ажилтан 0,/).waitFor();
+    const last = button(page, new RegExp(`^Ажилтан ${LONG_SECTION - 1},`));
+    for (let k = 0; k < 100 && (await last.count()) === 0; k++) await scrollTo(page, 1e9);
+    await last.waitFor();
+    const next = button(page, 'Сүүл');
+    await next.waitFor();
+    const [lastBox, nextBox] = [await last.boundingBox(), await next.boundingBox()];
+    assert.ok(
+      lastBox && nextBox && nextBox.y > lastBox.y,
+      'the next section follows the last person',
+    );
+
+    // Typing narrows the open section to its matches, wherever they stand in it.
+    await visible(page.getByRole('textbox')).fill('ажилтан 29');
+    await button(page, /^Ажилтан 290,/).waitFor();
+    const shown = await visible(page.getByRole('button', { name: /^Ажилтан \d+,/ })).evaluateAll(
+      // In screen order: the list's cells stand in the page in the order it made them.
+      (els) =>
+        els
+          .sort((x, y) => x.getBoundingClientRect().top - y.getBoundingClientRect().top)
+          .map((el) => (el.getAttribute('aria-label') ?? '').split(',')[0]),
+    );
+    assert.deepEqual(shown.slice(0, 3), ['Ажилтан 29', 'Ажилтан 290', 'Ажилтан 291']);
   });
 });

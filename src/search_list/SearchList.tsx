@@ -32,9 +32,9 @@ export function _buildExpandableContent(view: SearchView, place: number, limit: 
 
 // One list of section headers and the person rows of the open sections, rather than sections
 // that each hold their rows. The rows of open sections are built only as far as the list has
-// been scrolled (ROWS_PER_PAGE more each time its end comes near), so that a keystroke costs
-// the same with a section of fifty thousand people open as with one of twenty. A person row is
-// the person record itself: no object per row.
+// been scrolled (ROWS_PER_PAGE more each time its end comes near), so that a keystroke with a
+// section of fifty thousand people open visits a page of them, not all. A person row is the
+// person record itself: no object per row.
 const ROWS_PER_PAGE = 60;
 
 class SectionRow {
@@ -131,6 +131,8 @@ function ResultList({ view }: { view: SearchView }) {
         keyExtractor={rowKey}
         getItemType={rowType}
         renderItem={renderRow}
+        // Less drawn ahead than the list's default: each row drawn ahead of the scroll is drawn
+        // again at every keystroke that changes it.
         drawDistance={120}
         onEndReached={more ? () => setBudget((rowsSoFar) => rowsSoFar + ROWS_PER_PAGE) : undefined}
         keyboardShouldPersistTaps="handled"
