@@ -8,13 +8,19 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/src/test-setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/src/test-setup-after-env.ts'],
+      // As in metro.config.js: the icon font's modules are the app's own vector icons.
+      moduleNameMapper: {
+        '^(@expo/vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons)$':
+          '<rootDir>/src/platform/icons.tsx',
+      },
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,server,scripts}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // Expo's own TextDecoder, the one phones run, is tested against as it ships (TypeScript).
+      transformIgnorePatterns: ['/node_modules/(?!expo/src/winter/)'],
     },
   ],
 };

@@ -13,6 +13,7 @@ import { HomeProvider } from './main/HomeContext';
 import type { HttpAnswer, HttpGet } from './main/load';
 import type { HomeServices } from './main/MyHomePage';
 import { RootStack } from './main/RootStack';
+import { paperSettings } from './platform/icons';
 import { navigationTheme, paperTheme } from './platform/theme';
 import { memoryStore } from './testing/memoryStore';
 
@@ -27,7 +28,7 @@ const providers = (initialState?: NavigationState) =>
   function Providers({ children }: { children: ReactNode }) {
     return (
       <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={paperTheme}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
           <RootSiblingParent>
             <NavigationContainer theme={navigationTheme} initialState={initialState}>
               {children}

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from '../platform/icons';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { store } from '../platform/store';
 import { navigationTheme, paperTheme } from '../platform/theme';
@@ -22,7 +23,7 @@ function platformServices(): HomeServices {
 export function App({ services = platformServices() }: { services?: HomeServices }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         {/* Toasts are drawn as siblings of the app, above every screen. */}
         <RootSiblingParent>
           <HomeProvider services={services}>
