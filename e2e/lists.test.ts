@@ -49,6 +49,18 @@ const PAGED = JSON.stringify({
   ],
 });
 
+// One unit of more people than the phone list keeps cells for.
+const CROWD = 120;
+const CROWDED = JSON.stringify({
+  response: 200,
+  employees: [
+    {
+      name: 'Олон',
+      datas: Array.from({ length: CROWD }, (_, i) => person(`Ажилтан ${i + 1}`, '99000000')),
+    },
+  ],
+});
+
 let service: DirectoryServer;
 let site: StaticSite;
 let phone: Phone | undefined;
@@ -143,6 +155,26 @@ describe('the unit tree', () => {
     );
     for (let k = 0; k < 5; k++) await page.keyboard.press('Shift+Tab');
     assert.equal(await focused(page), unitName(36));
+  });
+});
+
+describe('the phone list', () => {
+  it('takes the keyboard down the people in screen order, past the cells it reuses', async () => {
+    const page = await start(CROWDED, 'Олон');
+    await button(page, 'Олон').tap();
+    await button(page, /^Ажилтан 1,/).waitFor();
+    await button(page, /^Ажилтан 1,/).focus();
+    const names = [await focused(page)];
+    for (let k = 0; k < 40; k++) {
+      await page.keyboard.press('Tab');
+      names.push(await focused(page));
+    }
+    assert.deepEqual(
+      names.map((name) => name.split(',')[0]),
+      Array.from({ length: 41 }, (_, k) => `Ажилтан ${k + 1}`),
+    );
+    for (let k = 0; k < 5; k++) await page.keyboard.press('Shift+Tab');
+    assert.match(await focused(page), /^Ажилтан 36,/);
   });
 });
 

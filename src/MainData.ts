@@ -288,8 +288,12 @@ function exactResponse(text: string, parsed: number): bigint {
   throw new DirectoryFormatError(['response'], 'expected a 64-bit integer or null');
 }
 
-/** Reads a whole document from its text; throws DirectoryFormatError on any fault. */
-export function readDocument(text: string): MainData {
+/**
+ * The JSON object of a document's text, `response` taken digit for digit; throws
+ * DirectoryFormatError when the text is not JSON or not an object. The first half of
+ * `readDocument`, so that a large document's parse and its reading can run in separate tasks.
+ */
+export function parseDocument(text: string): Record<string, unknown> {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -301,7 +305,12 @@ export function readDocument(text: string): MainData {
   if (typeof record.response === 'number') {
     record.response = exactResponse(text, record.response);
   }
-  return MainData.fromJson(record);
+  return record;
+}
+
+/** Reads a whole document from its text; throws DirectoryFormatError on any fault. */
+export function readDocument(text: string): MainData {
+  return MainData.fromJson(parseDocument(text));
 }
 
 /** The JSON text of a tree: `toJson` with the writer's key order and `response` digit for digit. */

@@ -2,7 +2,7 @@
 // the screen subscribes with a callback, and tests drive it with a plain one.
 import { writeDocument } from '../MainData';
 import type { MainData } from '../MainData';
-import { readCachedDirectory, requestDirectory, saveCachedDirectory } from './load';
+import { nextTask, readCachedDirectory, requestDirectory, saveCachedDirectory } from './load';
 import type { HttpGet, TextStore } from './load';
 
 export type HomeState = {
@@ -63,7 +63,10 @@ export class MyHomePage {
       // The writer's text of a large directory costs a phone a fifth of a second: it is made
       // once the tree is on screen, from that same tree.
       await afterPaint();
-      void this._saveData(writeDocument(delivered));
+      const text = writeDocument(delivered);
+      // The store's write copies the text (and on phones writes the file) in a task after it.
+      await nextTask();
+      void this._saveData(text);
       return;
     }
     try {

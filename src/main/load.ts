@@ -1,9 +1,8 @@
 // The directory load, apart from any screen: one GET of the service, the body decoded and read,
 // and the cached copy in the store. The HTTP client and the store come from the caller, so that
 // the app passes the platform's and tests pass a real server's and an in-memory store.
-import { readDocument } from '../MainData';
-import type { MainData } from '../MainData';
-import { decodeBody } from '../platform/decodeBody';
+import { MainData, parseDocument } from '../MainData';
+import { decodeBodyInSlices } from '../platform/decodeBody';
 
 export const CACHE_KEY = 'data';
 export const SERVICE_PORT = 8082;
@@ -36,6 +35,28 @@ export type TextStore = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
 };
+
+/**
+ * Lets the screen draw and take taps before the next step: a large directory's start is a row of
+ * steps of a tenth of a second or more each on a slow phone, which in one task would freeze it.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The tree of a document's text. The parse, which cannot be split, has a task of its own, and
+ * the reading of its records another.
+ */
+export async function readDocumentInTasks(text: string): Promise<MainData> {
+  await nextTask();
+  const json = parseDocument(text);
+  await nextTask();
+  const tree = MainData.fromJson(json);
+  // The state change that shows the tree, and its first layout, come in a task of their own.
+  await nextTask();
+  return tree;
+}
 
 class Silence extends Error {}
 
@@ -119,7 +140,8 @@ export async function requestDirectory(
     if (answer.status !== 200) return undefined;
     const body = await readBody(answer, watch);
     complete = true;
-    return readDocument(decodeBody(body, answer.headers.get('content-type')));
+    const text = await decodeBodyInSlices(body, answer.headers.get('content-type'), nextTask);
+    return await readDocumentInTasks(text);
   } catch {
     return undefined;
   } finally {
@@ -131,7 +153,7 @@ export async function requestDirectory(
 export async function readCachedDirectory(store: TextStore): Promise<MainData> {
   const text = await store.getItem(CACHE_KEY);
   if (text === null) throw new Error('No cached copy');
-  return readDocument(text);
+  return readDocumentInTasks(text);
 }
 
 /** Keeps the text as the cached copy. A failed write is ignored: the tree is shown all the same. */

@@ -8,6 +8,7 @@ import { useHome } from '../main/HomeContext';
 import { LOAD_FAILED_TEXT } from '../main/MyApp';
 import { unitAt } from '../main/navigation';
 import type { RootScreenProps } from '../main/navigation';
+import { useTabInScreenOrder } from '../platform/tabOrder';
 import { NumbersDialogProvider } from './NumbersDialog';
 import { PersonRow } from './PersonRow';
 
@@ -28,10 +29,13 @@ export function phoneListOptions(
 
 /** The people of one unit, in document order. */
 export function PhoneList({ people }: { people?: readonly Datas[] }) {
+  const tabInScreenOrder = useTabInScreenOrder();
   return (
     <NumbersDialogProvider>
-      {/* A unit the document gave no "datas" has nobody to list, as with an empty list. */}
-      <FlashList data={people ?? []} keyExtractor={keyOf} renderItem={renderPerson} />
+      <View ref={tabInScreenOrder} style={styles.list}>
+        {/* A unit the document gave no "datas" has nobody to list, as with an empty list. */}
+        <FlashList data={people ?? []} keyExtractor={keyOf} renderItem={renderPerson} />
+      </View>
     </NumbersDialogProvider>
   );
 }
@@ -63,5 +67,6 @@ export function PhoneListScreen({ route }: RootScreenProps<'PhoneList'>) {
 }
 
 const styles = StyleSheet.create({
+  list: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

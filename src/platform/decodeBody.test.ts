@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { fcParams } from '../robustness/fcConfig';
-import { charsetOf, decodeBody } from './decodeBody';
+import { charsetOf, decodeBody, decodeBodyInSlices } from './decodeBody';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const NAME = 'Өлзийбаяр Түмэн';
@@ -189,4 +189,69 @@ it("decodes UTF-8 with the engine's TextDecoder that was kept aside from Expo's"
     globalThis.TextDecoder = Engine;
     Reflect.deleteProperty(globalThis, '__engineTextDecoder');
   }
+});
+
+// A large body is decoded a slice at a time: whatever cuts the slices make through characters,
+// marks and bad sequences, the outcome is decodeBody's.
+describe.each([
+  ["the engine's TextDecoder", 'engine'],
+  ["Expo's JavaScript TextDecoder", 'expo'],
+  ['no TextDecoder at all', 'none'],
+] as const)('decodeBodyInSlices with %s', (_case, engine) => {
+  const Engine = globalThis.TextDecoder;
+  const outcome = async (run: () => string | Promise<string>) => {
+    try {
+      return { text: await run() };
+    } catch (error) {
+      return { error: error instanceof Error ? error.name : String(error) };
+    }
+  };
+
+  beforeEach(() => {
+    if (engine === 'none') Reflect.deleteProperty(globalThis, 'TextDecoder');
+    if (engine === 'expo') {
+      const Expo = class extends ExpoTextDecoder {};
+      Object.defineProperty(Expo, Symbol.for('expo.builtin'), { value: true });
+      globalThis.TextDecoder = Expo as unknown as typeof TextDecoder;
+    }
+  });
+  afterEach(() => {
+    globalThis.TextDecoder = Engine;
+  });
+
+  it('gives what decodeBody gives, for any bytes, labels and slices', async () => {
+    const spoilt = fc
+      .tuple(
+        fc.string({ unit: 'binary', maxLength: 30 }),
+        fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 2 }),
+        fc.boolean(),
+      )
+      .map(([text, spoils, bom]) => {
+        const bytes = utf8(bom ? `\ufeff${text}` : text);
+        for (const [at, byte] of spoils) if (bytes.length > 0) bytes[at % bytes.length] = byte;
+        return bytes;
+      });
+    const label = fc.constantFrom(
+      null,
+      'application/json; charset=utf-8',
+      'text/plain; charset=latin1',
+    );
+    await fc.assert(
+      fc.asyncProperty(spoilt, label, fc.integer({ min: 1, max: 9 }), async (bytes, type, size) => {
+        const between = jest.fn(() => Promise.resolve());
+        expect(await outcome(() => decodeBodyInSlices(bytes, type, between, size))).toStrictEqual(
+          await outcome(() => decodeBody(bytes, type)),
+        );
+      }),
+      fcParams(1000),
+    );
+  });
+
+  it('lets other tasks run between its slices', async () => {
+    const text = 'Өлзий😀'.repeat(1000);
+    const between = jest.fn(() => Promise.resolve());
+    expect(await decodeBodyInSlices(utf8(text), null, between, 1000)).toBe(text);
+    // 14,000 bytes: fourteen slices of 1,000 at most.
+    expect(between.mock.calls.length).toBeGreaterThanOrEqual(13);
+  });
 });

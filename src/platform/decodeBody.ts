@@ -143,15 +143,71 @@ function hasUtf8Bom(bytes: Uint8Array): boolean {
   return bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
 }
 
+/** The decoding of a body that is not UTF-8 by its mark and label, or undefined for UTF-8. */
+function otherCharset(bytes: Uint8Array, contentType: string | null): (() => string) | undefined {
+  // A byte-order mark outweighs the label, as in browsers; TextDecoder drops the mark itself.
+  if (hasUtf8Bom(bytes)) return undefined;
+  const charset = charsetOf(contentType);
+  if (charset === undefined || UTF8_LABELS.has(charset)) return undefined;
+  if (LATIN1_LABELS.has(charset)) return () => decodeLatin1(bytes);
+  if (ASCII_LABELS.has(charset)) return () => decodeAscii(bytes);
+  const decoder = platformDecoder(charset);
+  return decoder === undefined ? undefined : () => decoder.decode(bytes);
+}
+
+const asBytes = (body: ArrayBuffer | Uint8Array) =>
+  body instanceof Uint8Array ? body : new Uint8Array(body);
+
 /** Decodes an answer's body; throws when the bytes are not valid in the charset. */
 export function decodeBody(body: ArrayBuffer | Uint8Array, contentType: string | null): string {
-  const bytes = body instanceof Uint8Array ? body : new Uint8Array(body);
-  // A byte-order mark outweighs the label, as in browsers; TextDecoder drops the mark itself.
-  if (hasUtf8Bom(bytes)) return decodeUtf8(bytes);
-  const charset = charsetOf(contentType);
-  if (charset === undefined || UTF8_LABELS.has(charset)) return decodeUtf8(bytes);
-  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
-  if (ASCII_LABELS.has(charset)) return decodeAscii(bytes);
-  const decoder = platformDecoder(charset);
-  return decoder === undefined ? decodeUtf8(bytes) : decoder.decode(bytes);
+  const bytes = asBytes(body);
+  const other = otherCharset(bytes, contentType);
+  return other === undefined ? decodeUtf8(bytes) : other();
+}
+
+/**
+ * About 40 ms of decoding a slice on a slow phone: a 10 MB body decoded at once holds the
+ * screen for a quarter of a second and more.
+ */
+export const DECODE_SLICE_BYTES = 1 << 20;
+
+/**
+ * decodeBody for a large body: UTF-8 is decoded a slice at a time, with `between` awaited after
+ * each slice, so the screen can draw and take taps meanwhile. Same text, same failures.
+ */
+export async function decodeBodyInSlices(
+  body: ArrayBuffer | Uint8Array,
+  contentType: string | null,
+  between: () => Promise<void>,
+  sliceBytes: number = DECODE_SLICE_BYTES,
+): Promise<string> {
+  const bytes = asBytes(body);
+  const other = otherCharset(bytes, contentType);
+  if (other !== undefined) return other();
+  if (bytes.length <= sliceBytes) return decodeUtf8(bytes);
+  const parts: string[] = [];
+  const decoder = engineUtf8Decoder();
+  if (decoder !== undefined) {
+    // A streaming decoder carries a character cut by a slice's end over to the next slice,
+    // and its last call fails on one that the body cuts off.
+    for (let start = 0; start < bytes.length; start += sliceBytes) {
+      if (start > 0) await between();
+      parts.push(decoder.decode(bytes.subarray(start, start + sliceBytes), { stream: true }));
+    }
+    parts.push(decoder.decode());
+    return parts.join('');
+  }
+  let start = hasUtf8Bom(bytes) ? 3 : 0;
+  while (start < bytes.length) {
+    if (parts.length > 0) await between();
+    // Slices start at a character's first byte, as the chunks inside decodeUtf8ByUri do; one
+    // of four bytes at least holds the longest character.
+    let end = Math.min(start + Math.max(sliceBytes, 4), bytes.length);
+    for (let back = 0; back < 3 && end < bytes.length && (bytes[end] & 0xc0) === 0x80; back++) {
+      end--;
+    }
+    parts.push(decodeUtf8ByUri(bytes.subarray(start, end)));
+    start = end;
+  }
+  return parts.join('');
 }

@@ -15,10 +15,15 @@ function kv(): ReturnType<typeof createStore> {
 export const store: TextStore = {
   async getItem(key) {
     const value: unknown = await get(key, kv());
-    return typeof value === 'string' ? value : null;
+    // Earlier versions kept the text itself.
+    if (typeof value === 'string') return value;
+    return value instanceof Blob ? value.text() : null;
   },
 
   async setItem(key, value) {
-    await set(key, value, kv());
+    // Kept as a Blob: the browser copies a string put into IndexedDB on the page's own thread,
+    // a third of a second for a 10 MB directory on a slow phone, and a Blob's bytes elsewhere.
+    // Its text is read back off the page's thread as well.
+    await set(key, new Blob([value], { type: 'application/json' }), kv());
   },
 };
