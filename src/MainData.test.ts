@@ -8,6 +8,7 @@ import {
   MainData,
   readDocument,
   writeDocument,
+  writeDocumentInSlices,
 } from './MainData';
 
 const roundTrip = (text: string) => writeDocument(readDocument(text));
@@ -159,5 +160,18 @@ it('round-trips random trees to equal trees', () => {
       expect(readDocument(writeDocument(tree))).toEqual(tree);
     }),
     { seed: 20261220, numRuns: 300 },
+  );
+});
+
+it('writes the same text in slices, letting other tasks run between them', async () => {
+  await fc.assert(
+    fc.asyncProperty(directoryArbitrary, async (tree) => {
+      const between = jest.fn(() => Promise.resolve());
+      // A zero budget gives up the thread after every part.
+      expect(await writeDocumentInSlices(tree, between, 0)).toBe(writeDocument(tree));
+      const units = tree.employees?.length ?? 0;
+      expect(between).toHaveBeenCalledTimes(units === 0 ? 1 : 2 * units + 1);
+    }),
+    { seed: 20261220, numRuns: 100 },
   );
 });

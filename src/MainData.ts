@@ -313,21 +313,47 @@ export function readDocument(text: string): MainData {
   return MainData.fromJson(parseDocument(text));
 }
 
-/** The JSON text of a tree: `toJson` with the writer's key order and `response` digit for digit. */
-export function writeDocument(data: MainData): string {
+/** The parts of a tree's JSON text, a unit's text each but for the brackets and commas. */
+function* documentParts(data: MainData): Generator<string, void, undefined> {
   const head = `{"response":${data.response === undefined ? 'null' : data.response.toString()}`;
   const units = data.employees;
-  if (units === undefined) return `${head}}`;
-  if (units.length === 0) return `${head},"employees":[]}`;
+  if (units === undefined || units.length === 0) {
+    yield units === undefined ? `${head}}` : `${head},"employees":[]}`;
+    return;
+  }
   // Unit by unit, so that the JSON objects of one unit die young where those of a whole large
   // tree would be copied into the old generation first.
-  const parts = new Array<string>(2 * units.length + 1);
-  parts[0] = `${head},"employees":[`;
+  yield `${head},"employees":[`;
   for (let i = 0; i < units.length; i++) {
-    parts[2 * i + 1] = JSON.stringify(units[i].toJson());
-    parts[2 * i + 2] = ',';
+    if (i > 0) yield ',';
+    yield JSON.stringify(units[i].toJson());
   }
-  parts[parts.length - 1] = ']}';
+  yield ']}';
+}
+
+/** The JSON text of a tree: `toJson` with the writer's key order and `response` digit for digit. */
+export function writeDocument(data: MainData): string {
+  return concatAll(Array.from(documentParts(data)));
+}
+
+/**
+ * writeDocument's text, with `between` awaited each time the writing has run for `sliceMs`, so
+ * that a large tree's text does not hold the screen for its whole length.
+ */
+export async function writeDocumentInSlices(
+  data: MainData,
+  between: () => Promise<void>,
+  sliceMs: number = 50,
+): Promise<string> {
+  const parts: string[] = [];
+  let since = Date.now();
+  for (const part of documentParts(data)) {
+    parts.push(part);
+    if (Date.now() - since >= sliceMs) {
+      await between();
+      since = Date.now();
+    }
+  }
   return concatAll(parts);
 }
 

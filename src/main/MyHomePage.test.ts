@@ -53,11 +53,13 @@ describe('the directory load', () => {
 
   it('shows the tree before it makes the writer’s text, and keeps the writer’s text of that tree', async () => {
     const events: string[] = [];
-    const write = records.writeDocument;
-    const writer = jest.spyOn(records, 'writeDocument').mockImplementation((tree) => {
-      events.push('text made');
-      return write(tree);
-    });
+    const write = records.writeDocumentInSlices;
+    const writer = jest
+      .spyOn(records, 'writeDocumentInSlices')
+      .mockImplementation((tree, between, sliceMs) => {
+        events.push('text made');
+        return write(tree, between, sliceMs);
+      });
     const store = memoryStore();
     const home = new MyHomePage({ url: server.url, get, store }, (state) => {
       if (state.directory !== undefined) events.push('tree shown');

@@ -1,6 +1,6 @@
 // The home screen's state and its load, as a small state holder that knows nothing of React:
 // the screen subscribes with a callback, and tests drive it with a plain one.
-import { writeDocument } from '../MainData';
+import { writeDocumentInSlices } from '../MainData';
 import type { MainData } from '../MainData';
 import { nextTask, readCachedDirectory, requestDirectory, saveCachedDirectory } from './load';
 import type { HttpGet, TextStore } from './load';
@@ -61,9 +61,9 @@ export class MyHomePage {
     if (delivered !== undefined) {
       this.setState({ directory: delivered, isLoading: false });
       // The writer's text of a large directory costs a phone a fifth of a second: it is made
-      // once the tree is on screen, from that same tree.
+      // once the tree is on screen, from that same tree, a slice at a time.
       await afterPaint();
-      const text = writeDocument(delivered);
+      const text = await writeDocumentInSlices(delivered, nextTask);
       // The store's write copies the text (and on phones writes the file) in a task after it.
       await nextTask();
       void this._saveData(text);

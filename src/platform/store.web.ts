@@ -3,7 +3,9 @@
 // write leaves the earlier copy whole.
 import { createStore, get, set } from 'idb-keyval';
 
+import { nextTask } from '../main/load';
 import type { TextStore } from '../main/load';
+import { decodeBodyInSlices } from './decodeBody';
 
 let database: ReturnType<typeof createStore> | undefined;
 
@@ -12,18 +14,44 @@ function kv(): ReturnType<typeof createStore> {
   return database;
 }
 
+// Characters encoded at a time: some 20 ms on a slow phone.
+export const ENCODE_SLICE = 1 << 19;
+
+/**
+ * The text as UTF-8 in a Blob, encoded a slice at a time. The browser copies a string put into
+ * IndexedDB on the page's thread in one go (a third of a second for a 10 MB directory on a slow
+ * phone), and so does a Blob made from one; a Blob's bytes it keeps elsewhere.
+ */
+async function utf8Blob(text: string): Promise<Blob> {
+  const encoder = new TextEncoder();
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  for (let start = 0; start < text.length;) {
+    if (start > 0) await nextTask();
+    let end = Math.min(start + ENCODE_SLICE, text.length);
+    // Never between the two halves of a surrogate pair, which would each become U+FFFD.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    parts.push(encoder.encode(text.slice(start, end)));
+    start = end;
+  }
+  return new Blob(parts, { type: 'application/json' });
+}
+
 export const store: TextStore = {
   async getItem(key) {
     const value: unknown = await get(key, kv());
     // Earlier versions kept the text itself.
     if (typeof value === 'string') return value;
-    return value instanceof Blob ? value.text() : null;
+    if (!(value instanceof Blob)) return null;
+    // The bytes are read off the page's thread; their decoding is sliced as an answer's is.
+    return decodeBodyInSlices(
+      await value.arrayBuffer(),
+      'application/json; charset=utf-8',
+      nextTask,
+    );
   },
 
   async setItem(key, value) {
-    // Kept as a Blob: the browser copies a string put into IndexedDB on the page's own thread,
-    // a third of a second for a 10 MB directory on a slow phone, and a Blob's bytes elsewhere.
-    // Its text is read back off the page's thread as well.
-    await set(key, new Blob([value], { type: 'application/json' }), kv());
+    await set(key, await utf8Blob(value), kv());
   },
 };
