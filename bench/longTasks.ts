@@ -1,6 +1,7 @@
-// The longest tasks of a start at 100,000 people, in Chromium with its CPU throttled 4x: a task
-// that long freezes the screen. One JSON.parse of the whole document cannot be split, so the
-// figure to hold down is the longest task less that parse, measured in the same page.
+// The long tasks of a start at 100,000 people, in Chromium with its CPU throttled 4x: a task
+// that long freezes the screen. One JSON.parse of the whole document cannot be split, so every
+// task from the service's answer on but that one must stay within the goal, and that one within
+// the goal beyond the parse of the same text, measured in the same page.
 // Run: npm run bench:web (after npm run build:web), or tsx bench/longTasks.ts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +9,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { DIST, openPhone } from '../e2e/harness';
+import { DIST, openPhone, waitForCachedCopy } from '../e2e/harness';
 import { startDirectoryServer } from '../server/directoryServer';
 import { generateDirectory } from '../server/generate';
 import { writeDocument } from '../src/MainData';
@@ -18,13 +19,17 @@ const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 100_000);
 const THROTTLE = 4;
 const GOAL_MS = 200;
 
-type Tasks = { longest: number; count: number; all: number[] };
+type Task = { start: number; duration: number };
+/** The long tasks before the service's answer was in (the app's own start) and after it. */
+type Tasks = { beforeAnswer: Task[]; afterAnswer: Task[] };
 
 const declareObserver = () => {
-  const w = window as unknown as { longTasks: number[] };
+  const w = window as unknown as { longTasks: Task[] };
   w.longTasks = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+    for (const { startTime, duration } of list.getEntries()) {
+      w.longTasks.push({ start: startTime, duration });
+    }
   }).observe({ type: 'longtask', buffered: true });
 };
 
@@ -32,10 +37,23 @@ async function startAndWatch(page: Page, origin: string, marker: string): Promis
   await page.addInitScript(declareObserver);
   await page.goto(origin);
   await page.locator(`[aria-label="${marker}"]`).first().waitFor({ timeout: 120_000 });
-  // Whatever the tree's first frames still cost.
+  // The writer's text and the cached copy's write come after the tree, and its first frames.
+  await waitForCachedCopy(page);
   await page.waitForTimeout(1500);
-  const all = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
-  return { longest: Math.max(0, ...all), count: all.length, all };
+  const { tasks, answered } = await page.evaluate(() => ({
+    tasks: (window as unknown as { longTasks: Task[] }).longTasks,
+    answered: Math.max(
+      0,
+      ...performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('/service/v1'))
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+    ),
+  }));
+  return {
+    beforeAnswer: tasks.filter((task) => task.start < answered),
+    afterAnswer: tasks.filter((task) => task.start >= answered),
+  };
 }
 
 async function parseTime(page: Page, url: string): Promise<number> {
@@ -80,13 +98,20 @@ async function main(): Promise<void> {
   console.log(
     `\nLong tasks of a start at ${PEOPLE} people, Chromium with the CPU throttled ${THROTTLE}x`,
   );
+  const list = (tasks: Task[]) => tasks.map((task) => task.duration.toFixed(0)).join(', ');
   for (const [start, tasks, parse] of rows) {
-    const beyond = tasks.longest - parse;
+    // The parse of the whole text is one task that cannot be split (in the page it may take
+    // longer than alone, with the heap full of the load): every other task must stay within
+    // the goal, and that one within the parse and the goal.
+    const after = tasks.afterAnswer.map((task) => task.duration).sort((a, b) => b - a);
+    const [longest = 0, second = 0] = after;
+    const met = second <= GOAL_MS && longest <= parse + GOAL_MS;
     console.log(
-      `${start}: longest task ${tasks.longest.toFixed(0)} ms (${tasks.count} over 50 ms: ` +
-        `${tasks.all.map((d) => d.toFixed(0)).join(', ')}), JSON.parse alone ${parse.toFixed(0)} ms, ` +
-        `longest less the parse ${beyond.toFixed(0)} ms (goal <= ${GOAL_MS} ms) ` +
-        (beyond <= GOAL_MS ? 'met' : 'NOT MET'),
+      `${start}:\n  from the answer on: ${list(tasks.afterAnswer) || 'none'} ms over 50 ms; ` +
+        `JSON.parse alone ${parse.toFixed(0)} ms; longest ${longest.toFixed(0)} ms ` +
+        `(goal <= parse + ${GOAL_MS} = ${(parse + GOAL_MS).toFixed(0)} ms), longest of the rest ` +
+        `${second.toFixed(0)} ms (goal <= ${GOAL_MS} ms): ${met ? 'met' : 'NOT MET'}` +
+        `\n  the app's start, before the answer: ${list(tasks.beforeAnswer) || 'none'} ms`,
     );
   }
 }

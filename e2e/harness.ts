@@ -162,6 +162,9 @@ export async function waitForCachedCopy(page: Page): Promise<void> {
     () =>
       new Promise<boolean>((resolve) => {
         const open = indexedDB.open('staff-directory');
+        // Not there yet: made here, it would lack the app's store, which is made only with the
+        // database, and the app could never write its copy.
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => resolve(false);
         open.onsuccess = () => {
           const db = open.result;
@@ -173,7 +176,7 @@ export async function waitForCachedCopy(page: Page): Promise<void> {
           const read = db.transaction('kv').objectStore('kv').get('data');
           read.onsuccess = () => {
             db.close();
-            resolve(typeof read.result === 'string');
+            resolve(typeof read.result === 'string' || read.result instanceof Blob);
           };
           read.onerror = () => {
             db.close();
