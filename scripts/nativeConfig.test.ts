@@ -29,7 +29,7 @@ beforeAll(() => {
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   execFileSync(
     'npx',
-    ['expo', 'prebuild', '--no-install', '--template', 'expo-template-bare-minimum@56.0.37'],
+    ['expo', 'prebuild', '--no-install', '--template', 'expo-template-bare-minimum@58'],
     { cwd: dir, env: { ...process.env, DIRECTORY_HOST: HOST, CI: '1' }, stdio: 'pipe' },
   );
 }, 180_000);
