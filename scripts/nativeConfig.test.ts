@@ -17,7 +17,7 @@ import { promisify } from 'node:util';
 
 const ROOT = join(__dirname, '..');
 const HOST = '10.20.30.40';
-const SECURE_URL = 'https://directory.example.mn/service/v1';
+const SECURE_URL = 'https://directory.example.org/service/v1';
 const DEV_SERVER_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 let dir: string;
 let secureDir: string;
@@ -33,11 +33,12 @@ async function prebuild(env: Record<string, string>): Promise<string> {
     cpSync(join(ROOT, name), join(root, name), { recursive: true });
   }
   symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'));
-  const { DIRECTORY_URL: _url, DIRECTORY_HOST: _host, ...rest } = process.env;
+  // Only the setting given here: none that the shell running the tests may have.
+  const outer = { ...process.env, DIRECTORY_URL: undefined, DIRECTORY_HOST: undefined };
   await promisify(execFile)(
     'npx',
     ['expo', 'prebuild', '--no-install', '--template', 'expo-template-bare-minimum@58'],
-    { cwd: root, env: { ...rest, ...env, CI: '1' } },
+    { cwd: root, env: { ...outer, ...env, CI: '1' } },
   );
   return root;
 }
