@@ -19,6 +19,9 @@ const ROOT = join(__dirname, '..');
 const HOST = '10.20.30.40';
 const SECURE_URL = 'https://directory.example.org/service/v1';
 const DEV_SERVER_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
+// The SDK's own bare template (expo-template-bare-minimum), which the expo package carries: no
+// download, and always the one made for the installed SDK.
+const TEMPLATE = require.resolve('expo/template.tgz');
 let dir: string;
 let secureDir: string;
 const project = { http: () => dir, https: () => secureDir };
@@ -35,11 +38,10 @@ async function prebuild(env: Record<string, string>): Promise<string> {
   symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'));
   // Only the setting given here: none that the shell running the tests may have.
   const outer = { ...process.env, DIRECTORY_URL: undefined, DIRECTORY_HOST: undefined };
-  await promisify(execFile)(
-    'npx',
-    ['expo', 'prebuild', '--no-install', '--template', 'expo-template-bare-minimum@58'],
-    { cwd: root, env: { ...outer, ...env, CI: '1' } },
-  );
+  await promisify(execFile)('npx', ['expo', 'prebuild', '--no-install', '--template', TEMPLATE], {
+    cwd: root,
+    env: { ...outer, ...env, CI: '1' },
+  });
   return root;
 }
 
