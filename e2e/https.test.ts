@@ -79,7 +79,7 @@ before(
 
     // A build of its own, for this origin's service URL, beside the http one in dist/.
     const build = join(folder, 'dist');
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', build, '--clear'], {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', build], {
       cwd: resolve(__dirname, '..'),
       env: { ...process.env, DIRECTORY_URL: `${origin}${SERVICE_PATH}` },
       stdio: 'ignore',
