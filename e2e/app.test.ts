@@ -11,7 +11,15 @@ import type { Page } from 'playwright-core';
 import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
 import { FIXTURE_TEXT, UNIT_NAMES, expectTree } from './fixture';
-import { button, openPhone, serveFolder, text, visible, waitForDials } from './harness';
+import {
+  button,
+  openPhone,
+  serveFolder,
+  text,
+  visible,
+  waitForCachedCopy,
+  waitForDials,
+} from './harness';
 import type { Phone, StaticSite } from './harness';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
@@ -207,6 +215,7 @@ describe('starting again without the service', () => {
       try {
         const first = await start(profile);
         await expectTree(first.page);
+        await waitForCachedCopy(first.page);
         await first.close();
         await fail();
         const second = await start(profile);

@@ -145,3 +145,35 @@ export async function waitForDials(phone: Phone, count: number): Promise<string[
   }
   return phone.dials.slice();
 }
+
+/**
+ * Waits until the page's store holds the directory copy. The app keeps it without waiting, so a
+ * phone closed the moment the tree shows may not have it yet. Call it only once the tree shows:
+ * by then the app has opened its database, which this must not create first.
+ */
+export async function waitForCachedCopy(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((done) => {
+        const open = indexedDB.open('staff-directory');
+        open.onerror = () => done(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kv')) {
+            db.close();
+            done(false);
+            return;
+          }
+          const get = db.transaction('kv').objectStore('kv').get('data');
+          get.onsuccess = () => {
+            db.close();
+            done(typeof get.result === 'string');
+          };
+          get.onerror = () => {
+            db.close();
+            done(false);
+          };
+        };
+      }),
+  );
+}
