@@ -16,7 +16,11 @@ const phone = (preset) => ({
   testMatch: ['<rootDir>/src/**/*.test?(.native).tsx'],
   transformIgnorePatterns,
   setupFiles: ['<rootDir>/src/test-setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/src/test-setup-after-env.ts'],
+  // As in metro.config.js: the icon font's modules are the app's own vector icons.
+  moduleNameMapper: {
+    '^(@expo/vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons)$':
+      '<rootDir>/src/platform/icons.tsx',
+  },
 });
 
 module.exports = {
@@ -33,6 +37,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,server,scripts}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // Expo's own TextDecoder, the one phones run, is tested against as it ships (TypeScript).
+      transformIgnorePatterns: ['/node_modules/(?!expo/src/winter/)'],
     },
   ],
 };

@@ -1,9 +1,34 @@
-// Expo's defaults, with the service setting in Metro's cache key. The web bundle carries the app
-// config (and so the service URL) inlined at transform time, and Metro's cache does not know it:
-// without this a build for another URL would reuse a module made for the last one.
+// Expo's defaults, with three changes. The icon font's modules resolve to the app's own vector
+// icons: Paper loads the font module itself for the accordion's chevron, which would put the
+// whole 1.3 MB font of thousands of glyphs into every build for the four icons the app draws.
+// The phone bundles keep the engine's own TextDecoder aside before Expo's runtime replaces it.
+// And the service setting is part of Metro's cache key: the web bundle carries the app config
+// (and so the service URL) inlined at transform time, which Metro's cache does not know, so a
+// build for another URL would otherwise reuse a module made for the last one.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+const ICONS = path.join(__dirname, 'src', 'platform', 'icons.tsx');
+const ICON_FONT_MODULES = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  ICON_FONT_MODULES.has(moduleName)
+    ? { type: 'sourceFile', filePath: ICONS }
+    : context.resolveRequest(context, moduleName, platform);
+
+const defaultPolyfills = config.serializer.getPolyfills;
+config.serializer.getPolyfills = (options) => [
+  ...defaultPolyfills(options),
+  ...(options.platform === 'web'
+    ? []
+    : [path.join(__dirname, 'src', 'platform', 'keepEngineTextDecoder.js')]),
+];
+
 config.cacheVersion = [
   config.cacheVersion ?? '',
   process.env.DIRECTORY_URL ?? '',

@@ -25,6 +25,7 @@ import type { Phone, StaticSite } from '../e2e/harness';
 import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
 import { generateDirectory } from '../server/generate';
+import { EXPORT_ENV } from '../scripts/build-web';
 
 const ROOT = join(__dirname, '..');
 const SIZES = [20, 20_000];
@@ -172,7 +173,9 @@ registerRootComponent(App);
 function blankAppBundleSize(): number {
   const dir = mkdtempSync(join(tmpdir(), 'blank-app-'));
   try {
-    for (const name of ['package.json', 'app.config.ts', 'assets', 'public', 'tsconfig.json']) {
+    // The same bundler settings too: the icon modules of metro.config.js, and tree shaking.
+    const names = ['package.json', 'app.config.ts', 'assets', 'public', 'tsconfig.json'];
+    for (const name of [...names, 'metro.config.js', 'src/platform']) {
       cpSync(join(ROOT, name), join(dir, name), { recursive: true });
     }
     symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
@@ -183,6 +186,7 @@ function blankAppBundleSize(): number {
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
       cwd: dir,
       stdio: 'pipe',
+      env: { ...process.env, ...EXPORT_ENV },
     });
     return gzipSizeOfBundle(join(dir, 'dist'));
   } finally {

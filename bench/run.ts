@@ -29,6 +29,17 @@ type FilterRow = Row & {
   difference?: string;
 };
 type MemoryRow = Row & { textBytes: number; tree: number; kept: number };
+type DecodeRow = Row & {
+  engine?: string;
+  ms: number;
+  phone: number;
+  base: number;
+  exact: boolean;
+};
+type AnswerRow = Row & { ms: number; parse: number; directory: boolean };
+
+const DECODE_GOAL = 2;
+const BLOCKING_GOAL_MS = 200;
 
 function option(name: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`);
@@ -65,7 +76,7 @@ async function bundle(): Promise<Record<Engine, string>> {
     logLevel: 'warning',
   });
   const node = result.outputFiles[0].text;
-  // Hermes 0.12 parses no class syntax; everything else it runs as written.
+  // Hermes 0.12 parses no class syntax; nearly everything else it runs as written.
   const lowered = await transformAsync(node, {
     babelrc: false,
     configFile: false,
@@ -75,7 +86,15 @@ async function bundle(): Promise<Record<Engine, string>> {
     presets: [
       [
         '@babel/preset-env',
-        { targets: { node: '20' }, include: ['@babel/plugin-transform-classes'], modules: false },
+        {
+          targets: { node: '20' },
+          // Nor async functions: they run as generators, which it has.
+          include: [
+            '@babel/plugin-transform-classes',
+            '@babel/plugin-transform-async-to-generator',
+          ],
+          modules: false,
+        },
       ],
     ],
   });
@@ -200,6 +219,42 @@ function perQuery(engine: Engine, found: Row[]): string {
   return table(header, rows);
 }
 
+const goal = (met: boolean, text: string) => `${text} ${met ? 'met' : 'NOT MET'}`;
+
+function decoding(results: Map<Engine, Row[]>): string {
+  const rows: string[][] = [];
+  for (const [engine, found] of results) {
+    for (const size of sizes) {
+      const row = found.find((r) => r.kind === 'decode' && r.size === size) as DecodeRow;
+      const answer = found.find((r) => r.kind === 'answer' && r.size === size) as AnswerRow;
+      const beyond = answer.ms - answer.parse;
+      rows.push([
+        engine,
+        people(size),
+        row.engine === undefined ? 'none' : `${ms(row.ms)} (${ratio(row.ms / row.base)})`,
+        `${ms(row.phone)} / ${ms(row.base)}`,
+        goal(row.phone / row.base <= DECODE_GOAL, ratio(row.phone / row.base)),
+        `${ms(answer.ms)} / ${ms(answer.parse)}`,
+        size >= 100000 ? goal(beyond <= BLOCKING_GOAL_MS, `${ms(beyond)}`) : ms(beyond),
+        row.exact && answer.directory ? 'yes' : 'NO',
+      ]);
+    }
+  }
+  return table(
+    [
+      'engine',
+      'people',
+      "engine's TextDecoder",
+      'phone path/parse ms',
+      `÷parse (goal <= ${DECODE_GOAL}x)`,
+      'answer→state/parse ms',
+      `beyond parse ms (goal <= ${BLOCKING_GOAL_MS} at 100k)`,
+      'exact',
+    ],
+    rows,
+  );
+}
+
 function memory(found: Row[]): string {
   const rows = (found.filter((r) => r.kind === 'memory') as MemoryRow[]).map((row) => [
     people(row.size),
@@ -224,11 +279,23 @@ async function main(): Promise<void> {
   const broken = [...results.values()]
     .flat()
     .filter((r): r is FilterRow => r.kind === 'filter' && r.equal !== true);
+  const inexact = [...results.values()]
+    .flat()
+    .filter(
+      (r) =>
+        (r.kind === 'decode' && r.exact !== true) || (r.kind === 'answer' && r.directory !== true),
+    );
   const out = [
     `ms are medians per call; ratios are measured side by side in one run (${sizes.map(people).join(', ')} people).`,
     `filter÷scan is the worst query of ${QUERY_GOAL_LENGTH} letters or more; ref÷filter the median over the queries.`,
     '',
     summary(results),
+    '',
+    'Decoding a UTF-8 body, and the load from the answer in hand to the state change that shows the tree.',
+    "The phone path is decodeBody with a JavaScript TextDecoder marked as Expo's own as the global, as",
+    "SDK 56's runtime installed it on phones, which it passes over for the engine's URI functions.",
+    '',
+    decoding(results),
   ];
   for (const [engine, found] of results) out.push('', perQuery(engine, found));
   const node = results.get('node');
@@ -236,9 +303,10 @@ async function main(): Promise<void> {
   for (const row of broken) {
     out.push(`UNEQUAL: ${row.size} people, ${JSON.stringify(row.query)}: ${row.difference}`);
   }
+  for (const row of inexact) out.push(`WRONG: ${row.kind} at ${row.size} people`);
   out.push('', `${((Date.now() - started) / 1000).toFixed(0)} s in all`);
   process.stdout.write(`${out.join('\n')}\n`);
-  if (broken.length > 0) process.exitCode = 1;
+  if (broken.length > 0 || inexact.length > 0) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -4,7 +4,11 @@
 import { generateDirectory } from '../server/generate';
 import { Datas, readDocument, writeDocument } from '../src/MainData';
 import type { MainData } from '../src/MainData';
+import { MyHomePage } from '../src/main/MyHomePage';
+import type { HomeState } from '../src/main/MyHomePage';
+import { decodeBody } from '../src/platform/decodeBody';
 import { filterDirectory } from '../src/search_list/filter';
+import { memoryStore } from '../src/testing/memoryStore';
 import { referenceFilter, scanLimit, searchableText, treeDifference } from './reference';
 
 /** Set by the bundler: the directory sizes to measure. */
@@ -81,6 +85,121 @@ function utf8Bytes(text: string): number {
   return bytes;
 }
 
+/** UTF-8 bytes of a text; by hand, since the command-line Hermes has no TextEncoder. */
+function encodeUtf8(text: string): Uint8Array {
+  const bytes = new Uint8Array(utf8Bytes(text));
+  let at = 0;
+  for (let i = 0; i < text.length; i++) {
+    let code = text.charCodeAt(i);
+    if (code >= 0xd800 && code < 0xdc00 && i + 1 < text.length) {
+      code = 0x10000 + ((code - 0xd800) << 10) + (text.charCodeAt(++i) - 0xdc00);
+    }
+    if (code < 0x80) bytes[at++] = code;
+    else if (code < 0x800) {
+      bytes[at++] = 0xc0 | (code >> 6);
+      bytes[at++] = 0x80 | (code & 0x3f);
+    } else if (code < 0x10000) {
+      bytes[at++] = 0xe0 | (code >> 12);
+      bytes[at++] = 0x80 | ((code >> 6) & 0x3f);
+      bytes[at++] = 0x80 | (code & 0x3f);
+    } else {
+      bytes[at++] = 0xf0 | (code >> 18);
+      bytes[at++] = 0x80 | ((code >> 12) & 0x3f);
+      bytes[at++] = 0x80 | ((code >> 6) & 0x3f);
+      bytes[at++] = 0x80 | (code & 0x3f);
+    }
+  }
+  return bytes;
+}
+
+const UTF8_JSON = 'application/json; charset=utf-8';
+const globals = globalThis as unknown as { TextDecoder?: unknown };
+
+/** Runs `run` with the global TextDecoder swapped for `decoder` (undefined: none at all). */
+function withDecoder<T>(decoder: unknown, run: () => T): T {
+  const had = Object.prototype.hasOwnProperty.call(globals, 'TextDecoder');
+  const before = globals.TextDecoder;
+  if (decoder === undefined) delete globals.TextDecoder;
+  else globals.TextDecoder = decoder;
+  try {
+    return run();
+  } finally {
+    if (had) globals.TextDecoder = before;
+    else delete globals.TextDecoder;
+  }
+}
+
+// A JavaScript TextDecoder marked as Expo's own, as SDK 56's runtime installed it on phones
+// (SDK 58's leaves the engine's in place). decodeBody passes it over, so it never decodes.
+const ExpoDecoder = class {
+  decode(): string {
+    throw new Error("Expo's decoder is passed over");
+  }
+};
+Object.defineProperty(ExpoDecoder, Symbol.for('expo.builtin'), { value: true });
+
+function benchDecode(size: number, text: string, bytes: Uint8Array, samples: number): void {
+  const engine = typeof globals.TextDecoder === 'function' ? 'TextDecoder' : undefined;
+  const ours = () => decodeBody(bytes, UTF8_JSON);
+  // Where the global is Expo's, decodeBody passes it over for the URI functions.
+  const onPhones = () => withDecoder(ExpoDecoder, ours);
+  const exact = ours() === text && onPhones() === text;
+  const runs = [ours, onPhones, () => JSON.parse(text)];
+  const [engineMs, phoneMs, parse] = sideBySide(runs, samples);
+  report({
+    kind: 'decode',
+    size,
+    engine,
+    ms: engineMs,
+    phone: phoneMs,
+    base: parse,
+    exact,
+  });
+}
+
+type Answered = { ms: number; parse: number; directory: boolean };
+
+/**
+ * From the answer in hand to the state change that shows the tree: what the home screen's load
+ * does in one go on the user-interface thread (decode, read, the cached copy's text, the change).
+ */
+async function answerToState(text: string, bytes: Uint8Array): Promise<Answered> {
+  const answer = {
+    status: 200,
+    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? UTF8_JSON : null) },
+    arrayBuffer: async () => bytes.buffer as ArrayBuffer,
+  };
+  let changed = 0;
+  let shown: HomeState | undefined;
+  const page = new MyHomePage(
+    { url: 'http://127.0.0.1:8082/service/v1', get: async () => answer, store: memoryStore() },
+    (state) => {
+      if (state.directory !== undefined && shown === undefined) {
+        changed = now();
+        shown = state;
+      }
+    },
+  );
+  const start = now();
+  await page.fetchPost();
+  const parseStart = now();
+  sink.last = JSON.parse(text);
+  return { ms: changed - start, parse: now() - parseStart, directory: shown !== undefined };
+}
+
+async function benchAnswerToState(size: number, text: string, bytes: Uint8Array) {
+  const times: number[] = [];
+  const parses: number[] = [];
+  let directory = true;
+  for (let run = 0; run < 5; run++) {
+    const answered = await answerToState(text, bytes);
+    times.push(answered.ms);
+    parses.push(answered.parse);
+    directory = directory && answered.directory;
+  }
+  report({ kind: 'answer', size, ms: median(times), parse: median(parses), directory });
+}
+
 function countPeople(tree: MainData): number {
   let count = 0;
   for (const unit of tree.employees ?? []) {
@@ -115,10 +234,14 @@ function measureMemory(size: number, text: string): void {
   });
 }
 
-function benchSize(size: number): void {
+async function benchSize(size: number): Promise<void> {
   const samples = size >= 100000 ? 7 : 11;
   const text = writeDocument(generateDirectory(size, 1));
   progress(`${size} people: ${text.length} characters`);
+
+  const bytes = encodeUtf8(text);
+  benchDecode(size, text, bytes, samples);
+  await benchAnswerToState(size, text, bytes);
 
   const loaded = readDocument(text);
   // Records read from text must be the very records the constructor makes, whichever way the
@@ -176,6 +299,12 @@ function benchSize(size: number): void {
   measureMemory(size, text);
 }
 
-for (const size of BENCH_SIZES) benchSize(size);
-sink.last = undefined;
-report({ kind: 'end' });
+async function main(): Promise<void> {
+  for (const size of BENCH_SIZES) await benchSize(size);
+  sink.last = undefined;
+  report({ kind: 'end' });
+}
+
+main().catch((error: unknown) => {
+  emit(`.. failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+});

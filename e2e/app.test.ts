@@ -12,8 +12,10 @@ import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
 import { FIXTURE_TEXT, UNIT_NAMES, expectTree } from './fixture';
 import {
+  backControl,
   button,
   openPhone,
+  personRow,
   serveFolder,
   text,
   visible,
@@ -52,7 +54,7 @@ async function start(profile?: string): Promise<Phone> {
 
 const heading = (page: Page, name: string) =>
   visible(page.getByRole('heading', { name, exact: true }));
-const back = (page: Page) => visible(page.getByRole('link', { name: /, back$/ }));
+const back = (page: Page) => backControl(page);
 const spinner = (page: Page) => visible(page.getByRole('progressbar'));
 
 /** Polls until the check holds, for at most five seconds. */
@@ -111,7 +113,7 @@ describe('dialling', () => {
   it('dials a single number at once, the work field whole', async () => {
     const phone = await start();
     await openUnit(phone.page, 'Санхүү');
-    await button(phone.page, 'Нараа, залгах').tap();
+    await personRow(phone.page, 'Нараа').tap();
     assert.deepEqual(await waitForDials(phone, 1), ['tel:7011-4455,%207011-4466']);
   });
 
@@ -119,7 +121,7 @@ describe('dialling', () => {
     const phone = await start();
     const { page } = phone;
     await openUnit(page, 'Санхүү');
-    await button(page, 'Гэрэл, залгах').tap();
+    await personRow(page, 'Гэрэл').tap();
     // The dialog: its title, its number rows in field order, and one button.
     await heading(page, 'Гэрэл').waitFor();
     const rows = visible(page.getByRole('button', { name: /^(Гар утас|Ажлын утас) .*, залгах$/ }));
@@ -134,13 +136,13 @@ describe('dialling', () => {
     assert.equal(await heading(page, 'Гэрэл').count(), 1);
     await button(page, 'Болих').tap();
     await until(async () => (await heading(page, 'Гэрэл').count()) === 0);
-    await button(page, 'Гэрэл, залгах').waitFor();
+    await personRow(page, 'Гэрэл').waitFor();
   });
 
   it('shows the red toast for a person without numbers, and dials nothing', async () => {
     const phone = await start();
     await openUnit(phone.page, 'Санхүү');
-    await button(phone.page, 'Дорж, залгах').tap();
+    await personRow(phone.page, 'Дорж').tap();
     const toast = text(phone.page, 'Дугаар олдсонгүй');
     await toast.waitFor();
     const colours = await toast.evaluate((el) => {
@@ -175,7 +177,7 @@ describe('the search screen', () => {
     await until(async () => (await sections(page).count()) === 1);
     assert.equal(await sections(page).getAttribute('aria-label'), 'Санхүү');
     await sections(page).first().tap();
-    await button(page, 'Өлзийбаяр, залгах').tap();
+    await personRow(page, 'Өлзийбаяр').tap();
     assert.deepEqual(await waitForDials(phone, 1), ['tel:88001122']);
 
     await box(page).fill('zzzz');
@@ -189,14 +191,15 @@ describe('the search screen', () => {
     assert.equal(await sections(page).count(), UNIT_NAMES.length);
   });
 
-  it('finds nothing when opened before the directory has loaded', async () => {
+  it('waits for the directory when opened during the load, then searches it', async () => {
     service.set({ delayMs: 2500 });
     const { page } = await start();
     await spinner(page).waitFor();
     await button(page, 'Хайх').tap();
-    await text(page, 'Үр дүн олдсонгүй').waitFor();
-    await box(page).fill('бат');
-    await text(page, 'Үр дүн олдсонгүй').waitFor();
+    await box(page).fill('өлзий');
+    await spinner(page).waitFor();
+    assert.equal(await text(page, 'Үр дүн олдсонгүй').count(), 0);
+    await until(async () => (await sections(page).count()) === 1);
     await back(page).tap();
     await expectTree(page);
   });
@@ -245,6 +248,6 @@ describe('starting again without the service', () => {
     await expectTree(page);
     await button(page, 'Мэдээллийн технологи').tap();
     await openUnit(page, 'Сүлжээ');
-    await button(page, 'Түмэнжаргал, залгах').waitFor();
+    await personRow(page, 'Түмэнжаргал').waitFor();
   });
 });

@@ -146,6 +146,18 @@ export async function waitForDials(phone: Phone, count: number): Promise<string[
   return phone.dials.slice();
 }
 
+const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A visible person row by the person's name: it is named by the name, the numbers, a dial. */
+export function personRow(page: Page, name: string): Locator {
+  return button(page, new RegExp(`^${escapeRegExp(name)}, `));
+}
+
+/** The visible back control of the title bar. */
+export function backControl(page: Page): Locator {
+  return visible(page.getByRole('link', { name: 'Буцах', exact: true }));
+}
+
 /**
  * Waits until the page's store holds the directory copy. The app keeps it without waiting, so a
  * phone closed the moment the tree shows may not have it yet. Call it only once the tree shows:

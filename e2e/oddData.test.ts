@@ -7,7 +7,17 @@ import type { Locator, Page } from 'playwright-core';
 
 import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
-import { PHONE, button, openPhone, serveFolder, text, visible, waitForDials } from './harness';
+import {
+  PHONE,
+  backControl,
+  button,
+  openPhone,
+  personRow,
+  serveFolder,
+  text,
+  visible,
+  waitForDials,
+} from './harness';
 import type { Phone, StaticSite } from './harness';
 
 const LONG = 'Өлзийбаяр'.repeat(1112); // 10,008 characters
@@ -105,13 +115,13 @@ describe('odd data', () => {
   it('opens a unit of 100,000 people and scrolls to the last', async () => {
     const page = await start();
     await button(page, 'Том нэгж').tap();
-    await button(page, 'Ажилтан 0, залгах').waitFor();
+    await personRow(page, 'Ажилтан 0').waitFor();
     // Only the rows near the screen are built.
-    assert.ok((await page.getByRole('button', { name: /^Ажилтан \d+, залгах$/ }).count()) < 500);
+    assert.ok((await page.getByRole('button', { name: /^Ажилтан \d+, .*залгах$/ }).count()) < 500);
     const started = Date.now();
-    await scrollToEnd(page, button(page, 'Сүүлчийнх, залгах'));
+    await scrollToEnd(page, personRow(page, 'Сүүлчийнх'));
     console.log(`# the last of ${HUGE_UNIT} people in ${Date.now() - started} ms`);
-    assert.ok((await page.getByRole('button', { name: /^Ажилтан \d+, залгах$/ }).count()) < 1000);
+    assert.ok((await page.getByRole('button', { name: /^Ажилтан \d+, .*залгах$/ }).count()) < 1000);
   });
 
   it('lists 5,000 top units and scrolls to the last', async () => {
@@ -126,12 +136,12 @@ describe('odd data', () => {
     await button(page, 'Хайх').tap();
     await visible(page.getByRole('textbox')).fill('сүүлч');
     await button(page, 'Том нэгж').tap();
-    await button(page, 'Сүүлчийнх, залгах').tap();
+    await personRow(page, 'Сүүлчийнх').tap();
     assert.deepEqual(await waitForDials(phone!, 1), ['tel:90099999']);
 
     await visible(page.getByRole('textbox')).fill('');
     await button(page, 'Том нэгж').waitFor();
-    assert.ok((await page.getByRole('button', { name: /^Ажилтан \d+, залгах$/ }).count()) < 500);
+    assert.ok((await page.getByRole('button', { name: /^Ажилтан \d+, .*залгах$/ }).count()) < 500);
   });
 
   for (const [query, name] of [
@@ -144,14 +154,14 @@ describe('odd data', () => {
       await button(page, 'Хайх').tap();
       await visible(page.getByRole('textbox')).fill(query);
       await button(page, 'Хачин бичлэг').tap();
-      await button(page, `${name}, залгах`).waitFor();
+      await personRow(page, name).waitFor();
     });
   }
 
   it('keeps the numbers and the button of a 10,000-character name in view', async () => {
     const page = await start();
     await button(page, 'Хачин бичлэг').tap();
-    const row = button(page, `${LONG}, залгах`);
+    const row = personRow(page, LONG);
     await row.tap();
     const cancel = button(page, 'Болих');
     await cancel.waitFor();
@@ -169,18 +179,18 @@ describe('odd data', () => {
   it('shows a unit and a person with every field absent, and taps them without harm', async () => {
     const page = await start();
     await button(page, 'Хачин бичлэг').tap();
-    const nobody = button(page, ', залгах');
+    const nobody = button(page, 'залгах');
     // Below the 10,000-character name, which takes many screens.
     await scrollToEnd(page, nobody);
     await text(page, ', ').waitFor();
     await nobody.tap();
     await text(page, 'Дугаар олдсонгүй').waitFor();
     assert.deepEqual(phone!.dials, []);
-    await visible(page.getByRole('link', { name: /, back$/ })).tap();
+    await backControl(page).tap();
 
     // The nameless unit is the third row: an empty title, and an empty list behind it.
     const rows = visible(page.getByRole('button'));
     await rows.nth(3).tap();
-    await visible(page.getByRole('link', { name: /, back$/ })).waitFor();
+    await backControl(page).waitFor();
   });
 });

@@ -20,7 +20,16 @@ import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
 import { addServiceWorker } from '../scripts/build-web';
 import { FIXTURE_TEXT, expectTree } from './fixture';
-import { DIST, button, openPhone, serveFolder, visible, waitForDials } from './harness';
+import {
+  DIST,
+  backControl,
+  button,
+  openPhone,
+  personRow,
+  serveFolder,
+  visible,
+  waitForDials,
+} from './harness';
 import type { Phone, StaticSite } from './harness';
 
 let service: DirectoryServer;
@@ -85,14 +94,14 @@ describe('the installed web app', () => {
 
     await button(page, 'Санхүү').tap();
     await visible(page.getByRole('heading', { name: 'Санхүү' })).waitFor();
-    await button(page, 'Нараа, залгах').tap();
+    await personRow(page, 'Нараа').tap();
     assert.deepEqual(await waitForDials(phone!, 1), ['tel:7011-4455,%207011-4466']);
-    await visible(page.getByRole('link', { name: /, back$/ })).tap();
+    await backControl(page).tap();
 
     await visible(page.getByRole('button', { name: 'Хайх' })).tap();
     await visible(page.getByRole('textbox')).fill('түмэн');
     await button(page, 'Мэдээллийн технологи').tap();
-    await button(page, 'Түмэнжаргал, залгах').waitFor();
+    await personRow(page, 'Түмэнжаргал').waitFor();
   });
 
   it('runs a build deployed after the first visit at the next start, and keeps the copy', async () => {

@@ -37,7 +37,7 @@ async function run(): Promise<void> {
     await visible(page.getByRole('heading', { name: 'Программ хангамжийн хэлтэс' })).waitFor();
     await shoot(page, '3-phone-list');
 
-    await first(page, /^Энхтуяа, залгах$/).tap();
+    await first(page, /^Энхтуяа, /).tap();
     await text(page, 'Болих').waitFor();
     await shoot(page, '4-numbers-dialog');
     await first(page, 'Болих').tap();

@@ -7,6 +7,15 @@ import { generateSW } from 'workbox-build';
 
 export const DIST = resolve(__dirname, '..', 'dist');
 
+/**
+ * Expo's tree shaking: without it every export of Paper and the other libraries ships, used or
+ * not (a fifth of the bundle).
+ */
+export const EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** Writes sw.js into an exported build, with a precache list of every file beside it. */
 export async function addServiceWorker(dir: string): Promise<void> {
   const { warnings } = await generateSW({
@@ -34,6 +43,7 @@ export async function addServiceWorker(dir: string): Promise<void> {
 async function main(): Promise<void> {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
     stdio: 'inherit',
+    env: { ...process.env, ...EXPORT_ENV },
   });
   await addServiceWorker(DIST);
   console.log(`Service worker written: ${join(DIST, 'sw.js')}`);

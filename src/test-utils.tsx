@@ -1,20 +1,19 @@
 // Component tests render inside the providers that the app puts around every screen.
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render as renderScreen, screen } from '@testing-library/react-native';
+import { render as renderScreen, screen, waitFor } from '@testing-library/react-native';
 import type { RenderOptions } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Employees, MainData, writeDocument } from './MainData';
 import type { Datas } from './MainData';
 import { HomeProvider } from './main/HomeContext';
 import type { HttpAnswer, HttpGet } from './main/load';
 import type { HomeServices } from './main/MyHomePage';
-import type { RootStackParamList } from './main/navigation';
-import { RootStack } from './main/RootStack';
-import { PhoneListScreen, phoneListOptions } from './phone_list/PhoneList';
+import { BACK_LABEL, RootStack } from './main/RootStack';
+import { paperSettings } from './platform/icons';
 import { navigationTheme, paperTheme } from './platform/theme';
 import { memoryStore } from './testing/memoryStore';
 
@@ -23,20 +22,28 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={paperTheme}>
-        <RootSiblingParent>
-          <NavigationContainer theme={navigationTheme}>{children}</NavigationContainer>
-        </RootSiblingParent>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
+type NavigationState = ComponentProps<typeof NavigationContainer>['initialState'];
 
-export function render(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
-  return renderScreen(ui, { wrapper: Providers, ...options });
+const providers = (initialState?: NavigationState) =>
+  function Providers({ children }: { children: ReactNode }) {
+    return (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
+          <RootSiblingParent>
+            <NavigationContainer theme={navigationTheme} initialState={initialState}>
+              {children}
+            </NavigationContainer>
+          </RootSiblingParent>
+        </PaperProvider>
+      </SafeAreaProvider>
+    );
+  };
+
+export function render(
+  ui: ReactElement,
+  options?: Omit<RenderOptions, 'wrapper'> & { initialState?: NavigationState },
+) {
+  return renderScreen(ui, { wrapper: providers(options?.initialState), ...options });
 }
 
 export { memoryStore } from './testing/memoryStore';
@@ -59,8 +66,11 @@ export const unreachable: HttpGet = async () => {
   throw new TypeError('Network request failed');
 };
 
-/** The whole app on a given service and store, as the user starts it. */
-export function renderApp(services: Partial<HomeServices> = {}) {
+/**
+ * The whole app on a given service and store, as the user starts it; or, with `initialState`,
+ * as it starts at a screen's address.
+ */
+export function renderApp(services: Partial<HomeServices> = {}, initialState?: NavigationState) {
   const all: HomeServices = {
     url: 'http://127.0.0.1:8082/service/v1',
     get: unreachable,
@@ -71,23 +81,19 @@ export function renderApp(services: Partial<HomeServices> = {}) {
     <HomeProvider services={all}>
       <RootStack />
     </HomeProvider>,
+    { initialState },
   );
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** One unit's phone list on its own, as the unit tree opens it. */
-export function renderPhoneList(people: readonly Datas[] | undefined, unitName = 'Нэгж') {
-  return render(
-    <Stack.Navigator>
-      <Stack.Screen
-        name="PhoneList"
-        component={PhoneListScreen}
-        options={phoneListOptions}
-        initialParams={{ people, unitName }}
-      />
-    </Stack.Navigator>,
+/** One unit's phone list, opened from home, once the directory that holds the unit is there. */
+export async function renderPhoneList(people: readonly Datas[] | undefined, unitName = 'Нэгж') {
+  const document = writeDocument(new MainData(200n, [new Employees(unitName, people)]));
+  const result = renderApp(
+    { get: serving(document) },
+    { index: 1, routes: [{ name: 'Home' }, { name: 'PhoneList', params: { unit: 0 } }] },
   );
+  await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen());
+  return result;
 }
 
 /**
@@ -101,6 +107,16 @@ export function topTitle(): unknown {
     (node: Element) => node.type === 'RNSScreenStackHeaderConfig',
   );
   return headers[headers.length - 1]?.props.title;
+}
+
+/**
+ * The buttons of the screens' bodies, in screen order. On Android the app draws the title bar's
+ * back control itself, as a button among them; iOS draws its own.
+ */
+export function bodyButtons() {
+  return screen
+    .queryAllByRole('button')
+    .filter((button) => button.props.accessibilityLabel !== BACK_LABEL);
 }
 
 export * from '@testing-library/react-native';

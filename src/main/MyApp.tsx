@@ -14,6 +14,14 @@ export const RETRY_TEXT = 'Дахин оролдох';
 export const SEARCH_LABEL = 'Хайх';
 
 /**
+ * Pushes a screen from home, but only while home is on top: a second tap that reaches home
+ * before the pushed screen covers it (a double tap, a tap during the animation) pushes nothing.
+ */
+function pushFromHome(navigation: RootScreenProps<'Home'>['navigation'], push: () => void): void {
+  if (navigation.isFocused()) push();
+}
+
+/**
  * The home title bar. Set with the screen rather than from inside it, so that the search button
  * is there from the first frame on; it stays enabled while loading.
  */
@@ -26,8 +34,10 @@ export function myAppOptions({
       <IconButton
         icon="magnify"
         iconColor={onPrimary}
-        onPress={() => navigation.push('Search')}
+        onPress={() => pushFromHome(navigation, () => navigation.push('Search'))}
         accessibilityLabel={SEARCH_LABEL}
+        // The round button clips what it holds: the keyboard's focus ring is drawn inside it.
+        contentStyle={styles.focusRingInside}
       />
     ),
   };
@@ -36,7 +46,7 @@ export function myAppOptions({
 export function MyApp({ navigation }: RootScreenProps<'Home'>) {
   const { state, fetchPost } = useHome();
   const openPhoneList = useCallback<OpenPhoneList>(
-    (params) => navigation.push('PhoneList', params),
+    (place) => pushFromHome(navigation, () => navigation.push('PhoneList', place)),
     [navigation],
   );
 
@@ -67,4 +77,5 @@ export function MyApp({ navigation }: RootScreenProps<'Home'>) {
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { textAlign: 'center', marginBottom: 16 },
+  focusRingInside: { outlineOffset: -3 },
 });

@@ -38,16 +38,15 @@ function UnitRow({
  * The rows of a unit section. A unit with people of its own as well as sub-units gets a first
  * row for its own people: without it they could not be reached by browsing at all.
  */
-export function _buildExpandableContent(unit: Employees, navigate: OpenPhoneList): ReactElement[] {
+export function _buildExpandableContent(
+  unit: Employees,
+  place: number,
+  navigate: OpenPhoneList,
+): ReactElement[] {
   const rows: ReactElement[] = [];
   if ((unit.datas?.length ?? 0) > 0) {
     rows.push(
-      <UnitRow
-        key="own"
-        name={unit.name}
-        inset
-        onPress={() => navigate({ people: unit.datas, unitName: unit.name })}
-      />,
+      <UnitRow key="own" name={unit.name} inset onPress={() => navigate({ unit: place })} />,
     );
   }
   (unit.childrens ?? []).forEach((sub, index) => {
@@ -56,21 +55,24 @@ export function _buildExpandableContent(unit: Employees, navigate: OpenPhoneList
         key={index}
         name={sub.name}
         inset
-        onPress={() => navigate({ people: sub.datas, unitName: sub.name })}
+        onPress={() => navigate({ unit: place, sub: index })}
       />,
     );
   });
   return rows;
 }
 
-function UnitEntry({ unit, navigate }: { unit: Employees; navigate: OpenPhoneList }) {
+function UnitEntry({
+  unit,
+  place,
+  navigate,
+}: {
+  unit: Employees;
+  place: number;
+  navigate: OpenPhoneList;
+}) {
   if ((unit.childrens?.length ?? 0) === 0) {
-    return (
-      <UnitRow
-        name={unit.name}
-        onPress={() => navigate({ people: unit.datas, unitName: unit.name })}
-      />
-    );
+    return <UnitRow name={unit.name} onPress={() => navigate({ unit: place })} />;
   }
   return (
     <List.Accordion
@@ -78,7 +80,7 @@ function UnitEntry({ unit, navigate }: { unit: Employees; navigate: OpenPhoneLis
       titleNumberOfLines={0}
       accessibilityLabel={unit.name ?? ''}
     >
-      {_buildExpandableContent(unit, navigate)}
+      {_buildExpandableContent(unit, place, navigate)}
     </List.Accordion>
   );
 }
@@ -101,7 +103,7 @@ export function _buildSearchView(
     <FlashList
       data={units}
       keyExtractor={keyOf}
-      renderItem={({ item }) => <UnitEntry unit={item} navigate={navigate} />}
+      renderItem={({ item, index }) => <UnitEntry unit={item} place={index} navigate={navigate} />}
     />
   );
 }

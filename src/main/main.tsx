@@ -6,11 +6,13 @@ import { PaperProvider } from 'react-native-paper';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from '../platform/icons';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { store } from '../platform/store';
 import { navigationTheme, paperTheme } from '../platform/theme';
 import { directoryServiceUrl } from './config';
 import { HomeProvider } from './HomeContext';
+import { linking } from './linking';
 import type { HomeServices } from './MyHomePage';
 import { RootStack } from './RootStack';
 
@@ -21,11 +23,11 @@ function platformServices(): HomeServices {
 export function App({ services = platformServices() }: { services?: HomeServices }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         {/* Toasts are drawn as siblings of the app, above every screen. */}
         <RootSiblingParent>
           <HomeProvider services={services}>
-            <NavigationContainer theme={navigationTheme}>
+            <NavigationContainer theme={navigationTheme} linking={linking}>
               {/* White status-bar icons over the blue title bars. */}
               <StatusBar style="light" />
               <RootStack />

@@ -1,13 +1,18 @@
 // The numbers dialog, opened by a person-row tap on whichever screen the row stands. Each
-// screen that shows person rows wraps its list in the provider; the dialog itself is portalled
-// above the whole app, title bar included, so that nothing beneath takes a tap while it is open.
+// screen that shows person rows wraps its list in the provider. React Native's own modal carries
+// it, above the whole app, title bar included: it is a dialog to screen readers, keeps the focus
+// and the keyboard inside while open (and gives the focus back on the web), and closes with
+// Android's back key and the web's Escape. A tap outside does nothing.
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { Button, Dialog, List, Portal } from 'react-native-paper';
+import { Modal, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Dialog, List, Surface, useTheme } from 'react-native-paper';
 
+import { useBackKeyCloses } from '../platform/backKey';
+import { TapShield, useTapShield } from '../platform/TapShield';
 import { _buildPhoneNumber } from './dialling';
-import { dial } from './launch';
+import type { NumberRow } from './dialling';
+import { useRowDial } from './launch';
 
 export const CANCEL_TEXT = 'Болих';
 
@@ -19,9 +24,29 @@ type Request = {
   readonly mobile: string;
   readonly work: string;
   readonly closed: () => void;
+  readonly done: Promise<void>;
 };
 
 const NumbersDialogContext = createContext<NeverSatisfied | undefined>(undefined);
+
+function NumberRowItem({ row }: { row: NumberRow }) {
+  const dial = useRowDial();
+  return (
+    <List.Item
+      // A word of its own in the row's text, as in the person row.
+      title={row.label + ' '}
+      description={row.number}
+      descriptionNumberOfLines={0}
+      onPress={() => dial(row.number)}
+      style={styles.row}
+      accessibilityRole="button"
+      accessibilityLabel={`${row.label} ${row.number}, залгах`}
+    />
+  );
+}
+
+// The web's modal names itself a dialog; elsewhere the card says so.
+const dialogRole = Platform.OS === 'web' ? undefined : 'dialog';
 
 export function NumbersDialogProvider({ children }: { children: ReactNode }) {
   // The last request stays while the dialog fades out, so that its content does not vanish first.
@@ -29,16 +54,28 @@ export function NumbersDialogProvider({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState(false);
   const pending = useRef<Request | undefined>(undefined);
   const { height } = useWindowDimensions();
+  const theme = useTheme();
+  const shield = useTapShield();
+  const { arm } = shield;
 
   const _neverSatisfied = useCallback<NeverSatisfied>(
-    (title, mobile, work) =>
-      new Promise<void>((resolve) => {
-        const next: Request = { title, mobile, work, closed: resolve };
-        pending.current = next;
-        setRequest(next);
-        setOpen(true);
-      }),
-    [],
+    (title, mobile, work) => {
+      // A dialog already open: this is the rest of a double tap on its row, which the dialog had
+      // not yet covered. It gets the open dialog, not a second one.
+      if (pending.current !== undefined) return pending.current.done;
+      let closed = () => {};
+      const done = new Promise<void>((resolve) => {
+        closed = resolve;
+      });
+      const next: Request = { title, mobile, work, closed, done };
+      pending.current = next;
+      setRequest(next);
+      setOpen(true);
+      // A tap that follows the opening one at once must not choose a number.
+      arm(true);
+      return done;
+    },
+    [arm],
   );
 
   const close = useCallback(() => {
@@ -47,41 +84,60 @@ export function NumbersDialogProvider({ children }: { children: ReactNode }) {
     pending.current = undefined;
   }, []);
 
+  useBackKeyCloses(open, close);
+
   // Leaving the screen takes the dialog with it; whoever waits for it is told it closed.
   useEffect(() => () => pending.current?.closed(), []);
 
+  const title = request?.title ?? '';
   return (
     <NumbersDialogContext.Provider value={_neverSatisfied}>
       {children}
-      <Portal>
-        <Dialog visible={open} dismissable={false} onDismiss={close}>
-          {/* A very long name must not push the numbers and the button off the screen. */}
-          <Dialog.Title numberOfLines={3}>{request?.title}</Dialog.Title>
-          <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.5 }]}>
-            <ScrollView>
-              {request === undefined
-                ? null
-                : _buildPhoneNumber(request.mobile, request.work).map((row, index) => (
-                    <List.Item
-                      key={index}
-                      title={row.label}
-                      description={row.number}
-                      descriptionNumberOfLines={0}
-                      onPress={() => dial(row.number)}
-                      style={styles.row}
-                      accessibilityRole="button"
-                      accessibilityLabel={`${row.label} ${row.number}, залгах`}
-                    />
-                  ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button onPress={close} accessibilityLabel={CANCEL_TEXT}>
-              {CANCEL_TEXT}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        statusBarTranslucent
+        onRequestClose={close}
+        onShow={shield.shown}
+        aria-label={dialogRole ? undefined : title}
+      >
+        <View
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+        <View style={styles.centre} pointerEvents="box-none">
+          <Surface
+            elevation={3}
+            role={dialogRole}
+            aria-label={dialogRole && title}
+            accessibilityViewIsModal
+            style={[styles.card, { borderRadius: 7 * theme.roundness }]}
+          >
+            <TapShield shield={shield} style={null}>
+              {/* A very long name must not push the numbers and the button off the screen. */}
+              <Dialog.Title numberOfLines={3} style={styles.title}>
+                {title}
+              </Dialog.Title>
+              <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.5 }]}>
+                <ScrollView>
+                  {request === undefined
+                    ? null
+                    : _buildPhoneNumber(request.mobile, request.work).map((row, index) => (
+                        <NumberRowItem key={index} row={row} />
+                      ))}
+                </ScrollView>
+              </Dialog.ScrollArea>
+              <Dialog.Actions>
+                <Button onPress={close} accessibilityLabel={CANCEL_TEXT}>
+                  {CANCEL_TEXT}
+                </Button>
+              </Dialog.Actions>
+            </TapShield>
+          </Surface>
+        </View>
+      </Modal>
     </NumbersDialogContext.Provider>
   );
 }
@@ -95,6 +151,10 @@ export function useNeverSatisfied(): NeverSatisfied {
 }
 
 const styles = StyleSheet.create({
+  centre: { flex: 1, justifyContent: 'center' },
+  // As the library's own dialog: inset from the sides, the title first with room above it.
+  card: { marginHorizontal: 26 },
+  title: { marginTop: 24 },
   // The rows bring their own inset, which lines them up with the title.
   scrollArea: { paddingHorizontal: 0 },
   row: { paddingLeft: 8 },

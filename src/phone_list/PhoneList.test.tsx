@@ -1,32 +1,50 @@
 import { Linking } from 'react-native';
 
 import { Datas } from '../MainData';
-import { fireEvent, renderPhoneList, screen, topTitle, waitFor, within } from '../test-utils';
+import {
+  bodyButtons,
+  fireEvent,
+  renderPhoneList,
+  screen,
+  topTitle,
+  waitFor,
+  within,
+} from '../test-utils';
+import { DIAL_REPEAT_MS } from './launch';
 
 const person = (fistname: string, ownPhone?: string, orgPhone?: string) =>
   new Datas(undefined, fistname, undefined, orgPhone, ownPhone);
 
 describe('the phone list', () => {
-  it('shows each person with both fields exactly as stored, in order', () => {
-    const table: [Datas, string][] = [
-      [person('Бат', '99112233', '70112233'), '99112233, 70112233'],
-      [person('Дорж', '', '70112233'), ', 70112233'],
-      [person('Сараа', '99112233', ''), '99112233, '],
-      [person('Гэрэл', '', ''), ', '],
-      [person('Нараа'), ', '],
-      [person('Туяа', ' 9911  8811 ', '7011, 7012'), ' 9911  8811 , 7011, 7012'],
+  it('shows each person with both fields exactly as stored, in order, and says them', async () => {
+    // The person, the numbers line, and what a screen reader says for the row.
+    const table: [Datas, string, string][] = [
+      [
+        person('Бат', '99112233', '70112233'),
+        '99112233, 70112233',
+        'Бат, 99112233, 70112233, залгах',
+      ],
+      [person('Дорж', '', '70112233'), ', 70112233', 'Дорж, 70112233, залгах'],
+      [person('Сараа', '99112233', ''), '99112233, ', 'Сараа, 99112233, залгах'],
+      [person('Гэрэл', '', ''), ', ', 'Гэрэл, залгах'],
+      [person('Нараа'), ', ', 'Нараа, залгах'],
+      [
+        person('Туяа', ' 9911  8811 ', '7011, 7012'),
+        ' 9911  8811 , 7011, 7012',
+        'Туяа,  9911  8811 , 7011, 7012, залгах',
+      ],
     ];
-    renderPhoneList(
+    await renderPhoneList(
       table.map(([p]) => p),
       'Санхүү',
     );
     expect(topTitle()).toBe('Санхүү');
     // Exactly as stored: no trimming, no folding of the blanks.
     const asStored = { normalizer: (text: string) => text };
-    const rows = screen.getAllByRole('button');
+    const rows = bodyButtons();
     expect(rows).toHaveLength(table.length);
-    table.forEach(([p, line], i) => {
-      expect(rows[i]).toHaveAccessibleName(`${p.fistname}, залгах`);
+    table.forEach(([, line, label], i) => {
+      expect(rows[i]).toHaveAccessibleName(label);
       expect(within(rows[i]).getByText(line, asStored)).toBeOnTheScreen();
     });
   });
@@ -34,20 +52,29 @@ describe('the phone list', () => {
   it.each([
     ['absent', undefined],
     ['empty', []],
-  ])('has no rows when the people list is %s', (_case, people) => {
-    renderPhoneList(people, 'Хоосон');
+  ])('has no rows when the people list is %s', async (_case, people) => {
+    await renderPhoneList(people, 'Хоосон');
     expect(topTitle()).toBe('Хоосон');
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(bodyButtons()).toHaveLength(0);
   });
 });
 
 type Launcher = 'opens' | 'refuses' | 'fails';
 type Outcome = { toast: true } | { dials: string } | { dialog: string[]; firstRowDials?: string };
 
-const dialogRows = () =>
-  screen
-    .queryAllByLabelText(/^(Гар утас|Ажлын утас) .*, залгах$/)
+// The dialog by the name it is announced with. Its card cannot be an accessibility element itself
+// (on iOS that would hide the rows inside it), which a query by role would need.
+const dialogOf = (name: string) => screen.queryByLabelText(name);
+
+/** The number rows of the open dialog, as a screen reader names them; none while it is closed. */
+const dialogRows = () => {
+  const dialog = dialogOf('Бат');
+  if (dialog === null) return [];
+  return within(dialog)
+    .queryAllByRole('button', { name: /, залгах$/ })
     .map((row) => (row.props.accessibilityLabel as string).replace(/, залгах$/, ''));
+};
+const personRow = () => screen.getByRole('button', { name: /^Бат, / });
 
 describe('a tap on a person', () => {
   let canOpen: jest.SpyInstance;
@@ -105,25 +132,27 @@ describe('a tap on a person', () => {
     ],
   ])('with %s', async (_case, ownPhone, orgPhone, kind, outcome) => {
     launcher(kind);
-    renderPhoneList([person('Бат', ownPhone, orgPhone)]);
-    fireEvent.press(screen.getByRole('button', { name: 'Бат, залгах' }));
+    await renderPhoneList([person('Бат', ownPhone, orgPhone)]);
+    fireEvent.press(personRow());
 
     if ('toast' in outcome) {
       expect(await screen.findByText('Дугаар олдсонгүй')).toBeOnTheScreen();
       expect(canOpen).not.toHaveBeenCalled();
-      expect(screen.queryByText('Болих')).not.toBeOnTheScreen();
+      expect(dialogOf('Бат')).not.toBeOnTheScreen();
       return;
     }
     expect(screen.queryByText('Дугаар олдсонгүй')).not.toBeOnTheScreen();
 
     let url = 'dials' in outcome ? outcome.dials : outcome.firstRowDials;
     if ('dialog' in outcome) {
-      expect(await screen.findByText('Болих')).toBeOnTheScreen();
-      expect(screen.getAllByText('Бат').length).toBe(2); // the row, and the dialog's title
+      const dialog = await screen.findByLabelText('Бат');
+      expect(dialog).toHaveProp('role', 'dialog');
+      expect(within(dialog).getByRole('header', { name: 'Бат' })).toBeOnTheScreen();
+      expect(within(dialog).getByRole('button', { name: 'Болих' })).toBeOnTheScreen();
       expect(dialogRows()).toEqual(outcome.dialog);
       expect(canOpen).not.toHaveBeenCalled();
       if (url === undefined) return;
-      fireEvent.press(screen.getByLabelText(`${outcome.dialog[0]}, залгах`));
+      fireEvent.press(screen.getByRole('button', { name: `${outcome.dialog[0]}, залгах` }));
     }
     url ??= '';
     await waitFor(() => expect(canOpen).toHaveBeenCalledWith(url));
@@ -132,21 +161,51 @@ describe('a tap on a person', () => {
     // Dialling, or failing to, changes nothing on the screen: an open dialog stays open.
     expect(screen.queryByText('Дугаар олдсонгүй')).not.toBeOnTheScreen();
     if ('dialog' in outcome) expect(dialogRows()).toEqual(outcome.dialog);
-    else expect(screen.queryByText('Болих')).not.toBeOnTheScreen();
+    else expect(dialogOf('Бат')).not.toBeOnTheScreen();
   });
 
-  it('keeps the dialog until "Болих" closes it', async () => {
+  it.each([
+    ['"Болих"', () => fireEvent.press(screen.getByRole('button', { name: 'Болих' }))],
+    // Android's back key reaches the modal as a request to close.
+    ['the back key', () => fireEvent(screen.getByLabelText('Бат'), 'requestClose')],
+  ])('keeps the dialog until %s closes it', async (_case, closeIt) => {
     launcher('opens');
-    renderPhoneList([person('Бат', '9911 8811', '')]);
-    fireEvent.press(screen.getByRole('button', { name: 'Бат, залгах' }));
-    await screen.findByText('Болих');
+    await renderPhoneList([person('Бат', '9911 8811', '')]);
+    fireEvent.press(personRow());
+    await screen.findByLabelText('Бат');
+    // The rest of a double tap on the row: the same dialog, not a second one over it.
+    fireEvent.press(personRow());
+    expect(screen.getAllByLabelText('Бат')).toHaveLength(1);
 
-    fireEvent.press(screen.getByLabelText('Close modal'));
-    expect(screen.getByText('Болих')).toBeOnTheScreen();
+    closeIt();
+    await waitFor(() => expect(dialogOf('Бат')).not.toBeOnTheScreen());
+    expect(personRow()).toBeOnTheScreen();
+  });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Болих' }));
-    await waitFor(() => expect(screen.queryByText('Болих')).not.toBeOnTheScreen());
-    expect(dialogRows()).toEqual([]);
-    expect(screen.getByRole('button', { name: 'Бат, залгах' })).toBeOnTheScreen();
+  it('dials a row once for a double tap, and again for a later tap', async () => {
+    launcher('opens');
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    await renderPhoneList([person('Бат', '99112233', ''), person('Дорж', '88112233', '')]);
+    fireEvent.press(personRow());
+    fireEvent.press(personRow());
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    // Another row is another choice.
+    fireEvent.press(screen.getByRole('button', { name: /^Дорж, / }));
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(2));
+
+    now.mockReturnValue(1_000_000 + DIAL_REPEAT_MS);
+    fireEvent.press(personRow());
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(3));
+    expect(open.mock.calls.map(([url]) => url)).toEqual([
+      'tel:99112233',
+      'tel:88112233',
+      'tel:99112233',
+    ]);
+  });
+
+  it('shows one toast at a time', async () => {
+    await renderPhoneList([person('Бат', '', '')]);
+    for (let i = 0; i < 5; i++) fireEvent.press(personRow());
+    expect(await screen.findAllByText('Дугаар олдсонгүй')).toHaveLength(1);
   });
 });

@@ -1,19 +1,29 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { FlashList } from '@shopify/flash-list';
-import type { Datas } from '../MainData';
+import type { Datas, MainData } from '../MainData';
+import { useHome } from '../main/HomeContext';
+import { LOAD_FAILED_TEXT } from '../main/MyApp';
+import { unitAt } from '../main/navigation';
 import type { RootScreenProps } from '../main/navigation';
 import { NumbersDialogProvider } from './NumbersDialog';
 import { PersonRow } from './PersonRow';
+
+/** An address whose place names no unit of the directory (an old link, a changed directory). */
+export const UNIT_NOT_FOUND_TEXT = 'Ийм нэгж олдсонгүй';
 
 const keyOf = (_person: Datas, index: number) => String(index);
 const renderPerson = ({ item }: { item: Datas }) => <PersonRow person={item} />;
 
 /** The title bar of a unit's list: the unit's name, there from the first frame of the push. */
-export function phoneListOptions({
-  route,
-}: RootScreenProps<'PhoneList'>): NativeStackNavigationOptions {
-  return { title: route.params.unitName ?? '' };
+export function phoneListOptions(
+  { route }: Pick<RootScreenProps<'PhoneList'>, 'route'>,
+  directory: MainData | undefined,
+): NativeStackNavigationOptions {
+  const unit = directory === undefined ? undefined : unitAt(directory, route.params);
+  return { title: unit?.unitName ?? '' };
 }
 
 /** The people of one unit, in document order. */
@@ -26,6 +36,32 @@ export function PhoneList({ people }: { people?: readonly Datas[] }) {
   );
 }
 
+/** The unit at the route's place, in the directory the home screen holds (by reference). */
 export function PhoneListScreen({ route }: RootScreenProps<'PhoneList'>) {
-  return <PhoneList people={route.params.people} />;
+  const { state } = useHome();
+  // Opened from its address before the directory is there: it waits as the home screen does.
+  if (state.directory === undefined) {
+    return (
+      <View style={styles.centred}>
+        {state.loadFailed ? (
+          <Text variant="bodyLarge">{LOAD_FAILED_TEXT}</Text>
+        ) : (
+          <ActivityIndicator size="large" />
+        )}
+      </View>
+    );
+  }
+  const unit = unitAt(state.directory, route.params);
+  if (unit === undefined) {
+    return (
+      <View style={styles.centred}>
+        <Text variant="bodyLarge">{UNIT_NOT_FOUND_TEXT}</Text>
+      </View>
+    );
+  }
+  return <PhoneList people={unit.people} />;
 }
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

@@ -1,3 +1,6 @@
+import * as fc from 'fast-check';
+
+import { fcParams } from '../robustness/fcConfig';
 import { charsetOf, decodeBody } from './decodeBody';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -58,4 +61,131 @@ describe('decodeBody', () => {
   ])('finds the charset of %s', (contentType, charset) => {
     expect(charsetOf(contentType)).toBe(charset);
   });
+});
+
+// On phones the global TextDecoder is Expo's, written in JavaScript, and the benchmark's Hermes
+// has none at all: UTF-8 then goes another way, which must give what a fatal TextDecoder gives.
+describe.each([
+  ["Expo's JavaScript TextDecoder, as on phones", 'expo'],
+  ['no TextDecoder at all', 'none'],
+] as const)('decodeBody with %s', (_case, engine) => {
+  const Engine = globalThis.TextDecoder;
+  const reference = (bytes: Uint8Array) => new Engine('utf-8', { fatal: true }).decode(bytes);
+  const outcome = (run: () => string) => {
+    try {
+      return { text: run() };
+    } catch (error) {
+      return { error: error instanceof Error ? error.name : String(error) };
+    }
+  };
+
+  beforeEach(() => {
+    if (engine === 'none') {
+      Reflect.deleteProperty(globalThis, 'TextDecoder');
+    } else {
+      // As SDK 56's runtime installed it: its own class, marked as one of Expo's built-ins.
+      const Expo = class extends Engine {};
+      Object.defineProperty(Expo, Symbol.for('expo.builtin'), { value: true });
+      globalThis.TextDecoder = Expo as unknown as typeof TextDecoder;
+    }
+  });
+  afterEach(() => {
+    globalThis.TextDecoder = Engine;
+  });
+
+  it('reads UTF-8 and drops one byte-order mark', () => {
+    const text = `{"a":"${NAME} 😀 €"}`;
+    expect(decodeBody(utf8(text), null)).toBe(text);
+    expect(decodeBody(new Uint8Array([0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x31]), null)).toBe(
+      '\ufeff1',
+    );
+    expect(decodeBody(new Uint8Array(0), null)).toBe('');
+  });
+
+  it('keeps characters whole across every chunk boundary', () => {
+    // Runs of one-, two-, three- and four-byte characters, long enough to cross many chunks.
+    const text = 'a"Ө€😀'.repeat(6000) + 'ү';
+    expect(decodeBody(utf8(text), 'application/json')).toBe(text);
+  });
+
+  it.each([
+    ['an overlong form', [0xc0, 0x80]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['a stray continuation byte', [0x41, 0x80]],
+    ['a sequence cut off at the end', [0x41, 0xe2, 0x82]],
+    ['a sequence cut off by the next character', [0xd3, 0x41]],
+    ['a byte that never occurs in UTF-8', [0xff]],
+    ['windows-1251 sent as UTF-8', [0xc1, 0xe0, 0xf2]],
+  ])('fails on %s, as a fatal TextDecoder does', (_name, bad) => {
+    const bytes = new Uint8Array(bad);
+    expect(() => reference(bytes)).toThrow();
+    expect(() => decodeBody(bytes, 'application/json; charset=utf-8')).toThrow(TypeError);
+  });
+
+  it('fails on a bad sequence that straddles a chunk boundary', () => {
+    for (const at of [8189, 8190, 8191, 8192, 8193]) {
+      const bytes = utf8('x'.repeat(10000));
+      bytes.set([0xf0, 0x9f, 0x98, 0x80, 0x80], at);
+      expect(() => decodeBody(bytes, null)).toThrow(TypeError);
+      bytes.set([0xf0, 0x9f, 0x98, 0x80, 0x78], at);
+      expect(decodeBody(bytes, null)).toBe(reference(bytes));
+    }
+  });
+
+  it('gives the text or the failure that a fatal TextDecoder gives, for any bytes', () => {
+    // Valid UTF-8 of random text, then some of its bytes spoilt.
+    const spoiltUtf8 = fc
+      .tuple(
+        fc.string({ unit: 'binary', maxLength: 40 }),
+        fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 3 }),
+      )
+      .map(([text, spoils]) => {
+        const bytes = utf8(text);
+        for (const [at, byte] of spoils) if (bytes.length > 0) bytes[at % bytes.length] = byte;
+        return bytes;
+      });
+    fc.assert(
+      fc.property(spoiltUtf8, (bytes) => {
+        expect(outcome(() => decodeBody(bytes, null))).toStrictEqual(
+          outcome(() => {
+            try {
+              return reference(bytes);
+            } catch {
+              throw new TypeError('not UTF-8');
+            }
+          }),
+        );
+      }),
+      fcParams(2000),
+    );
+  });
+
+  it('still reads the single-byte charsets by hand', () => {
+    expect(decodeBody(new Uint8Array([0x41, 0xe9]), 'text/plain; charset=latin1')).toBe('Aé');
+    expect(decodeBody(new Uint8Array([0x7b, 0xc3]), 'text/plain; charset=ascii')).toBe('{\ufffd');
+  });
+});
+
+it("decodes UTF-8 with the engine's TextDecoder that was kept aside from Expo's", () => {
+  const Engine = globalThis.TextDecoder;
+  const labels: string[] = [];
+  const Kept = class extends Engine {
+    constructor(label?: string, options?: TextDecoderOptions) {
+      super(label, options);
+      labels.push(`${label} fatal=${String(options?.fatal)}`);
+    }
+  };
+  const Expo = class extends Engine {};
+  Object.defineProperty(Expo, Symbol.for('expo.builtin'), { value: true });
+  globalThis.TextDecoder = Expo as unknown as typeof TextDecoder;
+  Object.defineProperty(globalThis, '__engineTextDecoder', { value: Kept, configurable: true });
+  try {
+    expect(decodeBody(utf8(NAME), null)).toBe(NAME);
+    expect(() => decodeBody(new Uint8Array([0xc0, 0x80]), null)).toThrow();
+    expect(labels).toEqual(['utf-8 fatal=true', 'utf-8 fatal=true']);
+  } finally {
+    globalThis.TextDecoder = Engine;
+    Reflect.deleteProperty(globalThis, '__engineTextDecoder');
+  }
 });

@@ -1,7 +1,7 @@
 // Turns the bytes of an HTTP answer into text by the charset its Content-Type names.
 // JSON is UTF-8 by its standard, so UTF-8 is the default, also for a label we cannot decode.
-// The phones' native TextDecoder knows UTF-8 only, so the single-byte charsets that every
-// platform must read are decoded here by hand.
+// The phones' TextDecoder knows UTF-8 only, so the single-byte charsets that every platform must
+// read are decoded here by hand.
 
 const LATIN1_LABELS = new Set([
   'iso-8859-1',
@@ -52,26 +52,83 @@ export function charsetOf(contentType: string | null | undefined): string | unde
   return undefined;
 }
 
-// Small enough for the argument limit of every engine that runs the spread below.
+// Small enough for the argument limit of every engine that runs the calls below.
 const CHUNK = 0x2000;
 
-function decodeSingleByte(bytes: Uint8Array, highByte: (byte: number) => number): string {
+/** Bytes as the characters of the same codes: one native call per chunk, no loop per byte. */
+function latin1(bytes: Uint8Array, start: number, end: number): string {
+  // Engines take any array-like here; a typed array saves copying it into an Array first.
+  return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+}
+
+function decodeAscii(bytes: Uint8Array): string {
   const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += CHUNK) {
     const end = Math.min(start + CHUNK, bytes.length);
     const codes = new Array<number>(end - start);
-    for (let i = start; i < end; i++) {
-      const byte = bytes[i];
-      codes[i - start] = byte < 0x80 ? byte : highByte(byte);
-    }
+    for (let i = start; i < end; i++) codes[i - start] = bytes[i] < 0x80 ? bytes[i] : 0xfffd;
     parts.push(String.fromCharCode(...codes));
   }
   return parts.join('');
 }
 
-function decodeUtf8(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    parts.push(latin1(bytes, start, Math.min(start + CHUNK, bytes.length)));
+  }
+  return parts.join('');
+}
+
+const EXPO_BUILTIN = Symbol.for('expo.builtin');
+
+type Decoders = { TextDecoder?: typeof TextDecoder; __engineTextDecoder?: typeof TextDecoder };
+
+/**
+ * The engine's own UTF-8 decoder, when it has one. On phones Expo puts a decoder written in
+ * JavaScript in its place (marked as one of Expo's built-ins), which takes eight times as long
+ * as JSON.parse of the text it gives under Hermes: that one is passed over, for the engine's
+ * own that keepEngineTextDecoder.js kept aside before Expo's runtime ran, if there was one.
+ */
+function engineUtf8Decoder(): TextDecoder | undefined {
+  const globals = globalThis as Decoders;
+  const isExpos = (decoder: unknown) => (decoder as Record<symbol, unknown>)[EXPO_BUILTIN] === true;
+  const candidates = [globals.__engineTextDecoder, globals.TextDecoder];
+  const Engine = candidates.find((decoder) => typeof decoder === 'function' && !isExpos(decoder));
   // fatal: a body that is not UTF-8 is a broken answer, not one to show and cache garbled.
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  return Engine === undefined ? undefined : new Engine('utf-8', { fatal: true });
+}
+
+/**
+ * UTF-8 through the engine's native URI functions: escape() turns each byte of the Latin-1 text
+ * into %XX, and decodeURIComponent() reads those as UTF-8, throwing on any sequence that is not
+ * valid UTF-8 (overlong forms, surrogates, code points past U+10FFFF, cut-off sequences), as a
+ * fatal TextDecoder does. No loop runs per byte in JavaScript.
+ */
+function decodeUtf8ByUri(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let start = 0;
+  while (start < bytes.length) {
+    let end = Math.min(start + CHUNK, bytes.length);
+    // A chunk must not end inside a character: back up to its first byte, at most three.
+    for (let back = 0; back < 3 && end < bytes.length && (bytes[end] & 0xc0) === 0x80; back++) {
+      end--;
+    }
+    try {
+      parts.push(decodeURIComponent(escape(latin1(bytes, start, end))));
+    } catch {
+      throw new TypeError('The body is not valid UTF-8');
+    }
+    start = end;
+  }
+  return parts.join('');
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
+  const decoder = engineUtf8Decoder();
+  if (decoder !== undefined) return decoder.decode(bytes);
+  // The engine's decoder drops a leading byte-order mark; so does this path.
+  return decodeUtf8ByUri(hasUtf8Bom(bytes) ? bytes.subarray(3) : bytes);
 }
 
 function platformDecoder(label: string): TextDecoder | undefined {
@@ -93,8 +150,8 @@ export function decodeBody(body: ArrayBuffer | Uint8Array, contentType: string |
   if (hasUtf8Bom(bytes)) return decodeUtf8(bytes);
   const charset = charsetOf(contentType);
   if (charset === undefined || UTF8_LABELS.has(charset)) return decodeUtf8(bytes);
-  if (LATIN1_LABELS.has(charset)) return decodeSingleByte(bytes, (byte) => byte);
-  if (ASCII_LABELS.has(charset)) return decodeSingleByte(bytes, () => 0xfffd);
+  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+  if (ASCII_LABELS.has(charset)) return decodeAscii(bytes);
   const decoder = platformDecoder(charset);
   return decoder === undefined ? decodeUtf8(bytes) : decoder.decode(bytes);
 }

@@ -1,4 +1,12 @@
-import { fireEvent, renderApp, screen, serving, topTitle } from '../test-utils';
+import {
+  bodyButtons,
+  fireEvent,
+  renderApp,
+  screen,
+  serving,
+  topTitle,
+  unreachable,
+} from '../test-utils';
 
 const person = (fistname: string, ownPhone: string) => ({ fistname, own_phone: ownPhone });
 
@@ -18,11 +26,11 @@ const DIRECTORY = JSON.stringify({
   ],
 });
 
-const sections = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel);
+const sections = () => bodyButtons().map((b) => b.props.accessibilityLabel);
 const people = () =>
   screen
-    .queryAllByLabelText(/, залгах$/)
-    .map((row) => (row.props.accessibilityLabel as string).replace(/, залгах$/, ''));
+    .queryAllByRole('button', { name: /, залгах$/ })
+    .map((row) => (row.props.accessibilityLabel as string).replace(/, .*$/, ''));
 
 async function openSearch(get = serving(DIRECTORY)) {
   renderApp({ get });
@@ -68,10 +76,10 @@ it('leaves the area blank when nobody matches, and lists everything again once c
   expect(sections()).toEqual(['Захиргаа', 'Санхүү', 'Хоосон']);
 });
 
-it('says that nothing was found while there is no directory, whatever is typed', async () => {
-  renderApp({ get: () => new Promise(() => {}) });
+it('says that nothing was found when no directory could be had, whatever is typed', async () => {
+  renderApp({ get: unreachable });
   fireEvent.press(screen.getByRole('button', { name: 'Хайх' }));
-  expect(screen.getByText('Үр дүн олдсонгүй')).toBeOnTheScreen();
+  expect(await screen.findByText('Үр дүн олдсонгүй')).toBeOnTheScreen();
   fireEvent.changeText(screen.getByPlaceholderText('Хайх'), 'бат');
   expect(screen.getByText('Үр дүн олдсонгүй')).toBeOnTheScreen();
   expect(sections()).toEqual([]);

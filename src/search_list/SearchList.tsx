@@ -4,7 +4,7 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputSelectionChangeEvent } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { ActivityIndicator, List, Text } from 'react-native-paper';
 
 import { FlashList } from '@shopify/flash-list';
 import type { Datas, Employees, MainData } from '../MainData';
@@ -145,8 +145,10 @@ function _buildSearchView(directory: MainData | undefined, result: MainData | un
 
 export function SearchList() {
   const { state } = useHome();
-  // The directory as it was when the screen opened; a later load does not change an open search.
-  const [mainData] = useState(() => state.directory);
+  // The home screen's directory, which is loaded once and then never replaced. Opened before it
+  // is there (during the load, or at its address on a reload), the screen waits for it.
+  const mainData = state.directory;
+  const waiting = mainData === undefined && !state.loadFailed;
   useEffect(() => {
     if (mainData === undefined) return;
     // The first search of a directory builds its index; done here, once the screen is up, it
@@ -184,7 +186,11 @@ export function SearchList() {
     <NumbersDialogProvider>
       <View style={styles.screen}>
         {_searchBox}
-        {_buildSearchView(mainData, result)}
+        {waiting ? (
+          <ActivityIndicator style={styles.waiting} />
+        ) : (
+          _buildSearchView(mainData, result)
+        )}
       </View>
     </NumbersDialogProvider>
   );
@@ -205,5 +211,6 @@ const styles = StyleSheet.create({
   },
   results: { flex: 1 },
   noResults: { textAlign: 'center', marginTop: 8 },
+  waiting: { marginTop: 16 },
   sectionTitle: { fontWeight: '700', fontSize: 16 },
 });

@@ -1,0 +1,102 @@
+// The first visit on a slow phone: what is painted before the bundle has run, and what the build
+// ships for the icons.
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { startDirectoryServer } from '../server/directoryServer';
+import type { DirectoryServer } from '../server/directoryServer';
+import { ICON_PATHS } from '../src/platform/iconPaths';
+import { FIXTURE_TEXT, expectTree } from './fixture';
+import { DIST, button, openPhone, serveFolder } from './harness';
+import type { StaticSite } from './harness';
+
+let service: DirectoryServer;
+let site: StaticSite;
+
+before(async () => {
+  service = await startDirectoryServer({ port: 8082, body: FIXTURE_TEXT });
+  site = await serveFolder();
+});
+after(async () => {
+  await site?.close();
+  await service?.close();
+});
+
+function filesOf(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+describe('first visit', () => {
+  it('paints the title bar and a spinner before the bundle runs, and leaves no trace of them', async () => {
+    const phone = await openPhone(site.origin);
+    try {
+      const { page } = phone;
+      // The bundle is held back, as on a slow network, until the shell has been looked at.
+      let release: () => void = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(site.origin, { waitUntil: 'commit' });
+      const bar = page.locator('.shell-bar');
+      await bar.waitFor();
+      assert.equal(await bar.textContent(), 'Утасны дугаарууд');
+      const look = await bar.evaluate((element) => {
+        const style = getComputedStyle(element);
+        const box = element.getBoundingClientRect();
+        return { background: style.backgroundColor, color: style.color, width: box.width };
+      });
+      assert.deepEqual(look, {
+        background: 'rgb(33, 150, 243)',
+        color: 'rgb(255, 255, 255)',
+        width: 390,
+      });
+      assert.equal(await page.locator('.shell-spinner').isVisible(), true);
+
+      release();
+      await expectTree(page);
+      assert.equal(await page.locator('.shell').count(), 0);
+      // One title bar, the app's own.
+      assert.equal(await page.getByText('Утасны дугаарууд', { exact: true }).count(), 1);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('ships no icon font, loads none, and draws the icons as vector paths', async () => {
+    const files = filesOf(DIST);
+    assert.deepEqual(
+      files.filter((file) => /\.(ttf|otf|woff2?)$/.test(file)),
+      [],
+    );
+    const bundles = files.filter((file) => file.endsWith('.js') && file.includes('_expo'));
+    for (const bundle of bundles) {
+      // The font's glyph map names every icon it has; the app's own code names only four.
+      assert.doesNotMatch(readFileSync(bundle, 'utf8'), /"ab-testing"|MaterialCommunityIcons\.ttf/);
+    }
+
+    const phone = await openPhone(site.origin);
+    try {
+      const { page } = phone;
+      const fonts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'font') fonts.push(request.url());
+      });
+      await page.goto(site.origin);
+      await expectTree(page);
+      const drawn = await button(page, 'Хайх')
+        .locator('path')
+        .evaluateAll((paths) => paths.map((path) => path.getAttribute('d')));
+      assert.deepEqual(drawn, [ICON_PATHS.magnify]);
+      assert.ok((await page.locator(`path[d="${ICON_PATHS['chevron-right']}"]`).count()) > 0);
+      assert.deepEqual(fonts, []);
+    } finally {
+      await phone.close();
+    }
+  });
+});

@@ -1,0 +1,101 @@
+import { getPathFromState, getStateFromPath } from '@react-navigation/native';
+
+import type { HttpGet } from './load';
+import { linking } from './linking';
+import { fireEvent, renderApp, screen, serving, topTitle, waitFor } from '../test-utils';
+
+const person = (fistname: string, ownPhone: string) => ({ fistname, own_phone: ownPhone });
+
+const DIRECTORY = JSON.stringify({
+  response: 200,
+  employees: [
+    { name: 'Захиргаа', datas: [person('Бат', '99112233')] },
+    {
+      name: 'Санхүү',
+      datas: [person('Дорж', '88112233')],
+      childrens: [
+        { name: 'Нягтлан', datas: [person('Сараа', '99001122')] },
+        { name: 'Төсөв', datas: [] },
+      ],
+    },
+  ],
+});
+
+const config = linking.config;
+
+describe('web addresses', () => {
+  it.each([
+    ['/', 'Home', undefined],
+    ['/search', 'Search', undefined],
+    ['/unit/1', 'PhoneList', { unit: 1 }],
+    ['/unit/1/0', 'PhoneList', { unit: 1, sub: 0 }],
+  ])('%s is %s, with home beneath, and back again', (path, name, params) => {
+    const state = getStateFromPath(path, config);
+    const routes = state?.routes.map((route) => ({ name: route.name, params: route.params }));
+    const top = { name, params };
+    expect(routes).toEqual(name === 'Home' ? [top] : [{ name: 'Home', params: undefined }, top]);
+    expect(getPathFromState(state!, config)).toBe(path);
+  });
+
+  it.each(['/unit/x', '/unit/1.5', '/unit/-1', '/unit/1/x'])(
+    '%s names no place: the screen says so',
+    (path) => {
+      const place = getStateFromPath(path, config)?.routes[1]?.params as Record<string, number>;
+      expect(Object.values(place).some(Number.isNaN)).toBe(true);
+    },
+  );
+});
+
+/** A service that answers only when told to: the directory is still loading until then. */
+function heldService() {
+  let release = () => {};
+  const get: HttpGet = (url) =>
+    new Promise((resolve) => {
+      release = () => resolve(serving(DIRECTORY)(url));
+    });
+  return { get, release: () => release() };
+}
+
+describe('a screen opened at its address', () => {
+  it.each([
+    ['a top unit', { unit: 0 }, 'Захиргаа', 'Бат'],
+    ['a top unit with sub-units, its own people', { unit: 1 }, 'Санхүү', 'Дорж'],
+    ['a sub-unit', { unit: 1, sub: 0 }, 'Нягтлан', 'Сараа'],
+  ])('waits for the directory, then lists %s', async (_case, place, title, name) => {
+    const service = heldService();
+    renderApp(
+      { get: service.get },
+      { index: 1, routes: [{ name: 'Home' }, { name: 'PhoneList', params: place }] },
+    );
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    service.release();
+    expect(await screen.findByRole('button', { name: new RegExp(`^${name}, `) })).toBeOnTheScreen();
+    expect(topTitle()).toBe(title);
+  });
+
+  it.each([
+    ['past the last unit', { unit: 2 }],
+    ['past the last sub-unit', { unit: 1, sub: 2 }],
+    ['a sub-unit of a unit without any', { unit: 0, sub: 0 }],
+    ['not a number', { unit: NaN }],
+  ])('says that no such unit was found for a place %s', async (_case, place) => {
+    renderApp(
+      { get: serving(DIRECTORY) },
+      { index: 1, routes: [{ name: 'Home' }, { name: 'PhoneList', params: place }] },
+    );
+    expect(await screen.findByText('Ийм нэгж олдсонгүй')).toBeOnTheScreen();
+    expect(topTitle()).toBe('');
+  });
+
+  it('search waits for the directory, then searches it', async () => {
+    const service = heldService();
+    renderApp({ get: service.get }, { index: 1, routes: [{ name: 'Home' }, { name: 'Search' }] });
+    fireEvent.changeText(screen.getByPlaceholderText('Хайх'), 'сараа');
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByText('Үр дүн олдсонгүй')).not.toBeOnTheScreen();
+    service.release();
+    fireEvent.press(await screen.findByRole('button', { name: 'Санхүү' }));
+    expect(screen.getByRole('button', { name: /^Сараа, / })).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen());
+  });
+});
