@@ -29,17 +29,17 @@ import { EXPORT_ENV } from '../scripts/build-web';
 
 const ROOT = join(__dirname, '..');
 const SIZES = [20, 20_000];
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const THROTTLE = 4;
+export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+export const THROTTLE = 4;
 const KEYS = ['б', 'а', 'т'];
 
-const median = (values: number[]) => {
+export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function throttled(site: StaticSite, profile?: string): Promise<Phone> {
+export async function throttled(site: StaticSite, profile?: string): Promise<Phone> {
   const phone = await openPhone(site.origin, profile);
   const cdp = await phone.context.newCDPSession(phone.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -61,7 +61,7 @@ async function timeToTree(page: Page, origin: string, marker: string): Promise<n
 }
 
 /** Milliseconds from each keystroke in the search box to the last change it made to the page. */
-async function keystrokes(page: Page): Promise<number[]> {
+export async function keystrokes(page: Page): Promise<number[]> {
   const box = page.getByRole('textbox').filter({ visible: true });
   await box.waitFor();
   const times: number[] = [];
@@ -228,7 +228,9 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

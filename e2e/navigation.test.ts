@@ -378,10 +378,6 @@ describe('the search button', () => {
 
 describe('axe-core, WCAG 2.1 A and AA', () => {
   const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-  // Still open on these screens, in the theme's colours and the list icons rather than in the
-  // screens themselves: the white title on the primary blue, and the unnamed chevrons. Drop each
-  // from here once it is mended.
-  const OPEN = new Set(['color-contrast', 'role-img-alt']);
 
   async function violations(page: Page): Promise<string[]> {
     await page.evaluate(AXE);
@@ -401,7 +397,7 @@ describe('axe-core, WCAG 2.1 A and AA', () => {
       );
     });
     for (const violation of found) console.log(`axe: ${violation.slice(0, 160)}`);
-    return found.filter((violation) => !OPEN.has(violation.split(':')[0]));
+    return found;
   }
 
   it('finds nothing on the phone list, with the dialog open, and on search', async () => {

@@ -43,7 +43,7 @@ it('shows the title, the search button and the spinner while the directory loads
   renderApp({ get: () => new Promise(() => {}) });
   expect(topTitle()).toBe('Утасны дугаарууд');
   expect(screen.getByRole('button', { name: 'Хайх' })).toBeEnabled();
-  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(screen.getByRole('progressbar', { name: 'Ачаалж байна' })).toBeOnTheScreen();
 });
 
 it('lists the units in order, with sections closed until opened', async () => {
@@ -52,9 +52,15 @@ it('lists the units in order, with sections closed until opened', async () => {
   expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
   expect(rows()).toEqual(['Захиргаа', 'Санхүү', 'Хангамж', 'Хоосон']);
 
+  // Sections say whether they are open; plain unit rows are no sections.
+  expect(screen.getByRole('button', { name: 'Санхүү', expanded: false })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Захиргаа' })).not.toBeExpanded();
+  expect(screen.getByRole('button', { name: 'Захиргаа' })).not.toBeCollapsed();
+
   fireEvent.press(screen.getByRole('button', { name: 'Санхүү' }));
   // The unit's own people come first, under a row of its own name.
   expect(rows()).toEqual(['Захиргаа', 'Санхүү', 'Санхүү', 'Нягтлан', 'Төсөв', 'Хангамж', 'Хоосон']);
+  expect(screen.getByRole('button', { name: 'Санхүү', expanded: true })).toBeOnTheScreen();
 
   fireEvent.press(screen.getAllByRole('button', { name: 'Санхүү' })[1]);
   expect(await screen.findByText('Дорж')).toBeOnTheScreen();

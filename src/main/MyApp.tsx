@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
+import { magnifier } from '../platform/listIcons';
 import { onPrimary } from '../platform/theme';
 import { useHome } from './HomeContext';
 import type { OpenPhoneList, RootScreenProps } from './navigation';
@@ -12,6 +13,8 @@ export const HOME_TITLE = 'Утасны дугаарууд';
 export const LOAD_FAILED_TEXT = 'Мэдээлэл татаж чадсангүй';
 export const RETRY_TEXT = 'Дахин оролдох';
 export const SEARCH_LABEL = 'Хайх';
+/** What a screen reader says for the spinner. */
+export const LOADING_LABEL = 'Ачаалж байна';
 
 /**
  * Pushes a screen from home, but only while home is on top: a second tap that reaches home
@@ -32,7 +35,7 @@ export function myAppOptions({
     title: HOME_TITLE,
     headerRight: () => (
       <IconButton
-        icon="magnify"
+        icon={magnifier}
         iconColor={onPrimary}
         onPress={() => pushFromHome(navigation, () => navigation.push('Search'))}
         accessibilityLabel={SEARCH_LABEL}
@@ -67,7 +70,7 @@ export function MyApp({ navigation }: RootScreenProps<'Home'>) {
   if (state.isLoading || state.directory === undefined) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" accessibilityLabel={LOADING_LABEL} />
       </View>
     );
   }

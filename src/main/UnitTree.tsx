@@ -1,12 +1,15 @@
 // The home screen's body once loaded: the top units in document order, a plain row for a unit
 // without sub-units and a closed section for one with them.
 import { FlashList } from '@shopify/flash-list';
+import { memo, useCallback, useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import type { Employees, MainData } from '../MainData';
 import { chevronRight } from '../platform/listIcons';
+import { SectionHeader } from '../platform/SectionHeader';
+import { useTabInScreenOrder } from '../platform/tabOrder';
 import type { OpenPhoneList } from './navigation';
 
 export const NO_RESULTS_TEXT = 'Үр дүн олдсонгүй';
@@ -62,30 +65,65 @@ export function _buildExpandableContent(
   return rows;
 }
 
-function UnitEntry({
+const UnitEntry = memo(function UnitEntry({
   unit,
   place,
+  open,
+  toggle,
   navigate,
 }: {
   unit: Employees;
   place: number;
+  open: boolean;
+  toggle: (place: number) => void;
   navigate: OpenPhoneList;
 }) {
   if ((unit.childrens?.length ?? 0) === 0) {
     return <UnitRow name={unit.name} onPress={() => navigate({ unit: place })} />;
   }
   return (
-    <List.Accordion
-      title={unit.name ?? ''}
-      titleNumberOfLines={0}
-      accessibilityLabel={unit.name ?? ''}
-    >
-      {_buildExpandableContent(unit, place, navigate)}
-    </List.Accordion>
+    <View>
+      <SectionHeader title={unit.name ?? ''} open={open} onPress={() => toggle(place)} />
+      {open ? _buildExpandableContent(unit, place, navigate) : null}
+    </View>
   );
-}
+});
 
 const keyOf = (_unit: Employees, index: number) => String(index);
+
+/**
+ * Which sections are open, by the unit's place in the directory's `employees`: the list reuses
+ * its cells for other units while scrolling, so a cell must not carry that state itself.
+ */
+function UnitTree({ units, navigate }: { units: readonly Employees[]; navigate: OpenPhoneList }) {
+  const [open, setOpen] = useState<ReadonlySet<number>>(() => new Set());
+  const toggle = useCallback((place: number) => {
+    setOpen((before) => {
+      const after = new Set(before);
+      if (!after.delete(place)) after.add(place);
+      return after;
+    });
+  }, []);
+  const tabInScreenOrder = useTabInScreenOrder();
+  return (
+    <View ref={tabInScreenOrder} style={styles.list}>
+      <FlashList
+        data={units}
+        extraData={open}
+        keyExtractor={keyOf}
+        renderItem={({ item, index }) => (
+          <UnitEntry
+            unit={item}
+            place={index}
+            open={open.has(index)}
+            toggle={toggle}
+            navigate={navigate}
+          />
+        )}
+      />
+    </View>
+  );
+}
 
 export function _buildSearchView(
   directory: MainData | undefined,
@@ -99,16 +137,11 @@ export function _buildSearchView(
       </View>
     );
   }
-  return (
-    <FlashList
-      data={units}
-      keyExtractor={keyOf}
-      renderItem={({ item, index }) => <UnitEntry unit={item} place={index} navigate={navigate} />}
-    />
-  );
+  return <UnitTree units={units} navigate={navigate} />;
 }
 
 const styles = StyleSheet.create({
+  list: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Paper's rows already inset their text by 16; sub-unit rows stand 16 further in.
   inset: { paddingLeft: 16 },

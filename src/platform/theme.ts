@@ -21,11 +21,18 @@ export const blue = {
 
 export const onPrimary = '#FFFFFF';
 
+/** The organisation's blue, kept for the title bars. */
+export const brandBlue = blue[500];
+
+// White on the brand blue is 3.1:1: enough for large text only, so the title bars carry it with
+// large bold titles, and buttons and text on light surfaces take darker shades of the same
+// swatch. Blue 800 keeps 4.5:1 both as white text's background and as text on the dialog's
+// tinted surface, where blue 700 falls short.
 export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
-    primary: blue[500],
+    primary: blue[800],
     onPrimary,
     primaryContainer: blue[100],
     onPrimaryContainer: blue[900],
@@ -40,9 +47,12 @@ const { LightTheme } = adaptNavigationTheme({
 // Paper's declared type leaves out the fonts it does adapt; the spread keeps them typed.
 export const navigationTheme: NavigationTheme = { ...NavigationDefaultTheme, ...LightTheme };
 
-/** Title bars in the primary colour, with a white title and white icons (back arrow included). */
+/**
+ * Title bars in the brand blue, with white icons (back arrow included) and a white title large
+ * and bold enough to read on it (20 bold is large text).
+ */
 export const headerOptions: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: paperTheme.colors.primary },
+  headerStyle: { backgroundColor: brandBlue },
   headerTintColor: onPrimary,
-  headerTitleStyle: { color: onPrimary },
+  headerTitleStyle: { color: onPrimary, fontSize: 20, fontWeight: 'bold' },
 };

@@ -32,9 +32,9 @@ const people = () =>
     .queryAllByRole('button', { name: /, залгах$/ })
     .map((row) => (row.props.accessibilityLabel as string).replace(/, .*$/, ''));
 
-async function openSearch(get = serving(DIRECTORY)) {
+async function openSearch(get = serving(DIRECTORY), firstUnit = 'Захиргаа') {
   renderApp({ get });
-  await screen.findByText('Захиргаа');
+  await screen.findAllByText(firstUnit);
   fireEvent.press(screen.getByRole('button', { name: 'Хайх' }));
   expect(topTitle()).toBe('Хайлт');
   return screen.getByPlaceholderText('Хайх');
@@ -83,4 +83,41 @@ it('says that nothing was found when no directory could be had, whatever is type
   fireEvent.changeText(screen.getByPlaceholderText('Хайх'), 'бат');
   expect(screen.getByText('Үр дүн олдсонгүй')).toBeOnTheScreen();
   expect(sections()).toEqual([]);
+});
+
+describe('open sections', () => {
+  const NAMESAKES = JSON.stringify({
+    response: 200,
+    employees: [
+      { name: 'Салбар', datas: [person('Бат', '99112233'), person('Дорж', '88112233')] },
+      { name: 'Салбар', datas: [person('Сараа', '95112233')] },
+    ],
+  });
+  const section = (name: string, expanded: boolean) =>
+    screen.queryAllByRole('button', { name, expanded });
+
+  it('stay open while typing narrows the results, and say whether they are open', async () => {
+    const box = await openSearch();
+    expect(section('Санхүү', false)).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Санхүү' }));
+    expect(section('Санхүү', true)).toHaveLength(1);
+    fireEvent.changeText(box, 'с');
+    expect(people()).toEqual(['Сараа']);
+    fireEvent.changeText(box, 'са');
+    expect(section('Санхүү', true)).toHaveLength(1);
+    expect(people()).toEqual(['Сараа']);
+  });
+
+  it('belong to the unit, never to another of the same name', async () => {
+    const box = await openSearch(serving(NAMESAKES), 'Салбар');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Салбар' })[0]);
+    expect(people()).toEqual(['Бат', 'Дорж']);
+    // Only the second unit holds a match: its section comes first now, and closed.
+    fireEvent.changeText(box, 'сараа');
+    expect(section('Салбар', false)).toHaveLength(1);
+    expect(people()).toEqual([]);
+    fireEvent.changeText(box, '');
+    expect(section('Салбар', true)).toHaveLength(1);
+    expect(people()).toEqual(['Бат', 'Дорж']);
+  });
 });

@@ -1,18 +1,21 @@
-// The search screen: the whole directory while the box is empty, else the filter's result tree,
-// one closed section per top unit, the people of its sub-units following its own without
-// headings.
+// The search screen: the whole directory while the box is empty, else the units and people that
+// the filter finds, one closed section per top unit, the people of its sub-units following its
+// own without headings.
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputSelectionChangeEvent } from 'react-native';
-import { ActivityIndicator, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { FlashList } from '@shopify/flash-list';
 import type { Datas, Employees, MainData } from '../MainData';
 import { useHome } from '../main/HomeContext';
+import { LOADING_LABEL } from '../main/MyApp';
 import { NO_RESULTS_TEXT } from '../main/UnitTree';
 import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
 import { PersonRow } from '../phone_list/PersonRow';
-import { filterDirectory, prepareSearch, toQuery } from './filter';
+import { SectionHeader } from '../platform/SectionHeader';
+import { useTabInScreenOrder } from '../platform/tabOrder';
+import { SearchView, prepareSearch, toQuery } from './filter';
 
 export const SEARCH_TITLE = 'Хайлт';
 export const SEARCH_HINT = 'Хайх';
@@ -21,118 +24,125 @@ type Selection = TextInputSelectionChangeEvent['nativeEvent']['selection'];
 
 /**
  * The people whose rows a unit's section holds: its own, then each sub-unit's, in document
- * order, with no sub-unit headings.
+ * order, with no sub-unit headings; at most `limit` of them.
  */
-export function _buildExpandableContent(unit: Employees): Datas[] {
-  const people: Datas[] = [...(unit.datas ?? [])];
-  for (const sub of unit.childrens ?? []) people.push(...(sub.datas ?? []));
-  return people;
-}
-
-/**
- * Keys by name, counted among equal names, so that a section the user opened stays open while
- * typing narrows the list around it.
- */
-function sectionKeys(units: readonly Employees[]): string[] {
-  const seen = new Map<string, number>();
-  return units.map((unit) => {
-    const name = unit.name ?? '';
-    const count = seen.get(name) ?? 0;
-    seen.set(name, count + 1);
-    return `${count}:${name}`;
-  });
+export function _buildExpandableContent(view: SearchView, place: number, limit: number) {
+  return view.people(place, limit);
 }
 
 // One list of section headers and the person rows of the open sections, rather than sections
-// that each hold their rows: a unit of many thousand people then still builds only the rows on
-// the screen.
-type Row =
-  | {
-      readonly kind: 'section';
-      readonly key: string;
-      readonly unit: Employees;
-      readonly open: boolean;
-    }
-  | { readonly kind: 'person'; readonly key: string; readonly person: Datas };
+// that each hold their rows. The rows of open sections are built only as far as the list has
+// been scrolled (ROWS_PER_PAGE more each time its end comes near), so that a keystroke with a
+// section of fifty thousand people open visits a page of them, not all. A person row is the
+// person record itself: no object per row.
+const ROWS_PER_PAGE = 60;
 
-function resultRows(units: readonly Employees[], open: ReadonlySet<string>): Row[] {
-  const keys = sectionKeys(units);
+class SectionRow {
+  constructor(
+    readonly unit: Employees,
+    /** The unit's place in the directory's `employees`: what its open state is kept by. */
+    readonly place: number,
+    readonly open: boolean,
+  ) {}
+}
+
+type Row = SectionRow | Datas;
+
+function resultRows(
+  view: SearchView,
+  open: ReadonlySet<number>,
+  budget: number,
+): { rows: Row[]; keys: string[]; more: boolean } {
   const rows: Row[] = [];
-  units.forEach((unit, i) => {
-    const key = keys[i];
-    const isOpen = open.has(key);
-    rows.push({ kind: 'section', key, unit, open: isOpen });
-    if (!isOpen) return;
-    _buildExpandableContent(unit).forEach((person, j) =>
-      rows.push({ kind: 'person', key: `${key}/${j}`, person }),
-    );
-  });
-  return rows;
+  // A person's row keeps its key while typing moves it up or down the list, so that the list
+  // moves its cell instead of drawing another person into it.
+  const keys: string[] = [];
+  let left = budget;
+  for (const place of view.places) {
+    const isOpen = open.has(place);
+    rows.push(new SectionRow(view.unit(place), place, isOpen));
+    keys.push(`unit ${place}`);
+    if (!isOpen) continue;
+    const { people, positions, complete } = _buildExpandableContent(view, place, left);
+    for (let i = 0; i < people.length; i++) {
+      rows.push(people[i]);
+      keys.push(`${place}/${positions[i]}`);
+    }
+    left -= people.length;
+    if (!complete) return { rows, keys, more: true };
+  }
+  return { rows, keys, more: false };
 }
 
 // A header shows only its unit's name and whether it is open: while typing narrows the results,
 // the headers still on screen are left as they are instead of being drawn again.
-const SectionHeader = memo(function SectionHeader({
+const ResultSectionHeader = memo(function ResultSectionHeader({
   name,
-  sectionKey,
+  place,
   open,
   toggle,
 }: {
   name: string;
-  sectionKey: string;
+  place: number;
   open: boolean;
-  toggle: (key: string) => void;
+  toggle: (place: number) => void;
 }) {
+  const onPress = useCallback(() => toggle(place), [toggle, place]);
   return (
-    <List.Accordion
-      title={name}
-      titleNumberOfLines={0}
-      titleStyle={styles.sectionTitle}
-      expanded={open}
-      onPress={() => toggle(sectionKey)}
-      accessibilityLabel={name}
-    >
-      {null}
-    </List.Accordion>
+    <SectionHeader title={name} open={open} onPress={onPress} titleStyle={styles.sectionTitle} />
   );
 });
 
-function ResultList({ units }: { units: readonly Employees[] }) {
-  // Every section starts closed; what the user opened stays open while the results change.
-  const [open, setOpen] = useState<ReadonlySet<string>>(() => new Set());
-  const rows = useMemo(() => resultRows(units, open), [units, open]);
-  const toggle = useCallback((key: string) => {
+const rowType = (row: Row) => (row instanceof SectionRow ? 'section' : 'person');
+
+function ResultList({ view }: { view: SearchView }) {
+  // Every section starts closed; what the user opened stays open while the results change, and
+  // only for that unit: another of the same name is another place.
+  const [open, setOpen] = useState<ReadonlySet<number>>(() => new Set());
+  const [budget, setBudget] = useState(ROWS_PER_PAGE);
+  const { rows, keys, more } = useMemo(() => resultRows(view, open, budget), [view, open, budget]);
+  const rowKey = useCallback((_row: Row, index: number) => keys[index], [keys]);
+  const toggle = useCallback((place: number) => {
     setOpen((before) => {
       const after = new Set(before);
-      if (!after.delete(key)) after.add(key);
+      if (!after.delete(place)) after.add(place);
       return after;
     });
   }, []);
+  const renderRow = useCallback(
+    ({ item }: { item: Row }) =>
+      item instanceof SectionRow ? (
+        <ResultSectionHeader
+          name={item.unit.name ?? ''}
+          place={item.place}
+          open={item.open}
+          toggle={toggle}
+        />
+      ) : (
+        <PersonRow person={item} />
+      ),
+    [toggle],
+  );
+  const tabInScreenOrder = useTabInScreenOrder();
   return (
-    <FlashList
-      style={styles.results}
-      data={rows}
-      keyExtractor={(row) => row.key}
-      getItemType={(row) => row.kind}
-      renderItem={({ item }) =>
-        item.kind === 'section' ? (
-          <SectionHeader
-            name={item.unit.name ?? ''}
-            sectionKey={item.key}
-            open={item.open}
-            toggle={toggle}
-          />
-        ) : (
-          <PersonRow person={item.person} />
-        )
-      }
-      keyboardShouldPersistTaps="handled"
-    />
+    <View ref={tabInScreenOrder} style={styles.results}>
+      <FlashList
+        data={rows}
+        keyExtractor={rowKey}
+        getItemType={rowType}
+        renderItem={renderRow}
+        // Less drawn ahead than the list's default: each row drawn ahead of the scroll is drawn
+        // again at every keystroke that changes it.
+        drawDistance={120}
+        onEndReached={more ? () => setBudget((rowsSoFar) => rowsSoFar + ROWS_PER_PAGE) : undefined}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
   );
 }
 
-function _buildSearchView(directory: MainData | undefined, result: MainData | undefined) {
-  if ((directory?.employees?.length ?? 0) === 0) {
+function _buildSearchView(directory: MainData | undefined, view: SearchView | undefined) {
+  if (view === undefined || (directory?.employees?.length ?? 0) === 0) {
     return (
       <Text variant="bodyLarge" style={styles.noResults}>
         {NO_RESULTS_TEXT}
@@ -140,7 +150,7 @@ function _buildSearchView(directory: MainData | undefined, result: MainData | un
     );
   }
   // A query that matches nobody leaves the area blank: an empty list, no message.
-  return <ResultList units={result?.employees ?? []} />;
+  return <ResultList view={view} />;
 }
 
 export function SearchList() {
@@ -163,8 +173,9 @@ export function SearchList() {
   // after the text event of the same keystroke cannot leave an older query behind.
   const query = toQuery(text);
 
-  const result = useMemo(
-    () => (mainData === undefined || query === '' ? mainData : filterDirectory(mainData, query)),
+  // What the list shows for the query, worked out as far as the list asks for it.
+  const view = useMemo(
+    () => (mainData === undefined ? undefined : new SearchView(mainData, query)),
     [mainData, query],
   );
 
@@ -187,9 +198,9 @@ export function SearchList() {
       <View style={styles.screen}>
         {_searchBox}
         {waiting ? (
-          <ActivityIndicator style={styles.waiting} />
+          <ActivityIndicator style={styles.waiting} accessibilityLabel={LOADING_LABEL} />
         ) : (
-          _buildSearchView(mainData, result)
+          _buildSearchView(mainData, view)
         )}
       </View>
     </NumbersDialogProvider>

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { referenceFilter, treeDifference } from '../../bench/reference';
 import { Childrens, Datas, Employees, MainData } from '../MainData';
-import { filterDirectory } from './filter';
+import { SearchView, filterDirectory } from './filter';
 
 // FC_SEED and FC_RUNS give longer or other random runs; by default every run sees the same cases.
 const seed = Number(process.env.FC_SEED ?? 5);
@@ -80,6 +80,56 @@ describe('filterDirectory against the reference filter', () => {
         for (const p of peopleOf(fast)) expect(own.has(p)).toBe(true);
         expect(fast.employees).toBeDefined();
         expect(fast.response).toBeUndefined();
+      }),
+      { seed, numRuns },
+    );
+  });
+});
+
+describe('SearchView against filterDirectory', () => {
+  const listed = (unit: Employees) => [
+    ...(unit.datas ?? []),
+    ...(unit.childrens ?? []).flatMap((sub) => sub.datas ?? []),
+  ];
+
+  it('lists the units and people of the pruned tree, in order, a part or all of them', () => {
+    fc.assert(
+      fc.property(withQuery, fc.nat(4), ([tree, query], limit) => {
+        const view = new SearchView(tree, query);
+        const kept = filterDirectory(tree, query).employees ?? [];
+        expect(view.places.map((place) => view.unit(place).name)).toEqual(kept.map((u) => u.name));
+        view.places.forEach((place, i) => {
+          const all = listed(kept[i]);
+          const whole = listed(view.unit(place));
+          const found = view.people(place, Infinity);
+          expect(found.people).toEqual(all);
+          expect(found.complete).toBe(true);
+          // Each at its place in the unit's whole list.
+          found.positions.forEach((at, k) => expect(whole[at]).toBe(all[k]));
+          expect(new Set(found.positions).size).toBe(all.length);
+          const part = view.people(place, limit);
+          expect(part.people).toEqual(all.slice(0, limit));
+          expect(part.positions).toEqual(found.positions.slice(0, limit));
+          expect(part.complete).toBe(limit >= all.length);
+        });
+      }),
+      { seed, numRuns },
+    );
+  });
+
+  it('lists the whole directory for the empty query, units without people included', () => {
+    fc.assert(
+      fc.property(directory, (tree) => {
+        const view = new SearchView(tree, '');
+        const units = tree.employees ?? [];
+        expect(view.places).toEqual(units.map((_unit, place) => place));
+        units.forEach((unit, place) =>
+          expect(view.people(place, Infinity)).toEqual({
+            people: listed(unit),
+            positions: listed(unit).map((_person, at) => at),
+            complete: true,
+          }),
+        );
       }),
       { seed, numRuns },
     );

@@ -47,8 +47,12 @@ type SearchIndex = {
   readonly listOf: Int32Array;
   /** By list: the unit it belongs to. */
   readonly listUnit: readonly Employees[];
+  /** By list: that unit's place in the directory's `employees`. */
+  readonly listPlace: Int32Array;
   /** By list: the sub-unit, or undefined for the unit's own people. */
   readonly listSub: readonly (Childrens | undefined)[];
+  /** By place in `employees`: the unit's first slot; one more entry holds the slot count. */
+  readonly unitFirst: Int32Array;
 };
 
 const indexes = new WeakMap<MainData, SearchIndex>();
@@ -59,6 +63,7 @@ function buildIndex(directory: MainData): SearchIndex {
   const people: Datas[] = [];
   const listOf: number[] = [];
   const listUnit: Employees[] = [];
+  const listPlace: number[] = [];
   const listSub: (Childrens | undefined)[] = [];
   let length = 0;
   const addField = (field: string | undefined) => {
@@ -67,10 +72,16 @@ function buildIndex(directory: MainData): SearchIndex {
     parts.push(lower, SEPARATOR);
     length += lower.length + 1;
   };
-  const addList = (unit: Employees, sub: Childrens | undefined, list: readonly Datas[]) => {
+  const addList = (
+    unit: Employees,
+    place: number,
+    sub: Childrens | undefined,
+    list: readonly Datas[],
+  ) => {
     if (list.length === 0) return;
     const at = listUnit.length;
     listUnit.push(unit);
+    listPlace.push(place);
     listSub.push(sub);
     for (const person of list) {
       addField(person.fistname);
@@ -82,10 +93,14 @@ function buildIndex(directory: MainData): SearchIndex {
       listOf.push(at);
     }
   };
-  for (const unit of directory.employees ?? []) {
-    addList(unit, undefined, unit.datas ?? []);
-    for (const sub of unit.childrens ?? []) addList(unit, sub, sub.datas ?? []);
-  }
+  const units = directory.employees ?? [];
+  const unitFirst = new Int32Array(units.length + 1);
+  units.forEach((unit, place) => {
+    unitFirst[place] = people.length;
+    addList(unit, place, undefined, unit.datas ?? []);
+    for (const sub of unit.childrens ?? []) addList(unit, place, sub, sub.datas ?? []);
+  });
+  unitFirst[units.length] = people.length;
   const buckets = new Int32Array((length >> BUCKET_SHIFT) + 1);
   for (let b = 0, slot = 0; b < buckets.length; b++) {
     const at = b << BUCKET_SHIFT;
@@ -99,7 +114,9 @@ function buildIndex(directory: MainData): SearchIndex {
     people,
     listOf: Int32Array.from(listOf),
     listUnit,
+    listPlace: Int32Array.from(listPlace),
     listSub,
+    unitFirst,
   };
 }
 
@@ -109,6 +126,7 @@ class TreeBuilder {
   private list = -1;
   private people: Datas[] = [];
   private unit: Employees | undefined;
+  private place = -1;
   private own: Datas[] | undefined;
   private subs: Childrens[] | undefined;
 
@@ -117,10 +135,12 @@ class TreeBuilder {
   /** Starts the next list that holds a match; `add` then appends to `people`. */
   open(list: number): Datas[] {
     this.close();
-    const unit = this.index.listUnit[list];
-    if (unit !== this.unit) {
+    // By place rather than by record: one record listed twice is two units.
+    const place = this.index.listPlace[list];
+    if (place !== this.place) {
       this.closeUnit();
-      this.unit = unit;
+      this.unit = this.index.listUnit[list];
+      this.place = place;
     }
     this.list = list;
     this.people = [];
@@ -197,4 +217,117 @@ export function filterDirectory(directory: MainData, query: string): MainData {
     at = text.indexOf(query, end);
   }
   return builder.finish();
+}
+
+/** The slot whose fields hold the character at `at` of the joined text. */
+function slotAt(index: SearchIndex, at: number): number {
+  const { ends, buckets } = index;
+  let slot = buckets[at >> BUCKET_SHIFT];
+  while (ends[slot] <= at) slot++;
+  return slot;
+}
+
+const slotStart = (index: SearchIndex, slot: number) => (slot === 0 ? 0 : index.ends[slot - 1]);
+
+/** Some or all of the people a unit's section lists; see `SearchView.people`. */
+export type UnitPeople = {
+  readonly people: Datas[];
+  readonly positions: number[];
+  readonly complete: boolean;
+};
+
+/**
+ * What the search screen lists for a query, worked out only as far as it is shown: the units
+ * with a match at once (one text search per such unit), a unit's matching people only when its
+ * section is open, and only as many as asked for. A keystroke then costs about the same for a
+ * directory of a hundred thousand people as for one of twenty, where the whole pruned tree costs
+ * a visit of every match. It lists what `filterDirectory` gives for the same query, in the same
+ * order; the empty query lists the whole directory, units without people included.
+ */
+export class SearchView {
+  /** The places in the directory's `employees` of the units listed, in order. */
+  readonly places: readonly number[];
+
+  constructor(
+    private readonly directory: MainData,
+    private readonly query: string,
+  ) {
+    this.places = this.findPlaces();
+  }
+
+  /** The unit at a place of the directory. */
+  unit(place: number): Employees {
+    return (this.directory.employees ?? [])[place];
+  }
+
+  /**
+   * The people of the unit at `place` that the query finds (all of them for the empty query),
+   * in the order its section lists them: its own, then each sub-unit's. At most `limit` of them;
+   * `complete` says whether that was all. `positions` gives where each stands in the unit's whole
+   * list: the same for a person whatever the query, so a row can keep its identity.
+   */
+  people(place: number, limit: number): UnitPeople {
+    const { query } = this;
+    if (query === '') return firstOf(this.unit(place), limit);
+    const index = searchIndex(this.directory);
+    const first = index.unitFirst[place];
+    const end = index.unitFirst[place + 1];
+    const found: Datas[] = [];
+    const positions: number[] = [];
+    if (query.includes(SEPARATOR)) {
+      for (let slot = first; slot < end; slot++) {
+        if (!personMatches(index.people[slot], query)) continue;
+        if (found.length === limit) return { people: found, positions, complete: false };
+        found.push(index.people[slot]);
+        positions.push(slot - first);
+      }
+      return { people: found, positions, complete: true };
+    }
+    const stop = slotStart(index, end);
+    let at = index.text.indexOf(query, slotStart(index, first));
+    while (at >= 0 && at < stop && found.length < limit) {
+      const slot = slotAt(index, at);
+      found.push(index.people[slot]);
+      positions.push(slot - first);
+      at = index.text.indexOf(query, index.ends[slot]);
+    }
+    return { people: found, positions, complete: !(at >= 0 && at < stop) };
+  }
+
+  private findPlaces(): number[] {
+    const { query } = this;
+    const count = this.directory.employees?.length ?? 0;
+    if (query === '') return Array.from({ length: count }, (_, place) => place);
+    const places: number[] = [];
+    if (query.includes(SEPARATOR)) {
+      for (let place = 0; place < count; place++) {
+        if (this.people(place, 1).people.length > 0) places.push(place);
+      }
+      return places;
+    }
+    // Each hit names its unit; the next search starts at the following unit.
+    const index = searchIndex(this.directory);
+    for (let at = index.text.indexOf(query); at >= 0;) {
+      const place = index.listPlace[index.listOf[slotAt(index, at)]];
+      places.push(place);
+      const next = index.unitFirst[place + 1];
+      if (next >= index.people.length) break;
+      at = index.text.indexOf(query, slotStart(index, next));
+    }
+    return places;
+  }
+}
+
+/** The first `limit` people of a unit's section, with no search: its own, then its sub-units'. */
+function firstOf(unit: Employees, limit: number): UnitPeople {
+  const found: Datas[] = [];
+  const positions: number[] = [];
+  for (const list of [unit.datas, ...(unit.childrens ?? []).map((sub) => sub.datas)]) {
+    for (const person of list ?? []) {
+      if (found.length === limit) return { people: found, positions, complete: false };
+      positions.push(found.length);
+      found.push(person);
+    }
+  }
+  return { people: found, positions, complete: true };
 }

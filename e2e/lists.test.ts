@@ -1,0 +1,224 @@
+// The unit tree and the search results as the real list draws them: it reuses the cells that
+// scroll out of view for the rows that scroll in, which the component tests' stand-in list never
+// does. What a section shows, and where the keyboard goes, must follow the unit and the screen,
+// not the cell.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startDirectoryServer } from '../server/directoryServer';
+import type { DirectoryServer } from '../server/directoryServer';
+import { button, openPhone, serveFolder, visible } from './harness';
+import type { Phone, StaticSite } from './harness';
+
+const UNITS = 120;
+const person = (fistname: string, own: string) => ({ fistname, own_phone: own, org_phone: '' });
+const unitName = (i: number) => `Нэгж ${i}`;
+const subName = (i: number) => `Алба ${i}`;
+
+// Units that all have a sub-unit, so that every cell of the tree is a section.
+const SECTIONS = JSON.stringify({
+  response: 200,
+  employees: Array.from({ length: UNITS }, (_, k) => ({
+    name: unitName(k + 1),
+    childrens: [{ name: subName(k + 1), datas: [person(`Ажилтан ${k + 1}`, '99000000')] }],
+  })),
+});
+
+// Two units of one name, and a second section after them, for the search screen.
+const NAMESAKES = JSON.stringify({
+  response: 200,
+  employees: [
+    { name: 'Салбар', datas: [person('Батаа', '99110001'), person('Дорж', '99110002')] },
+    { name: 'Салбар', datas: [person('Сараа', '99110003')] },
+    { name: 'Төв', datas: [person('Гэрэл', '99110004')] },
+  ],
+});
+
+// A section longer than the rows the list builds at once, and one after it.
+const LONG_SECTION = 300;
+const PAGED = JSON.stringify({
+  response: 200,
+  employees: [
+    {
+      name: 'Том',
+      datas: Array.from({ length: LONG_SECTION }, (_, i) => person(`Ажилтан ${i}`, '99000000')),
+    },
+    { name: 'Сүүл', datas: [person('Сүүлчийнх', '99000001')] },
+  ],
+});
+
+let service: DirectoryServer;
+let site: StaticSite;
+let phone: Phone | undefined;
+
+before(async () => {
+  service = await startDirectoryServer({ port: 8082, body: SECTIONS });
+  site = await serveFolder();
+});
+after(async () => {
+  await phone?.close();
+  await site?.close();
+  await service?.close();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+async function start(body: string, firstUnit: string): Promise<Page> {
+  service.set({ body });
+  phone = await openPhone(site.origin);
+  await phone.page.goto(site.origin);
+  await button(phone.page, firstUnit).first().waitFor();
+  return phone.page;
+}
+
+/** Scrolls the list on screen to `top` pixels, as with the scroll bar, and lets it draw. */
+async function scrollTo(page: Page, top: number): Promise<number> {
+  const height = await page.evaluate((to) => {
+    const list = Array.from(document.querySelectorAll<HTMLElement>('div')).find(
+      (el) =>
+        el.scrollHeight > el.clientHeight + 10 &&
+        el.offsetParent !== null &&
+        getComputedStyle(el).overflowY !== 'hidden',
+    );
+    if (list) list.scrollTop = to;
+    return list?.scrollHeight ?? 0;
+  }, top);
+  await page.waitForTimeout(150);
+  return height;
+}
+
+/** The names of the sections on screen that say they are open, and of the sub-unit rows shown. */
+async function shownOpen(page: Page): Promise<{ open: string[]; subUnits: string[] }> {
+  const open = await visible(page.locator('[aria-expanded="true"]')).evaluateAll((els) =>
+    els.map((el) => el.getAttribute('aria-label') ?? ''),
+  );
+  const subUnits = await visible(page.getByRole('button', { name: /^Алба \d+$/ })).evaluateAll(
+    (els) => els.map((el) => el.getAttribute('aria-label') ?? ''),
+  );
+  return { open, subUnits };
+}
+
+/** The accessible name of what has the keyboard focus. */
+const focused = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+
+describe('the unit tree', () => {
+  it('shows open only the section the user opened, however far the list scrolls and back', async () => {
+    const page = await start(SECTIONS, unitName(1));
+    await button(page, unitName(1)).tap();
+    await button(page, subName(1)).waitFor();
+
+    const height = await scrollTo(page, 0);
+    const strays: string[] = [];
+    for (let top = 300; top < height; top += 300) {
+      await scrollTo(page, top);
+      const { open, subUnits } = await shownOpen(page);
+      strays.push(
+        ...open.filter((name) => name !== unitName(1)),
+        ...subUnits.filter((name) => name !== subName(1)),
+      );
+    }
+    assert.deepEqual(strays, [], 'sections shown open that the user never opened');
+
+    await scrollTo(page, 0);
+    await button(page, subName(1)).waitFor();
+    assert.deepEqual(await shownOpen(page), { open: [unitName(1)], subUnits: [subName(1)] });
+  });
+
+  it('takes the keyboard down the units in screen order, past the cells it reuses', async () => {
+    const page = await start(SECTIONS, unitName(1));
+    await button(page, unitName(1)).focus();
+    const names = [await focused(page)];
+    for (let k = 0; k < 40; k++) {
+      await page.keyboard.press('Tab');
+      names.push(await focused(page));
+    }
+    assert.deepEqual(
+      names,
+      Array.from({ length: 41 }, (_, k) => unitName(k + 1)),
+    );
+    for (let k = 0; k < 5; k++) await page.keyboard.press('Shift+Tab');
+    assert.equal(await focused(page), unitName(36));
+  });
+});
+
+describe('the search results', () => {
+  const openSearch = async (page: Page) => {
+    await button(page, 'Хайх').tap();
+    await visible(page.getByRole('textbox')).waitFor();
+  };
+
+  it('keep a section open for its unit alone, while typing narrows the results', async () => {
+    const page = await start(NAMESAKES, 'Салбар');
+    await openSearch(page);
+    await button(page, 'Салбар').first().tap();
+    await button(page, /^Батаа/).waitFor();
+
+    // Only the second unit holds a match: it shows first now, and closed.
+    await visible(page.getByRole('textbox')).fill('сараа');
+    await button(page, /^Сараа/).waitFor({ state: 'hidden' });
+    assert.equal(await button(page, 'Салбар').count(), 1);
+    assert.equal(await button(page, 'Салбар').getAttribute('aria-expanded'), 'false');
+
+    // Narrowing within the open unit keeps it open.
+    await visible(page.getByRole('textbox')).fill('б');
+    await button(page, /^Батаа/).waitFor();
+    assert.equal(await button(page, 'Салбар').getAttribute('aria-expanded'), 'true');
+    await visible(page.getByRole('textbox')).fill('ба');
+    await button(page, /^Батаа/).waitFor();
+    assert.equal(await button(page, /^Дорж/).count(), 0);
+    assert.equal(await button(page, 'Салбар').getAttribute('aria-expanded'), 'true');
+  });
+
+  it('take the keyboard from a section to its people, then to the next section', async () => {
+    const page = await start(NAMESAKES, 'Салбар');
+    await openSearch(page);
+    await button(page, 'Салбар').first().focus();
+    await page.keyboard.press('Enter');
+    await button(page, /^Батаа/).waitFor();
+    const names = [await focused(page)];
+    for (let k = 0; k < 3; k++) {
+      await page.keyboard.press('Tab');
+      names.push(await focused(page));
+    }
+    assert.deepEqual(
+      names.map((name) => name.split(',')[0]),
+      ['Салбар', 'Батаа', 'Дорж', 'Салбар'],
+    );
+    await page.keyboard.press('Shift+Tab');
+    assert.match(await focused(page), /^Дорж/);
+  });
+
+  it('build a long section as it scrolls, down to its last person and the next section', async () => {
+    const page = await start(PAGED, 'Том');
+    await openSearch(page);
+    await button(page, 'Том').tap();
+    await button(page, /^Ажилтан 0,/).waitFor();
+    const last = button(page, new RegExp(`^Ажилтан ${LONG_SECTION - 1},`));
+    for (let k = 0; k < 100 && (await last.count()) === 0; k++) await scrollTo(page, 1e9);
+    await last.waitFor();
+    const next = button(page, 'Сүүл');
+    await next.waitFor();
+    const [lastBox, nextBox] = [await last.boundingBox(), await next.boundingBox()];
+    assert.ok(
+      lastBox && nextBox && nextBox.y > lastBox.y,
+      'the next section follows the last person',
+    );
+
+    // Typing narrows the open section to its matches, wherever they stand in it.
+    await visible(page.getByRole('textbox')).fill('ажилтан 29');
+    await button(page, /^Ажилтан 290,/).waitFor();
+    const shown = await visible(page.getByRole('button', { name: /^Ажилтан \d+,/ })).evaluateAll(
+      // In screen order: the list's cells stand in the page in the order it made them.
+      (els) =>
+        els
+          .sort((x, y) => x.getBoundingClientRect().top - y.getBoundingClientRect().top)
+          .map((el) => (el.getAttribute('aria-label') ?? '').split(',')[0]),
+    );
+    assert.deepEqual(shown.slice(0, 3), ['Ажилтан 29', 'Ажилтан 290', 'Ажилтан 291']);
+  });
+});

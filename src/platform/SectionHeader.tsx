@@ -1,0 +1,37 @@
+// The header of an expandable section, for the unit tree and the search results alike. It looks
+// as the toolkit's accordion header does (its chevron, its title turning primary when open), but
+// holds no state: whether a section is open belongs to the unit, not to a list cell that the
+// list may hand to another unit while scrolling. It also tells screen readers whether it is
+// open, which the toolkit's accordion does not do on the web.
+import { memo } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+import { List, useTheme } from 'react-native-paper';
+
+import { sectionIndicator } from './listIcons';
+
+export const SectionHeader = memo(function SectionHeader({
+  title,
+  open,
+  onPress,
+  titleStyle,
+}: {
+  title: string;
+  open: boolean;
+  onPress: () => void;
+  titleStyle?: StyleProp<TextStyle>;
+}) {
+  const { colors } = useTheme();
+  return (
+    <List.Item
+      title={title}
+      titleNumberOfLines={0}
+      titleStyle={[{ color: open ? colors.primary : colors.onSurface }, titleStyle]}
+      right={sectionIndicator(open)}
+      onPress={onPress}
+      style={{ backgroundColor: colors.background }}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      aria-expanded={open}
+    />
+  );
+});
