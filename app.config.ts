@@ -115,6 +115,47 @@ const withIosCleartextHost: ConfigPlugin<Options> = (
 const withDirectoryNetworking: ConfigPlugin<Options> = (config, options) =>
   withIosCleartextHost(withAndroidCleartextHost(config, options), options);
 
+// Android 12 and later still hand an app's files to a device-to-device transfer when
+// allowBackup is off; only extraction rules keep them back. The cached copy holds the staff's
+// own mobile numbers, so every domain is left out of both kinds of copy.
+const EXTRACTION_RULES = 'data_extraction_rules';
+const FILE_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+const ALL_DOMAINS = [...FILE_DOMAINS, ...FILE_DOMAINS.slice(0, 4).map((d) => `device_${d}`)];
+
+function dataExtractionRules(): string {
+  const excluded = ALL_DOMAINS.map((domain) => `    <exclude domain="${domain}" path="." />`);
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<data-extraction-rules>',
+    '  <cloud-backup>',
+    ...excluded,
+    '  </cloud-backup>',
+    '  <device-transfer>',
+    ...excluded,
+    '  </device-transfer>',
+    '</data-extraction-rules>',
+    '',
+  ].join('\n');
+}
+
+const withNoDataExtraction: ConfigPlugin = (config) =>
+  withAndroidManifest(
+    withDangerousMod(config, [
+      'android',
+      (mod) => {
+        const dir = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(join(dir, `${EXTRACTION_RULES}.xml`), dataExtractionRules());
+        return mod;
+      },
+    ]),
+    (mod) => {
+      const app = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+      app.$['android:dataExtractionRules'] = `@xml/${EXTRACTION_RULES}`;
+      return mod;
+    },
+  );
+
 // The one setting: the URL of the directory service, fixed when the app is built or started.
 // DIRECTORY_HOST, the older form, names a host of a plain-HTTP service on the fixed port and path.
 const DEFAULT_HOST = '127.0.0.1';
@@ -167,7 +208,7 @@ export function directoryUrl(env: Env): URL {
   return url;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+const appConfig = ({ config }: ConfigContext): ExpoConfig => {
   const url = directoryUrl(process.env);
   return withDirectoryNetworking(
     {
@@ -184,6 +225,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // Dialling opens the dialler with the number; the app never places a call itself.
         permissions: [],
         blockedPermissions: ['android.permission.CALL_PHONE'],
+        // The cached copy holds the staff's own mobile numbers: it must not go to a phone
+        // owner's cloud backup (device transfers: see withNoDataExtraction).
+        allowBackup: false,
       },
       ios: { bundleIdentifier: 'mn.staffdirectory.phones', supportsTablet: false },
       web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
@@ -202,3 +246,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
   );
 };
+
+export default (context: ConfigContext): ExpoConfig => withNoDataExtraction(appConfig(context));

@@ -159,31 +159,30 @@ export function backControl(page: Page): Locator {
 }
 
 /**
- * Waits until the page's store holds the directory copy. The app keeps it without waiting, so a
- * phone closed the moment the tree shows may not have it yet. Call it only once the tree shows:
- * by then the app has opened its database, which this must not create first.
+ * Waits until the page has kept its cached copy: it is written once the tree is on screen, so a
+ * test that closes or reloads the page straight after seeing the tree must wait for it.
  */
 export async function waitForCachedCopy(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
-      new Promise<boolean>((done) => {
+      new Promise<boolean>((resolve) => {
         const open = indexedDB.open('staff-directory');
-        open.onerror = () => done(false);
+        open.onerror = () => resolve(false);
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('kv')) {
             db.close();
-            done(false);
+            resolve(false);
             return;
           }
-          const get = db.transaction('kv').objectStore('kv').get('data');
-          get.onsuccess = () => {
+          const read = db.transaction('kv').objectStore('kv').get('data');
+          read.onsuccess = () => {
             db.close();
-            done(typeof get.result === 'string');
+            resolve(typeof read.result === 'string');
           };
-          get.onerror = () => {
+          read.onerror = () => {
             db.close();
-            done(false);
+            resolve(false);
           };
         };
       }),

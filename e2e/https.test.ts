@@ -17,7 +17,7 @@ import sirv from 'sirv';
 
 import { SERVICE_PATH, startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
-import { addServiceWorker } from '../scripts/build-web';
+import { EXPORT_ENV, addContentSecurityPolicy, addServiceWorker } from '../scripts/build-web';
 import { FIXTURE_TEXT, expectTree } from './fixture';
 import { openPhone } from './harness';
 import type { Phone } from './harness';
@@ -79,11 +79,13 @@ before(
 
     // A build of its own, for this origin's service URL, beside the http one in dist/.
     const build = join(folder, 'dist');
+    const url = `${origin}${SERVICE_PATH}`;
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', build], {
       cwd: resolve(__dirname, '..'),
-      env: { ...process.env, DIRECTORY_URL: `${origin}${SERVICE_PATH}` },
+      env: { ...process.env, ...EXPORT_ENV, DIRECTORY_URL: url },
       stdio: 'ignore',
     });
+    addContentSecurityPolicy(build, url);
     await addServiceWorker(build);
     files = sirv(build, { single: true, dev: true });
   },

@@ -28,6 +28,7 @@ import {
   personRow,
   serveFolder,
   visible,
+  waitForCachedCopy,
   waitForDials,
 } from './harness';
 import type { Phone, StaticSite } from './harness';
@@ -54,11 +55,12 @@ afterEach(async () => {
 });
 
 /** A first visit: the tree from the service, and the worker in charge of the page. */
-async function firstVisit(): Promise<Page> {
-  phone = await openPhone(site.origin);
+async function firstVisit(profile?: string): Promise<Page> {
+  phone = await openPhone(site.origin, profile);
   const { page } = phone;
   await page.goto(site.origin);
   await expectTree(page);
+  await waitForCachedCopy(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   return page;
 }
@@ -85,6 +87,42 @@ async function anotherBuild(): Promise<{ dir: string; bundle: string }> {
   return { dir, bundle: `/_expo/static/js/web/${renamed}` };
 }
 
+/** Opens the numbers dialog of a person with two numbers, and marks the page to see a reload. */
+async function openNumbersDialog(page: Page): Promise<void> {
+  await button(page, 'Санхүү').tap();
+  await visible(page.getByRole('heading', { name: 'Санхүү' })).waitFor();
+  await button(page, /^Гэрэл,/).tap();
+  await button(page, 'Болих').waitFor();
+  await page.evaluate(() => {
+    (window as { marker?: string }).marker = 'still here';
+  });
+}
+
+/** Waits until the page runs the bundle; the page may start again on the way. */
+async function runsBundle(page: Page, bundle: string): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while ((await runningBundle(page).catch(() => undefined)) !== bundle) {
+    if (Date.now() > deadline) throw new Error(`The page never ran ${bundle}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+/** The mark openNumbersDialog left: gone once the page has started again. */
+const marker = (page: Page) => page.evaluate(() => (window as { marker?: string }).marker);
+
+/** Deploys another build and has the browser look for it, as it does at a start; gives its bundle. */
+async function deployAnotherBuild(page: Page): Promise<string> {
+  const next = await anotherBuild();
+  site.use(next.dir);
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+  await page.waitForFunction(
+    async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+  );
+  return next.bundle;
+}
+
 describe('the installed web app', () => {
   it('starts with no network and shows the cached directory; lists and search work', async () => {
     const page = await firstVisit();
@@ -104,24 +142,50 @@ describe('the installed web app', () => {
     await personRow(page, 'Түмэнжаргал').waitFor();
   });
 
-  it('runs a build deployed after the first visit at the next start, and keeps the copy', async () => {
-    const page = await firstVisit();
+  it('leaves a page in use alone when a new build comes, and runs it at the next start', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'phone-'));
+    folders.push(profile);
+    let page = await firstVisit(profile);
     const first = await runningBundle(page);
-    const next = await anotherBuild();
-    assert.notEqual(first, next.bundle);
-    site.use(next.dir);
-    await page.reload();
-    await page.waitForFunction((bundle) => {
-      const script = document.querySelector('script[src*="/_expo/"]');
-      return script?.getAttribute('src') === bundle;
-    }, next.bundle);
+    await openNumbersDialog(page);
+    const next = await deployAnotherBuild(page);
+    assert.notEqual(first, next);
+
+    // In use: the new build waits, and the dialog stays as the user left it.
+    await page.waitForTimeout(1500);
+    assert.equal(await marker(page), 'still here');
+    assert.equal(await runningBundle(page), first);
+    await button(page, 'Болих').waitFor();
+
+    // The next start: the app closed and opened again.
+    await phone!.close();
+    phone = await openPhone(site.origin, profile);
+    page = phone.page;
+    await page.goto(site.origin);
+    await runsBundle(page, next);
     await expectTree(page);
 
     // The update left the directory copy alone: the new build starts offline with it.
-    await phone!.context.setOffline(true);
+    await phone.context.setOffline(true);
     await page.reload();
-    assert.equal(await runningBundle(page), next.bundle);
+    assert.equal(await runningBundle(page), next);
     await expectTree(page);
+  });
+
+  it('runs the new build once the page is hidden', async () => {
+    const page = await firstVisit();
+    await openNumbersDialog(page);
+    const next = await deployAnotherBuild(page);
+    await page.waitForTimeout(500);
+    assert.equal(await marker(page), 'still here');
+    // Headless Chromium never hides a page: the page is told so as a browser would tell it.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await runsBundle(page, next);
+    // The new build starts on the screen the page showed: its address names it.
+    await visible(page.getByRole('heading', { name: 'Санхүү' })).waitFor();
   });
 
   it('has a valid manifest whose icons load, and Chromium finds the page installable', async () => {

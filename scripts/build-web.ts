@@ -1,9 +1,13 @@
-// The web build: Expo's static export, then a service worker that precaches every file of it,
-// so that a phone's browser starts the app with no network at all on every visit after the first.
+// The web build: Expo's static export, its page's Content-Security-Policy, then a service worker
+// that precaches every file of it, so that a phone's browser starts the app with no network at
+// all on every visit after the first.
 import { execFileSync } from 'node:child_process';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { generateSW } from 'workbox-build';
+
+import { withContentSecurityPolicy } from './csp';
 
 export const DIST = resolve(__dirname, '..', 'dist');
 
@@ -25,9 +29,9 @@ export async function addServiceWorker(dir: string): Promise<void> {
     swDest: join(dir, 'sw.js'),
     // Every address the app is opened at is the one page it has.
     navigateFallback: '/index.html',
-    // A new build takes over as soon as all of its files are in; the page then starts it afresh
-    // (see registerServiceWorker), so no page ever runs half-old, half-new files.
-    skipWaiting: true,
+    // A new build's worker waits until the page tells it that nobody is using the page (see
+    // registerServiceWorker), then takes over the page, which starts again on the new build.
+    skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     // The bundle's name already carries its hash; other files get Workbox's revision.
@@ -40,11 +44,38 @@ export async function addServiceWorker(dir: string): Promise<void> {
   for (const warning of warnings) console.warn(warning);
 }
 
+/** The service URL the app is built with, from the app config as the export evaluates it. */
+function builtServiceUrl(): string {
+  const json = execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    encoding: 'utf8',
+  });
+  const url: unknown = (JSON.parse(json) as { extra?: { directoryUrl?: unknown } }).extra
+    ?.directoryUrl;
+  if (typeof url !== 'string' || url === '') throw new Error('The app config names no service');
+  return url;
+}
+
+/** Writes the page's policy into the exported index.html. */
+export function addContentSecurityPolicy(dir: string, url: string): string {
+  const index = join(dir, 'index.html');
+  const fonts = readdirSync(dir, { recursive: true }).filter((name) =>
+    /\.(ttf|otf|woff2?)$/i.test(String(name)),
+  );
+  const html = withContentSecurityPolicy({
+    html: readFileSync(index, 'utf8'),
+    serviceUrl: url,
+    declaresFontsAtRunTime: fonts.length > 0,
+  });
+  writeFileSync(index, html);
+  return html;
+}
+
 async function main(): Promise<void> {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
     stdio: 'inherit',
     env: { ...process.env, ...EXPORT_ENV },
   });
+  addContentSecurityPolicy(DIST, builtServiceUrl());
   await addServiceWorker(DIST);
   console.log(`Service worker written: ${join(DIST, 'sw.js')}`);
 }

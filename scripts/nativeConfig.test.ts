@@ -105,6 +105,34 @@ describe('the generated Android project', () => {
     },
   );
 
+  it('keeps the app’s files out of backups and device transfers', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
+    expect(application).toContain('android:allowBackup="false"');
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    expect(rules).not.toContain('<include');
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = rules.match(new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`))?.[1] ?? '';
+      const excluded = [...section.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map(
+        (m) => m[1],
+      );
+      expect(excluded.sort()).toEqual(
+        [
+          'database',
+          'device_database',
+          'device_file',
+          'device_root',
+          'device_sharedpref',
+          'external',
+          'file',
+          'root',
+          'sharedpref',
+        ].sort(),
+      );
+    }
+  });
+
   it('declares tel: links and asks for no call permission', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     expect(manifest).toMatch(

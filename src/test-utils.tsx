@@ -75,6 +75,9 @@ export function renderApp(services: Partial<HomeServices> = {}, initialState?: N
     url: 'http://127.0.0.1:8082/service/v1',
     get: unreachable,
     store: memoryStore(),
+    // Far below the app's bound, so that a test's service that never answers leaves no timer
+    // running after its file.
+    idleTimeoutMs: 1000,
     ...services,
   };
   return render(

@@ -77,7 +77,7 @@ it.each([
 
 it('offers a retry when neither the service nor a cached copy gives a directory', async () => {
   let get: HttpGet = unreachable;
-  renderApp({ get: (url) => get(url), store: memoryStore() });
+  renderApp({ get: (url, init) => get(url, init), store: memoryStore() });
   expect(await screen.findByText('Мэдээлэл татаж чадсангүй')).toBeOnTheScreen();
 
   get = serving(DIRECTORY);

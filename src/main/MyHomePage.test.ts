@@ -1,5 +1,6 @@
 import { startDirectoryServer } from '../../server/directoryServer';
 import type { DirectoryServer } from '../../server/directoryServer';
+import * as records from '../MainData';
 import { readDocument, writeDocument } from '../MainData';
 import { CACHE_KEY } from './load';
 import type { HttpGet, TextStore } from './load';
@@ -11,7 +12,7 @@ const GOOD =
   '{"response":200,"employees":[{"name":"Захиргаа","datas":[{"fistname":"Өлзийбаяр","own_phone":"99112233"}]}]}';
 const CACHED = '{"response":1,"employees":[{"name":"Хуучин хуулбар","datas":[]}]}';
 
-const get: HttpGet = (url) => fetch(url);
+const get: HttpGet = (url, init) => fetch(url, init);
 
 let server: DirectoryServer;
 beforeAll(async () => {
@@ -48,6 +49,26 @@ describe('the directory load', () => {
     expect(unitNames(last)).toEqual(['Захиргаа']);
     expect(store.values.get(CACHE_KEY)).toBe(writeDocument(readDocument(GOOD)));
     await expect(home._readData()).resolves.toEqual(last.directory);
+  });
+
+  it('shows the tree before it makes the writer’s text, and keeps the writer’s text of that tree', async () => {
+    const events: string[] = [];
+    const write = records.writeDocument;
+    const writer = jest.spyOn(records, 'writeDocument').mockImplementation((tree) => {
+      events.push('text made');
+      return write(tree);
+    });
+    const store = memoryStore();
+    const home = new MyHomePage({ url: server.url, get, store }, (state) => {
+      if (state.directory !== undefined) events.push('tree shown');
+    });
+    try {
+      await home.fetchPost();
+    } finally {
+      writer.mockRestore();
+    }
+    expect(events).toEqual(['tree shown', 'text made']);
+    expect(store.values.get(CACHE_KEY)).toBe(writeDocument(home.current.directory!));
   });
 
   it.each([

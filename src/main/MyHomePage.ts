@@ -1,5 +1,6 @@
 // The home screen's state and its load, as a small state holder that knows nothing of React:
 // the screen subscribes with a callback, and tests drive it with a plain one.
+import { writeDocument } from '../MainData';
 import type { MainData } from '../MainData';
 import { readCachedDirectory, requestDirectory, saveCachedDirectory } from './load';
 import type { HttpGet, TextStore } from './load';
@@ -15,7 +16,22 @@ export type HomeServices = {
   readonly url: string;
   readonly get: HttpGet;
   readonly store: TextStore;
+  /** How long the load waits on a silent service; the app's bound unless given. */
+  readonly idleTimeoutMs?: number;
 };
+
+/**
+ * Runs the task once the screen has drawn what the last state change asked for: a frame, then
+ * a task after it (the frame's own callbacks run before its paint). Without frames, as under
+ * Node, a task after the current one.
+ */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
+  });
+}
 
 export const INITIAL_HOME_STATE: HomeState = { isLoading: false, loadFailed: false };
 
@@ -40,10 +56,14 @@ export class MyHomePage {
   async fetchPost(): Promise<void> {
     if (this.state.isLoading || this.state.directory !== undefined) return;
     this.setState({ isLoading: true, loadFailed: false });
-    const delivered = await requestDirectory(this.services.get, this.services.url);
+    const { get, url, idleTimeoutMs } = this.services;
+    const delivered = await requestDirectory(get, url, idleTimeoutMs);
     if (delivered !== undefined) {
-      void this._saveData(delivered.text);
-      this.setState({ directory: delivered.directory, isLoading: false });
+      this.setState({ directory: delivered, isLoading: false });
+      // The writer's text of a large directory costs a phone a fifth of a second: it is made
+      // once the tree is on screen, from that same tree.
+      await afterPaint();
+      void this._saveData(writeDocument(delivered));
       return;
     }
     try {

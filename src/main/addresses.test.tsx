@@ -49,9 +49,9 @@ describe('web addresses', () => {
 /** A service that answers only when told to: the directory is still loading until then. */
 function heldService() {
   let release = () => {};
-  const get: HttpGet = (url) =>
+  const get: HttpGet = (url, init) =>
     new Promise((resolve) => {
-      release = () => resolve(serving(DIRECTORY)(url));
+      release = () => resolve(serving(DIRECTORY)(url, init));
     });
   return { get, release: () => release() };
 }

@@ -1,7 +1,7 @@
 // The directory load, apart from any screen: one GET of the service, the body decoded and read,
 // and the cached copy in the store. The HTTP client and the store come from the caller, so that
 // the app passes the platform's and tests pass a real server's and an in-memory store.
-import { readDocument, writeDocument } from '../MainData';
+import { readDocument } from '../MainData';
 import type { MainData } from '../MainData';
 import { decodeBody } from '../platform/decodeBody';
 
@@ -12,13 +12,24 @@ export function serviceUrl(host: string, port: number = SERVICE_PORT): string {
   return `http://${host}:${port}/service/v1`;
 }
 
+/**
+ * How long the load waits for the first or the next bytes of an answer before it takes the
+ * cached copy. Neither React Native's HTTP client nor the browsers bound a request, so a captive
+ * Wi-Fi or a hung service would otherwise keep the spinner for the rest of the run. It bounds
+ * silence, not the whole answer: a large directory on a slow line still arrives.
+ */
+export const IDLE_TIMEOUT_MS = 30_000;
+
 /** What the load needs of an HTTP answer; the Fetch API's Response has it. */
 export type HttpAnswer = {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
+  /** The body as it arrives, where the client streams it. */
+  readonly body?: ReadableStream<Uint8Array> | null;
   arrayBuffer(): Promise<ArrayBuffer>;
 };
-export type HttpGet = (url: string) => Promise<HttpAnswer>;
+/** A GET of one URL; the signal is aborted when the load gives up on it. */
+export type HttpGet = (url: string, init: { readonly signal: AbortSignal }) => Promise<HttpAnswer>;
 
 /** A persistent text store private to the app. */
 export type TextStore = {
@@ -26,21 +37,93 @@ export type TextStore = {
   setItem(key: string, value: string): Promise<void>;
 };
 
-export type Delivered = { readonly directory: MainData; readonly text: string };
+class Silence extends Error {}
 
 /**
- * Asks the service for the directory. Gives the tree and the text to keep, or undefined for
- * every failure: no answer, a status other than 200, a body that does not decode or read.
+ * A watch over one request: every step waited for through `step` fails once nothing has come
+ * for `ms`, and each step that ends starts the count again. The step itself is raced too, so a
+ * client that ignores the abort cannot hold the load.
  */
-export async function requestDirectory(get: HttpGet, url: string): Promise<Delivered | undefined> {
+function silenceWatch(ms: number) {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let expire: (error: Silence) => void = () => {};
+  const expired = new Promise<never>((_resolve, reject) => (expire = reject));
+  expired.catch(() => {});
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      const error = new Silence(`Nothing arrived for ${ms} ms`);
+      controller.abort(error);
+      expire(error);
+    }, ms);
+  };
+  arm();
+  return {
+    signal: controller.signal,
+    async step<T>(work: Promise<T>): Promise<T> {
+      try {
+        return await Promise.race([work, expired]);
+      } finally {
+        arm();
+      }
+    },
+    /** Ends the watch; with `drop`, also the request, whose rest is not wanted. */
+    stop(drop: boolean) {
+      clearTimeout(timer);
+      if (drop) controller.abort();
+    },
+  };
+}
+
+type Watch = ReturnType<typeof silenceWatch>;
+
+/** The whole body, read chunk by chunk where the client streams it, so each chunk counts. */
+async function readBody(answer: HttpAnswer, watch: Watch): Promise<ArrayBuffer | Uint8Array> {
+  const stream = answer.body;
+  if (stream == null || typeof stream.getReader !== 'function') {
+    return watch.step(answer.arrayBuffer());
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await watch.step(reader.read());
+    if (done) break;
+    chunks.push(value);
+    length += value.byteLength;
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * Asks the service for the directory. Gives the tree, or undefined for every failure: no answer,
+ * nothing more for `idleMs`, a status other than 200, a body that does not decode or read.
+ */
+export async function requestDirectory(
+  get: HttpGet,
+  url: string,
+  idleMs: number = IDLE_TIMEOUT_MS,
+): Promise<MainData | undefined> {
+  const watch = silenceWatch(idleMs);
+  let complete = false;
   try {
-    const answer = await get(url);
+    const answer = await watch.step(get(url, { signal: watch.signal }));
     if (answer.status !== 200) return undefined;
-    const body = await answer.arrayBuffer();
-    const directory = readDocument(decodeBody(body, answer.headers.get('content-type')));
-    return { directory, text: writeDocument(directory) };
+    const body = await readBody(answer, watch);
+    complete = true;
+    return readDocument(decodeBody(body, answer.headers.get('content-type')));
   } catch {
     return undefined;
+  } finally {
+    watch.stop(!complete);
   }
 }
 

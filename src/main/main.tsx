@@ -17,7 +17,7 @@ import type { HomeServices } from './MyHomePage';
 import { RootStack } from './RootStack';
 
 function platformServices(): HomeServices {
-  return { url: directoryServiceUrl(), get: (url) => fetch(url), store };
+  return { url: directoryServiceUrl(), get: (url, { signal }) => fetch(url, { signal }), store };
 }
 
 export function App({ services = platformServices() }: { services?: HomeServices }) {

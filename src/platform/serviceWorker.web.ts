@@ -1,18 +1,98 @@
 // The exported web build's service worker (written by scripts/build-web.ts) keeps every file of
 // the app, so that the page starts without a network and then falls back to its cached directory.
+//
+// A new build's worker installs beside the running one and waits. The page lets it take over
+// only at a moment when nobody is using the page: while the page is hidden, or at a start
+// before the first touch or key. It then starts again on the new build, so it never runs
+// half-old, half-new files, and never reloads under a finger or a half-typed search.
+import { Workbox } from 'workbox-window';
+
+/** How long the page must stay hidden before a new build may take over. */
+const HIDDEN_FOR_MS = 1000;
+
 export function registerServiceWorker(): void {
   // The dev server's files change with every edit; only the exported build has a worker.
   if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
-  const updating = navigator.serviceWorker.controller !== null;
-  let restarted = false;
-  navigator.serviceWorker.addEventListener('controllerchange', () => {
-    // A new build has taken over this page, which still runs the old one's code: start the new
-    // one now. On a first visit there was no build before, and nothing to restart.
-    if (!updating || restarted) return;
-    restarted = true;
-    window.location.reload();
+  // The page's own build, named by its bundle (read while the bundle runs).
+  const ownBundle = document.currentScript?.getAttribute('src') ?? null;
+
+  let used = false;
+  const markUsed = () => {
+    used = true;
+  };
+  for (const type of ['pointerdown', 'keydown']) {
+    window.addEventListener(type, markUsed, { capture: true, once: true, passive: true });
+  }
+  const hidden = () => document.visibilityState === 'hidden';
+
+  /**
+   * Runs the step when nobody is using the page: at once if it has not been used yet and
+   * `unusedWillDo`, else once it has been hidden for a moment. The moment matters: a page that
+   * unloads is hidden first, and the step must not let a new worker in under a page that is
+   * already loading with the old one; an unloaded page's timer never fires.
+   */
+  const whenSafe = (step: () => void, unusedWillDo: boolean) => {
+    if (unusedWillDo && !used) {
+      step();
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onChange = () => {
+      clearTimeout(timer);
+      if (!hidden()) return;
+      timer = setTimeout(() => {
+        if (!hidden()) return;
+        document.removeEventListener('visibilitychange', onChange);
+        step();
+      }, HIDDEN_FOR_MS);
+    };
+    document.addEventListener('visibilitychange', onChange);
+    onChange();
+  };
+
+  const workbox = new Workbox('/sw.js');
+  workbox.addEventListener('waiting', (event) => {
+    // Already waiting when the page started: it was installed on an earlier visit, and this
+    // start is the first moment it can take over. Found during this visit: the page is in use.
+    whenSafe(() => workbox.messageSkipWaiting(), event.wasWaitingBeforeRegister === true);
   });
-  navigator.serviceWorker.register('/sw.js').catch(() => {
+  // Listened to from the start, not once registered, so that no take-over is missed. The
+  // first worker to take over a first visit's page brings nothing new: the page already runs
+  // the build that worker keeps.
+  let controlled = navigator.serviceWorker.controller !== null;
+  let restarting = false;
+  const restart = () => {
+    if (restarting) return;
+    restarting = true;
+    whenSafe(() => window.location.reload(), true);
+  };
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (!controlled) {
+      controlled = true;
+      return;
+    }
+    // Another tab of the app may have let the new build in while this one is in use.
+    restart();
+  });
+  // A worker that the browser let in while the previous page unloaded may have taken this page
+  // over before any of its code ran, with no event left to tell: the page then runs an older
+  // build than the one its worker keeps.
+  void navigator.serviceWorker.ready
+    .then(() => fetch('/index.html'))
+    .then((answer) => answer.text())
+    .then((page) => {
+      if (
+        ownBundle !== null &&
+        navigator.serviceWorker.controller !== null &&
+        !page.includes(ownBundle)
+      ) {
+        restart();
+      }
+    })
+    .catch(() => {
+      // Offline with no worker yet: there is nothing newer to run.
+    });
+  workbox.register().catch(() => {
     // Without a worker (a private window, an http:// origin other than localhost) the app
     // still runs, only not offline.
   });

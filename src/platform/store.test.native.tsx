@@ -1,9 +1,19 @@
 // The native store over expo-file-system, on the library's own in-memory file system mock.
-import { File } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
 
 import { store } from './store';
 
 const TEN_MB = 'Ө'.repeat(5 * 1024 * 1024); // two bytes each in UTF-8
+
+beforeEach(() => {
+  for (const base of [Paths.document, Paths.cache]) {
+    const folder = new Directory(base, 'store');
+    if (folder.exists) folder.delete();
+  }
+});
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('the native store', () => {
   it('keeps a 10 MB document and reads it back whole', async () => {
@@ -35,5 +45,28 @@ describe('the native store', () => {
 
   it('refuses a key that could name another path', async () => {
     await expect(store.setItem('../x', '1')).rejects.toThrow('Bad store key');
+  });
+
+  it.each([
+    ['iOS', 'ios', Paths.cache, Paths.document],
+    ['Android', 'android', Paths.document, Paths.cache],
+  ] as const)(
+    'keeps the copy on %s where no backup takes it',
+    async (_case, os, home, elsewhere) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await store.setItem('data', '{"response":3}');
+      expect(new File(home, 'store', 'data.json').textSync()).toBe('{"response":3}');
+      expect(new File(elsewhere, 'store', 'data.json').exists).toBe(false);
+    },
+  );
+
+  it('moves a copy an earlier version left in the backed-up Documents on iOS', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const former = new Directory(Paths.document, 'store');
+    former.create({ intermediates: true, idempotent: true });
+    new File(former, 'data.json').write('{"response":4}');
+    await expect(store.getItem('data')).resolves.toBe('{"response":4}');
+    expect(former.exists).toBe(false);
+    expect(new File(Paths.cache, 'store', 'data.json').textSync()).toBe('{"response":4}');
   });
 });

