@@ -1,9 +1,11 @@
-// The app shell's settings, with the one setting of the app: the directory service host.
+// The app shell's settings, with the one setting of the app: the directory service's URL.
 //
-// The config plugin below allows plain HTTP to that host alone. The service speaks no TLS, so the
-// app must be allowed cleartext to that one host; everything else stays HTTPS-only, which
-// app-wide usesCleartextTraffic or NSAllowsArbitraryLoads would give up. (It lives here because
-// Expo's config loader cannot import another TypeScript file.)
+// The config plugin below makes the native network configuration follow that URL. An https
+// service needs no exception at all. A plain-HTTP service is allowed cleartext to its host alone;
+// everything else stays HTTPS-only, which app-wide usesCleartextTraffic or NSAllowsArbitraryLoads
+// would give up. Android debug builds also reach the dev server on the machine's own loopback
+// and the emulator's alias of it. (All of it lives here because Expo's config loader cannot
+// import another TypeScript file.)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -16,30 +18,50 @@ import {
 import type { ConfigPlugin } from 'expo/config-plugins';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-type Options = { host: string; localNetworkUsage: string };
+/** Where cleartext is allowed: the http service's host, or none for an https one. */
+type Options = { cleartextHost: string | undefined; localNetworkUsage: string };
 
 const XML_NAME = 'network_security_config';
+// Metro on the development machine: over `adb reverse`, and from the emulator.
+const DEV_SERVER_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 
-function networkSecurityConfig(host: string): string {
+function networkSecurityConfig(cleartextHosts: readonly string[]): string {
+  const domains =
+    cleartextHosts.length === 0
+      ? []
+      : [
+          '  <domain-config cleartextTrafficPermitted="true">',
+          ...cleartextHosts.map((host) => `    <domain includeSubdomains="false">${host}</domain>`),
+          '  </domain-config>',
+        ];
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
     '<network-security-config>',
     '  <base-config cleartextTrafficPermitted="false" />',
-    '  <domain-config cleartextTrafficPermitted="true">',
-    `    <domain includeSubdomains="false">${host}</domain>`,
-    '  </domain-config>',
+    ...domains,
     '</network-security-config>',
     '',
   ].join('\n');
 }
 
-const withAndroidCleartextHost: ConfigPlugin<Options> = (config, { host }) => {
+const withAndroidCleartextHost: ConfigPlugin<Options> = (config, { cleartextHost }) => {
+  const service = cleartextHost === undefined ? [] : [cleartextHost];
   config = withDangerousMod(config, [
     'android',
     (mod) => {
-      const dir = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-      mkdirSync(dir, { recursive: true });
-      writeFileSync(join(dir, `${XML_NAME}.xml`), networkSecurityConfig(host));
+      // A build type's own source set replaces the main file in that build alone: the two that
+      // load their code from Metro (the template's debug and debugOptimized) also reach it.
+      const development = [...new Set([...service, ...DEV_SERVER_HOSTS])];
+      const sourceSets: [string, string[]][] = [
+        ['main', service],
+        ['debug', development],
+        ['debugOptimized', development],
+      ];
+      for (const [sourceSet, hosts] of sourceSets) {
+        const dir = join(mod.modRequest.platformProjectRoot, 'app', 'src', sourceSet, 'res', 'xml');
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(join(dir, `${XML_NAME}.xml`), networkSecurityConfig(hosts));
+      }
       return mod;
     },
   ]);
@@ -62,15 +84,26 @@ const withAndroidCleartextHost: ConfigPlugin<Options> = (config, { host }) => {
   });
 };
 
-const withIosCleartextHost: ConfigPlugin<Options> = (config, { host, localNetworkUsage }) =>
+const withIosCleartextHost: ConfigPlugin<Options> = (
+  config,
+  { cleartextHost, localNetworkUsage },
+) =>
   withInfoPlist(config, (mod) => {
     const plist = mod.modResults;
-    plist.NSAppTransportSecurity = {
-      NSAllowsLocalNetworking: true,
-      NSExceptionDomains: {
-        [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
-      },
-    };
+    if (cleartextHost === undefined) {
+      // App Transport Security's defaults: HTTPS everywhere, no exception.
+      delete plist.NSAppTransportSecurity;
+    } else {
+      plist.NSAppTransportSecurity = {
+        NSAllowsLocalNetworking: true,
+        NSExceptionDomains: {
+          [cleartextHost]: {
+            NSExceptionAllowsInsecureHTTPLoads: true,
+            NSIncludesSubdomains: false,
+          },
+        },
+      };
+    }
     plist.NSLocalNetworkUsageDescription = localNetworkUsage;
     const schemes = Array.isArray(plist.LSApplicationQueriesSchemes)
       ? plist.LSApplicationQueriesSchemes.filter((s): s is string => typeof s === 'string')
@@ -123,28 +156,60 @@ const withNoDataExtraction: ConfigPlugin = (config) =>
     },
   );
 
-// The one setting: the host of the directory service, fixed when the app is built or started.
+// The one setting: the URL of the directory service, fixed when the app is built or started.
+// DIRECTORY_HOST, the older form, names a host of a plain-HTTP service on the fixed port and path.
 const DEFAULT_HOST = '127.0.0.1';
 const BLUE = '#2196F3';
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 const HOSTNAME =
   /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+// URL parsers read a host whose last label is a number as an IPv4 address, and fill in what is
+// left out: "10.0.0" becomes 10.0.0.0. Such a host must be the four numbers themselves.
+const ENDS_IN_NUMBER = /(^|\.)(\d+|0x[0-9a-f]*)\.?$/i;
 
 const LOCAL_NETWORK_USAGE =
   'Байгууллагын утасны жагсаалтыг дотоод сүлжээний серверээс татахад шаардлагатай.';
 
-function directoryHost(): string {
-  const host = (process.env.DIRECTORY_HOST ?? '').trim() || DEFAULT_HOST;
-  // The host becomes part of the service URL: anything but an address or a host name could
-  // change where the app sends its request.
-  if (!IPV4.test(host) && !HOSTNAME.test(host)) {
-    throw new Error(`DIRECTORY_HOST must be an IPv4 address or a host name, not "${host}"`);
+type Env = Readonly<Record<string, string | undefined>>;
+
+function checkedHost(setting: string, host: string): void {
+  if (ENDS_IN_NUMBER.test(host) ? !IPV4.test(host) : !HOSTNAME.test(host)) {
+    throw new Error(
+      `${setting} must name an IPv4 address (four numbers 0-255) or a host name, not "${host}"`,
+    );
   }
-  return host;
+}
+
+/** The service URL from the environment, or an error that names the setting at fault. */
+export function directoryUrl(env: Env): URL {
+  const text = (env.DIRECTORY_URL ?? '').trim();
+  if (text === '') {
+    const host = (env.DIRECTORY_HOST ?? '').trim() || DEFAULT_HOST;
+    checkedHost('DIRECTORY_HOST', host);
+    return new URL(`http://${host}:8082/service/v1`);
+  }
+  if ((env.DIRECTORY_HOST ?? '').trim() !== '') {
+    throw new Error('Set DIRECTORY_URL or DIRECTORY_HOST, not both');
+  }
+  const fail = (why: string) => new Error(`DIRECTORY_URL ${why}, not "${text}"`);
+  const url = URL.parse(text);
+  if (url === null || !/^https?:\/\//i.test(text)) {
+    throw fail('must be a full http or https URL, such as https://host/service/v1');
+  }
+  // The parser drops an empty user name or fragment; the text still shows them.
+  const authority = /^https?:\/\/([^/?#]*)/i.exec(text)?.[1] ?? '';
+  if (authority.includes('@')) throw fail('must carry no user name or password');
+  if (text.includes('#')) throw fail('must have no fragment (#)');
+  if (!url.hostname.startsWith('[')) {
+    // As written: the parser has already turned a number such as 10.0.0 into an address.
+    const written = authority.replace(/:\d*$/, '').toLowerCase();
+    checkedHost('DIRECTORY_URL', ENDS_IN_NUMBER.test(written) ? written : url.hostname);
+  }
+  return url;
 }
 
 const appConfig = ({ config }: ConfigContext): ExpoConfig => {
-  const host = directoryHost();
+  const url = directoryUrl(process.env);
   return withDirectoryNetworking(
     {
       ...config,
@@ -173,9 +238,12 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => {
           { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
         ],
       ],
-      extra: { directoryHost: host },
+      extra: { directoryUrl: url.href },
     },
-    { host, localNetworkUsage: LOCAL_NETWORK_USAGE },
+    {
+      cleartextHost: url.protocol === 'http:' ? url.hostname.replace(/^\[|\]$/g, '') : undefined,
+      localNetworkUsage: LOCAL_NETWORK_USAGE,
+    },
   );
 };
 

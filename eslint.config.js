@@ -18,6 +18,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-native/*',
       'node_modules/*',
       'android/*',
       'ios/*',

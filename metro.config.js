@@ -1,7 +1,10 @@
-// Expo's defaults, with two changes. The icon font's modules resolve to the app's own vector
+// Expo's defaults, with three changes. The icon font's modules resolve to the app's own vector
 // icons: Paper loads the font module itself for the accordion's chevron, which would put the
 // whole 1.3 MB font of thousands of glyphs into every build for the four icons the app draws.
-// And the phone bundles keep the engine's own TextDecoder aside before Expo's runtime replaces it.
+// The phone bundles keep the engine's own TextDecoder aside before Expo's runtime replaces it.
+// And the service setting is part of Metro's cache key: the web bundle carries the app config
+// (and so the service URL) inlined at transform time, which Metro's cache does not know, so a
+// build for another URL would otherwise reuse a module made for the last one.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -25,5 +28,11 @@ config.serializer.getPolyfills = (options) => [
     ? []
     : [path.join(__dirname, 'src', 'platform', 'keepEngineTextDecoder.js')]),
 ];
+
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  process.env.DIRECTORY_URL ?? '',
+  process.env.DIRECTORY_HOST ?? '',
+].join('|');
 
 module.exports = config;

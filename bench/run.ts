@@ -33,7 +33,6 @@ type DecodeRow = Row & {
   engine?: string;
   ms: number;
   phone: number;
-  expo: number;
   base: number;
   exact: boolean;
 };
@@ -235,7 +234,6 @@ function decoding(results: Map<Engine, Row[]>): string {
         row.engine === undefined ? 'none' : `${ms(row.ms)} (${ratio(row.ms / row.base)})`,
         `${ms(row.phone)} / ${ms(row.base)}`,
         goal(row.phone / row.base <= DECODE_GOAL, ratio(row.phone / row.base)),
-        `${ms(row.expo)} (${ratio(row.expo / row.base)})`,
         `${ms(answer.ms)} / ${ms(answer.parse)}`,
         size >= 100000 ? goal(beyond <= BLOCKING_GOAL_MS, `${ms(beyond)}`) : ms(beyond),
         row.exact && answer.directory ? 'yes' : 'NO',
@@ -249,7 +247,6 @@ function decoding(results: Map<Engine, Row[]>): string {
       "engine's TextDecoder",
       'phone path/parse ms',
       `÷parse (goal <= ${DECODE_GOAL}x)`,
-      "Expo's JS TextDecoder",
       'answer→state/parse ms',
       `beyond parse ms (goal <= ${BLOCKING_GOAL_MS} at 100k)`,
       'exact',
@@ -295,8 +292,8 @@ async function main(): Promise<void> {
     summary(results),
     '',
     'Decoding a UTF-8 body, and the load from the answer in hand to the state change that shows the tree.',
-    "The phone path is decodeBody with Expo's JavaScript TextDecoder as the global, as on phones,",
-    "which it passes over for the engine's URI functions; Expo's own decoder is what phones used before.",
+    "The phone path is decodeBody with a JavaScript TextDecoder marked as Expo's own as the global, as",
+    "SDK 56's runtime installed it on phones, which it passes over for the engine's URI functions.",
     '',
     decoding(results),
   ];

@@ -1,8 +1,6 @@
 // The benchmark body, bundled once and run by Node and by Hermes alike. It knows nothing of
 // either engine beyond the few globals it probes for, and reports one JSON line per figure so
 // that bench/run.ts can lay the two engines side by side.
-import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
-
 import { generateDirectory } from '../server/generate';
 import { Datas, readDocument, writeDocument } from '../src/MainData';
 import type { MainData } from '../src/MainData';
@@ -131,26 +129,29 @@ function withDecoder<T>(decoder: unknown, run: () => T): T {
   }
 }
 
-// Expo's JavaScript TextDecoder, as its runtime installs it on phones: marked as Expo's own.
-const ExpoDecoder = class extends ExpoTextDecoder {};
+// A JavaScript TextDecoder marked as Expo's own, as SDK 56's runtime installed it on phones
+// (SDK 58's leaves the engine's in place). decodeBody passes it over, so it never decodes.
+const ExpoDecoder = class {
+  decode(): string {
+    throw new Error("Expo's decoder is passed over");
+  }
+};
 Object.defineProperty(ExpoDecoder, Symbol.for('expo.builtin'), { value: true });
 
 function benchDecode(size: number, text: string, bytes: Uint8Array, samples: number): void {
   const engine = typeof globals.TextDecoder === 'function' ? 'TextDecoder' : undefined;
   const ours = () => decodeBody(bytes, UTF8_JSON);
-  // On phones the global is Expo's: decodeBody passes it over for the URI functions.
+  // Where the global is Expo's, decodeBody passes it over for the URI functions.
   const onPhones = () => withDecoder(ExpoDecoder, ours);
-  const expo = () => new ExpoTextDecoder('utf-8', { fatal: true }).decode(bytes);
-  const exact = ours() === text && onPhones() === text && expo() === text;
-  const runs = [ours, onPhones, expo, () => JSON.parse(text)];
-  const [engineMs, phoneMs, expoMs, parse] = sideBySide(runs, samples);
+  const exact = ours() === text && onPhones() === text;
+  const runs = [ours, onPhones, () => JSON.parse(text)];
+  const [engineMs, phoneMs, parse] = sideBySide(runs, samples);
   report({
     kind: 'decode',
     size,
     engine,
     ms: engineMs,
     phone: phoneMs,
-    expo: expoMs,
     base: parse,
     exact,
   });

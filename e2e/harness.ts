@@ -74,7 +74,11 @@ export type Phone = {
  * Starts a phone: a Chromium profile that already allows the site to open tel: links (else
  * headless Chromium waits for a question it cannot show and the page takes no more input).
  */
-export async function openPhone(origin: string, profile?: string): Promise<Phone> {
+export async function openPhone(
+  origin: string,
+  profile?: string,
+  browserArgs: readonly string[] = [],
+): Promise<Phone> {
   const dir = profile ?? mkdtempSync(join(tmpdir(), 'phone-'));
   mkdirSync(join(dir, 'Default'), { recursive: true });
   writeFileSync(
@@ -97,6 +101,7 @@ export async function openPhone(origin: string, profile?: string): Promise<Phone
       '--disable-sync',
       '--no-first-run',
       '--disable-gpu',
+      ...browserArgs,
     ],
   });
   const page = context.pages()[0] ?? (await context.newPage());

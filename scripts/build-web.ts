@@ -7,7 +7,6 @@ import { join, resolve } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
-import { serviceUrl } from '../src/main/load';
 import { withContentSecurityPolicy } from './csp';
 
 export const DIST = resolve(__dirname, '..', 'dist');
@@ -50,10 +49,10 @@ function builtServiceUrl(): string {
   const json = execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
     encoding: 'utf8',
   });
-  const host: unknown = (JSON.parse(json) as { extra?: { directoryHost?: unknown } }).extra
-    ?.directoryHost;
-  if (typeof host !== 'string' || host === '') throw new Error('The app config names no host');
-  return serviceUrl(host);
+  const url: unknown = (JSON.parse(json) as { extra?: { directoryUrl?: unknown } }).extra
+    ?.directoryUrl;
+  if (typeof url !== 'string' || url === '') throw new Error('The app config names no service');
+  return url;
 }
 
 /** Writes the page's policy into the exported index.html. */

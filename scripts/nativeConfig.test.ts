@@ -1,6 +1,7 @@
-// Generates the native projects from app.config.ts, as a release build would, and reads back
-// what reaches the phone: cleartext for the service host alone, and tel: links that may be opened.
-import { execFileSync } from 'node:child_process';
+// Generates the native projects from app.config.ts, as a build would, and reads back what reaches
+// the phone: cleartext for the service host alone (and the dev server in debug builds), and tel:
+// links that may be opened. Once for a plain-HTTP service (through DIRECTORY_HOST), once for https.
+import { execFile } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -12,40 +13,97 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 const ROOT = join(__dirname, '..');
 const HOST = '10.20.30.40';
+const SECURE_URL = 'https://directory.example.org/service/v1';
+const DEV_SERVER_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
+// The SDK's own bare template (expo-template-bare-minimum), which the expo package carries: no
+// download, and always the one made for the installed SDK.
+const TEMPLATE = require.resolve('expo/template.tgz');
 let dir: string;
+let secureDir: string;
+const project = { http: () => dir, https: () => secureDir };
 
 function read(...path: string[]): string {
   return readFileSync(join(dir, ...path), 'utf8');
 }
 
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'prebuild-'));
+async function prebuild(env: Record<string, string>): Promise<string> {
+  const root = mkdtempSync(join(tmpdir(), 'prebuild-'));
   for (const name of ['app.config.ts', 'package.json', 'index.ts', 'assets']) {
-    cpSync(join(ROOT, name), join(dir, name), { recursive: true });
+    cpSync(join(ROOT, name), join(root, name), { recursive: true });
   }
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-  execFileSync(
-    'npx',
-    ['expo', 'prebuild', '--no-install', '--template', 'expo-template-bare-minimum@56.0.37'],
-    { cwd: dir, env: { ...process.env, DIRECTORY_HOST: HOST, CI: '1' }, stdio: 'pipe' },
-  );
-}, 180_000);
+  symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'));
+  // Only the setting given here: none that the shell running the tests may have.
+  const outer = { ...process.env, DIRECTORY_URL: undefined, DIRECTORY_HOST: undefined };
+  await promisify(execFile)('npx', ['expo', 'prebuild', '--no-install', '--template', TEMPLATE], {
+    cwd: root,
+    env: { ...outer, ...env, CI: '1' },
+  });
+  return root;
+}
 
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+function infoPlist(root: string): string {
+  const app = readdirSync(join(root, 'ios')).find((name) =>
+    existsSync(join(root, 'ios', name, 'Info.plist')),
+  );
+  return readFileSync(join(root, 'ios', app ?? '', 'Info.plist'), 'utf8');
+}
+
+beforeAll(async () => {
+  [dir, secureDir] = await Promise.all([
+    prebuild({ DIRECTORY_HOST: HOST }),
+    prebuild({ DIRECTORY_URL: SECURE_URL }),
+  ]);
+}, 240_000);
+
+afterAll(() => {
+  for (const root of [dir, secureDir]) {
+    if (root) rmSync(root, { recursive: true, force: true });
+  }
+});
 
 describe('the generated Android project', () => {
-  it('permits cleartext to the service host alone', () => {
-    const manifest = read('android/app/src/main/AndroidManifest.xml');
-    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
-    expect(manifest).not.toContain('usesCleartextTraffic');
-    const config = read('android/app/src/main/res/xml/network_security_config.xml');
-    expect(config).toContain('<base-config cleartextTrafficPermitted="false" />');
-    expect(config.match(/<domain /g)).toHaveLength(1);
-    expect(config).toContain(`<domain includeSubdomains="false">${HOST}</domain>`);
-  });
+  it.each([
+    ['http', 'main', [HOST]],
+    ['http', 'debug', [HOST, ...DEV_SERVER_HOSTS]],
+    ['http', 'debugOptimized', [HOST, ...DEV_SERVER_HOSTS]],
+    ['https', 'main', []],
+    ['https', 'debug', DEV_SERVER_HOSTS],
+    ['https', 'debugOptimized', DEV_SERVER_HOSTS],
+  ] as const)(
+    'for an %s service permits cleartext in %s builds to %j alone',
+    (scheme, sourceSet, hosts) => {
+      const config = readFileSync(
+        join(
+          project[scheme](),
+          'android/app/src',
+          sourceSet,
+          'res/xml/network_security_config.xml',
+        ),
+        'utf8',
+      );
+      expect(config).toContain('<base-config cleartextTrafficPermitted="false" />');
+      const domains = [...config.matchAll(/<domain includeSubdomains="false">([^<]*)<\/domain>/g)];
+      expect(domains.map((match) => match[1])).toEqual(hosts);
+      expect(config.match(/<domain[ >]/g) ?? []).toHaveLength(hosts.length);
+      expect(config.includes('cleartextTrafficPermitted="true"')).toBe(hosts.length > 0);
+    },
+  );
+
+  it.each(['http', 'https'] as const)(
+    'for an %s service takes its cleartext rules from that file alone',
+    (scheme) => {
+      const manifest = readFileSync(
+        join(project[scheme](), 'android/app/src/main/AndroidManifest.xml'),
+        'utf8',
+      );
+      expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+      expect(manifest).not.toContain('usesCleartextTraffic');
+    },
+  );
 
   it('keeps the app’s files out of backups and device transfers', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
@@ -89,10 +147,7 @@ describe('the generated Android project', () => {
 describe('the generated iOS project', () => {
   let plist: string;
   beforeAll(() => {
-    const app = readdirSync(join(dir, 'ios')).find((name) =>
-      existsSync(join(dir, 'ios', name, 'Info.plist')),
-    );
-    plist = read('ios', app ?? '', 'Info.plist');
+    plist = infoPlist(dir);
   });
 
   it('allows plain HTTP to the service host and local networking, nothing arbitrary', () => {
@@ -106,6 +161,13 @@ describe('the generated iOS project', () => {
     expect(plist).toMatch(
       /<key>NSLocalNetworkUsageDescription<\/key>\s*<string>[А-Яа-яӨөҮү][^<]+<\/string>/,
     );
+  });
+
+  it('keeps App Transport Security whole for an https service', () => {
+    const secure = infoPlist(secureDir);
+    expect(secure).not.toContain('NSAppTransportSecurity');
+    expect(secure).not.toContain('NSAllows');
+    expect(secure).not.toContain('NSException');
   });
 
   it('may ask whether tel: links open', () => {

@@ -5,8 +5,8 @@ jest.mock(
 );
 
 // FlashList lays its rows out from measurements and timers of its own, which the test renderer
-// does not give; its jestSetup would swap in an export that 2.0 no longer has. The tests look at
-// rows and taps, not at recycling, so React Native's FlatList, which takes the same props, stands in.
+// does not give. The tests look at rows and taps, not at recycling, so React Native's FlatList,
+// which takes the same props, stands in; FlashList itself is tested in the browser (e2e/).
 jest.mock('@shopify/flash-list', () => {
   const { createElement } = jest.requireActual('react');
   const { FlatList } = jest.requireActual('react-native');

@@ -12,7 +12,7 @@ import type { Datas } from './MainData';
 import { HomeProvider } from './main/HomeContext';
 import type { HttpAnswer, HttpGet } from './main/load';
 import type { HomeServices } from './main/MyHomePage';
-import { RootStack } from './main/RootStack';
+import { BACK_LABEL, RootStack } from './main/RootStack';
 import { paperSettings } from './platform/icons';
 import { navigationTheme, paperTheme } from './platform/theme';
 import { memoryStore } from './testing/memoryStore';
@@ -110,6 +110,16 @@ export function topTitle(): unknown {
     (node: Element) => node.type === 'RNSScreenStackHeaderConfig',
   );
   return headers[headers.length - 1]?.props.title;
+}
+
+/**
+ * The buttons of the screens' bodies, in screen order. On Android the app draws the title bar's
+ * back control itself, as a button among them; iOS draws its own.
+ */
+export function bodyButtons() {
+  return screen
+    .queryAllByRole('button')
+    .filter((button) => button.props.accessibilityLabel !== BACK_LABEL);
 }
 
 export * from '@testing-library/react-native';

@@ -1,7 +1,7 @@
 // The one person row, with its tap, for the phone list and the search screen alike.
 import { memo, useCallback, useRef } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 import { List } from 'react-native-paper';
 
 import type { Datas } from '../MainData';
@@ -26,11 +26,11 @@ export function personLabel(person: Datas): string {
  * The person-row tap: the not-found toast, a dial at once, or the numbers dialog. Each row has
  * its own, so that it can tell its own repeat from a tap on another row.
  */
-export function usePersonTap(): (person: Datas, row?: View | null) => void {
+export function usePersonTap(): (person: Datas, row?: HostInstance | null) => void {
   const _neverSatisfied = useNeverSatisfied();
   const dial = useRowDial();
   return useCallback(
-    (person: Datas, row?: View | null) => {
+    (person: Datas, row?: HostInstance | null) => {
       const action = personTapAction(person);
       switch (action.kind) {
         case 'toast':
@@ -55,10 +55,14 @@ export function usePersonTap(): (person: Datas, row?: View | null) => void {
 
 export const PersonRow = memo(function PersonRow({ person }: { person: Datas }) {
   const tap = usePersonTap();
-  const ref = useRef<View>(null);
+  const ref = useRef<HostInstance | null>(null);
+  // Paper types its ref as React Native's View component, not the host instance it holds.
+  const keep = useCallback((node: unknown) => {
+    ref.current = node as HostInstance | null;
+  }, []);
   return (
     <List.Item
-      ref={ref}
+      ref={keep}
       // The blank keeps the name a word of its own in the row's text, which the web otherwise
       // runs together with the numbers below it ("Бат99112233").
       title={(person.fistname ?? '') + ' '}

@@ -1,7 +1,15 @@
 import { Linking } from 'react-native';
 
 import { Datas } from '../MainData';
-import { fireEvent, renderPhoneList, screen, topTitle, waitFor, within } from '../test-utils';
+import {
+  bodyButtons,
+  fireEvent,
+  renderPhoneList,
+  screen,
+  topTitle,
+  waitFor,
+  within,
+} from '../test-utils';
 import { DIAL_REPEAT_MS } from './launch';
 
 const person = (fistname: string, ownPhone?: string, orgPhone?: string) =>
@@ -33,7 +41,7 @@ describe('the phone list', () => {
     expect(topTitle()).toBe('Санхүү');
     // Exactly as stored: no trimming, no folding of the blanks.
     const asStored = { normalizer: (text: string) => text };
-    const rows = screen.getAllByRole('button');
+    const rows = bodyButtons();
     expect(rows).toHaveLength(table.length);
     table.forEach(([, line, label], i) => {
       expect(rows[i]).toHaveAccessibleName(label);
@@ -47,7 +55,7 @@ describe('the phone list', () => {
   ])('has no rows when the people list is %s', async (_case, people) => {
     await renderPhoneList(people, 'Хоосон');
     expect(topTitle()).toBe('Хоосон');
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(bodyButtons()).toHaveLength(0);
   });
 });
 

@@ -1,5 +1,4 @@
 import * as fc from 'fast-check';
-import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { fcParams } from '../robustness/fcConfig';
 import { charsetOf, decodeBody, decodeBodyInSlices } from './decodeBody';
@@ -84,8 +83,8 @@ describe.each([
     if (engine === 'none') {
       Reflect.deleteProperty(globalThis, 'TextDecoder');
     } else {
-      // As Expo's runtime installs it: its own class, marked as one of Expo's built-ins.
-      const Expo = class extends ExpoTextDecoder {};
+      // As SDK 56's runtime installed it: its own class, marked as one of Expo's built-ins.
+      const Expo = class extends Engine {};
       Object.defineProperty(Expo, Symbol.for('expo.builtin'), { value: true });
       globalThis.TextDecoder = Expo as unknown as typeof TextDecoder;
     }
@@ -177,7 +176,7 @@ it("decodes UTF-8 with the engine's TextDecoder that was kept aside from Expo's"
       labels.push(`${label} fatal=${String(options?.fatal)}`);
     }
   };
-  const Expo = class extends ExpoTextDecoder {};
+  const Expo = class extends Engine {};
   Object.defineProperty(Expo, Symbol.for('expo.builtin'), { value: true });
   globalThis.TextDecoder = Expo as unknown as typeof TextDecoder;
   Object.defineProperty(globalThis, '__engineTextDecoder', { value: Kept, configurable: true });

@@ -82,7 +82,7 @@ export function fileStore({ folder, isWhole, former }: FileStoreOptions): TextSt
       // Written beside the copy and then moved over it, so that a write cut short by a full disk
       // or a killed app never leaves half a document under the key.
       const next = fileFor(key, '.new');
-      next.write(value);
+      await next.write(value);
       await next.move(fileFor(key), { overwrite: true });
     },
   };

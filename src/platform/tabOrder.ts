@@ -1,10 +1,10 @@
 import { useRef } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 /**
  * A ref for the view around a recycling list. Phones move focus by what is on screen already;
  * only the web needs help (see tabOrder.web.ts).
  */
 export function useTabInScreenOrder() {
-  return useRef<View>(null);
+  return useRef<HostInstance>(null);
 }

@@ -4,7 +4,7 @@
 // some scrolling it leaves the list halfway. Inside the view this ref is put on, Tab and
 // Shift+Tab go to the next and previous stop as shown on screen instead.
 import { useEffect, useRef } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 import { tabbable } from 'tabbable';
 import type { FocusableElement } from 'tabbable';
 
@@ -23,7 +23,7 @@ function stopOutside(container: HTMLElement, backwards: boolean): FocusableEleme
 }
 
 export function useTabInScreenOrder() {
-  const ref = useRef<View>(null);
+  const ref = useRef<HostInstance>(null);
   useEffect(() => {
     // On the web a view's ref is its element.
     const container = ref.current as unknown as HTMLElement | null;

@@ -1,4 +1,12 @@
-import { fireEvent, renderApp, screen, serving, topTitle, unreachable } from '../test-utils';
+import {
+  bodyButtons,
+  fireEvent,
+  renderApp,
+  screen,
+  serving,
+  topTitle,
+  unreachable,
+} from '../test-utils';
 
 const person = (fistname: string, ownPhone: string) => ({ fistname, own_phone: ownPhone });
 
@@ -18,7 +26,7 @@ const DIRECTORY = JSON.stringify({
   ],
 });
 
-const sections = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel);
+const sections = () => bodyButtons().map((b) => b.props.accessibilityLabel);
 const people = () =>
   screen
     .queryAllByRole('button', { name: /, залгах$/ })

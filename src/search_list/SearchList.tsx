@@ -3,7 +3,7 @@
 // own without headings.
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import type { TextInputSelectionChangeEventData } from 'react-native';
+import type { TextInputSelectionChangeEvent } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { FlashList } from '@shopify/flash-list';
@@ -20,7 +20,7 @@ import { SearchView, prepareSearch, toQuery } from './filter';
 export const SEARCH_TITLE = 'Хайлт';
 export const SEARCH_HINT = 'Хайх';
 
-type Selection = TextInputSelectionChangeEventData['selection'];
+type Selection = TextInputSelectionChangeEvent['nativeEvent']['selection'];
 
 /**
  * The people whose rows a unit's section holds: its own, then each sub-unit's, in document

@@ -31,11 +31,11 @@ describe('the native store', () => {
     await store.setItem('data', '{"response":1}');
     const original = File.prototype.write;
     // The disk fills up half way through the new text.
-    const write = jest.spyOn(File.prototype, 'write').mockImplementation(function (
+    const write = jest.spyOn(File.prototype, 'write').mockImplementation(async function (
       this: File,
-      content: string | Uint8Array,
+      content,
     ) {
-      original.call(this, typeof content === 'string' ? content.slice(0, 5) : content);
+      await original.call(this, typeof content === 'string' ? content.slice(0, 5) : content);
       throw new Error('No space left on device');
     });
     await expect(store.setItem('data', '{"response":2}')).rejects.toThrow('No space');
