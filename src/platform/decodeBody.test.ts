@@ -209,7 +209,8 @@ describe.each([
   beforeEach(() => {
     if (engine === 'none') Reflect.deleteProperty(globalThis, 'TextDecoder');
     if (engine === 'expo') {
-      const Expo = class extends ExpoTextDecoder {};
+      // Marked as SDK 56's runtime marked its own: passed over for the by-hand path.
+      const Expo = class extends Engine {};
       Object.defineProperty(Expo, Symbol.for('expo.builtin'), { value: true });
       globalThis.TextDecoder = Expo as unknown as typeof TextDecoder;
     }

@@ -6,7 +6,7 @@ import { deserialize, serialize } from 'node:v8';
 
 import { createStore, get, set } from 'idb-keyval';
 
-import { ENCODE_SLICE, store } from './store';
+import { ENCODE_SLICE, store } from './store.web';
 
 // jsdom leaves out structuredClone, which IndexedDB copies every value with; V8's serializer is
 // the same algorithm that browsers run, but for Blobs, which are immutable and kept as they are.
