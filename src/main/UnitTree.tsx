@@ -10,9 +10,8 @@ import type { Employees, MainData } from '../MainData';
 import { chevronRight } from '../platform/listIcons';
 import { SectionHeader } from '../platform/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
-import type { OpenPhoneList } from './navigation';
-
-export const NO_RESULTS_TEXT = 'Үр дүн олдсонгүй';
+import type { OpenPhoneList } from '../shared/navigation';
+import { NO_RESULTS_TEXT } from '../shared/texts';
 
 function UnitRow({
   name,

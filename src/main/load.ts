@@ -4,6 +4,7 @@
 import { readDocument } from '../MainData';
 import type { MainData } from '../MainData';
 import { decodeBody } from '../platform/decodeBody';
+import type { TextStore } from '../shared/textStore';
 
 export const CACHE_KEY = 'data';
 export const SERVICE_PORT = 8082;
@@ -31,11 +32,7 @@ export type HttpAnswer = {
 /** A GET of one URL; the signal is aborted when the load gives up on it. */
 export type HttpGet = (url: string, init: { readonly signal: AbortSignal }) => Promise<HttpAnswer>;
 
-/** A persistent text store private to the app. */
-export type TextStore = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-};
+export type { TextStore } from '../shared/textStore';
 
 class Silence extends Error {}
 

@@ -3,7 +3,7 @@
 // write leaves the earlier copy whole.
 import { createStore, get, set } from 'idb-keyval';
 
-import type { TextStore } from '../main/load';
+import type { TextStore } from '../shared/textStore';
 
 let database: ReturnType<typeof createStore> | undefined;
 

@@ -8,9 +8,8 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { FlashList } from '@shopify/flash-list';
 import type { Datas, Employees, MainData } from '../MainData';
-import { useHome } from '../main/HomeContext';
-import { LOADING_LABEL } from '../main/MyApp';
-import { NO_RESULTS_TEXT } from '../main/UnitTree';
+import { useHome } from '../shared/HomeContext';
+import { LOADING_LABEL, NO_RESULTS_TEXT } from '../shared/texts';
 import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
 import { PersonRow } from '../phone_list/PersonRow';
 import { SectionHeader } from '../platform/SectionHeader';
