@@ -11,3 +11,5 @@ export type {
   MainDataJson,
 } from './data/records';
 export { readDocument, writeDocument } from './data/document';
+export { unitLists } from './data/unitLists';
+export type { UnitList } from './data/unitLists';

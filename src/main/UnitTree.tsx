@@ -6,6 +6,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
+import { unitLists } from '../MainData';
 import type { Employees, MainData } from '../MainData';
 import { chevronRight } from '../platform/listIcons';
 import { SectionHeader } from '../platform/SectionHeader';
@@ -46,21 +47,24 @@ export function _buildExpandableContent(
   navigate: OpenPhoneList,
 ): ReactElement[] {
   const rows: ReactElement[] = [];
-  if ((unit.datas?.length ?? 0) > 0) {
-    rows.push(
-      <UnitRow key="own" name={unit.name} inset onPress={() => navigate({ unit: place })} />,
-    );
-  }
-  (unit.childrens ?? []).forEach((sub, index) => {
+  for (const { sub, subIndex, people } of unitLists(unit)) {
+    if (sub === undefined) {
+      if (people.length > 0) {
+        rows.push(
+          <UnitRow key="own" name={unit.name} inset onPress={() => navigate({ unit: place })} />,
+        );
+      }
+      continue;
+    }
     rows.push(
       <UnitRow
-        key={index}
+        key={subIndex}
         name={sub.name}
         inset
-        onPress={() => navigate({ unit: place, sub: index })}
+        onPress={() => navigate({ unit: place, sub: subIndex })}
       />,
     );
-  });
+  }
   return rows;
 }
 
