@@ -249,7 +249,6 @@ export class SearchView {
     this.places = this.findPlaces();
   }
 
-  /** The unit at a place of the directory. */
   unit(place: number): Employees {
     return (this.directory.employees ?? [])[place];
   }
