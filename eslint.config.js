@@ -15,7 +15,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // Imports run one way: main → search_list → phone_list → shared, platform → the records.
+    // Imports run one way: main → search_list → phone_list → platform → shared → the records.
     // A screen that needs something of a screen above it moves that into src/shared/.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
@@ -33,6 +33,11 @@ module.exports = defineConfig([
               target: ['src/platform', 'src/shared'],
               from: ['src/main', 'src/phone_list', 'src/search_list'],
               message: 'platform and shared serve the screens and never import one.',
+            },
+            {
+              target: 'src/shared',
+              from: 'src/platform',
+              message: 'shared holds texts and types only; the screens reach platform themselves.',
             },
             {
               target: 'src/phone_list',
