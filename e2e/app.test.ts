@@ -4,53 +4,32 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startDirectoryServer } from '../server/directoryServer';
-import type { DirectoryServer } from '../server/directoryServer';
 import { FIXTURE_TEXT, UNIT_NAMES, expectTree } from './fixture';
 import {
   backControl,
+  browserSuite,
   button,
-  openPhone,
   personRow,
-  serveFolder,
   text,
   visible,
   waitForCachedCopy,
   waitForDials,
 } from './harness';
-import type { Phone, StaticSite } from './harness';
+import type { Phone } from './harness';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 
-let service: DirectoryServer;
-let site: StaticSite;
-const phones: Phone[] = [];
-
-before(async () => {
-  service = await startDirectoryServer({ port: 8082, body: FIXTURE_TEXT });
-  site = await serveFolder();
-});
-after(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.close()));
-  await site?.close();
-  await service?.close();
-});
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.close()));
-  service.set({ status: 200, body: FIXTURE_TEXT, contentType: JSON_UTF8, delayMs: 0 });
+const suite = browserSuite(FIXTURE_TEXT, async (again) => {
+  await again.startService();
+  again.service.set({ status: 200, body: FIXTURE_TEXT, contentType: JSON_UTF8, delayMs: 0 });
 });
 
 /** Starts the app on a phone: a fresh one, or again on one that ran it before. */
-async function start(profile?: string): Promise<Phone> {
-  const phone = await openPhone(site.origin, profile);
-  phones.push(phone);
-  await phone.page.goto(site.origin);
-  return phone;
-}
+const start = (profile?: string): Promise<Phone> => suite.start('/', profile);
 
 const heading = (page: Page, name: string) =>
   visible(page.getByRole('heading', { name, exact: true }));
@@ -73,7 +52,7 @@ async function openUnit(page: Page, name: string): Promise<void> {
 
 describe('the home screen', () => {
   it('shows the spinner while the service is slow, then the unit tree', async () => {
-    service.set({ delayMs: 1500 });
+    suite.service.set({ delayMs: 1500 });
     const { page } = await start();
     await spinner(page).waitFor();
     await heading(page, 'Утасны дугаарууд').waitFor();
@@ -192,7 +171,7 @@ describe('the search screen', () => {
   });
 
   it('waits for the directory when opened during the load, then searches it', async () => {
-    service.set({ delayMs: 2500 });
+    suite.service.set({ delayMs: 2500 });
     const { page } = await start();
     await spinner(page).waitFor();
     await button(page, 'Хайх').tap();
@@ -207,43 +186,41 @@ describe('the search screen', () => {
 
 describe('starting again without the service', () => {
   const failures: [string, () => Promise<void> | void][] = [
-    ['the service down', () => service.close()],
-    ['status 500', () => service.set({ status: 500 })],
-    ['a body that does not read', () => service.set({ body: '{"employees":{}}' })],
+    ['the service down', () => suite.stopService()],
+    ['status 500', () => suite.service.set({ status: 500 })],
+    ['a body that does not read', () => suite.service.set({ body: '{"employees":{}}' })],
   ];
   for (const [name, fail] of failures) {
     it(`shows the cached tree with ${name}`, async () => {
       // One profile for both starts: the phone's storage lives in it.
       const profile = mkdtempSync(join(tmpdir(), 'phone-'));
+      let second: Phone | undefined;
       try {
         const first = await start(profile);
         await expectTree(first.page);
         await waitForCachedCopy(first.page);
         await first.close();
         await fail();
-        const second = await start(profile);
+        second = await start(profile);
         await expectTree(second.page);
       } finally {
-        if (name === 'the service down') {
-          service = await startDirectoryServer({ port: 8082, body: FIXTURE_TEXT });
-        }
-        await Promise.all(phones.splice(0).map((phone) => phone.close()));
+        await second?.close();
         rmSync(profile, { recursive: true, force: true });
       }
     });
   }
 
   it('says so on a first start with neither service nor copy, and recovers through the retry', async () => {
-    await service.close();
+    await suite.stopService();
     const { page } = await start();
     await text(page, 'Мэдээлэл татаж чадсангүй').waitFor();
-    service = await startDirectoryServer({ port: 8082, body: FIXTURE_TEXT });
+    await suite.startService();
     await button(page, 'Дахин оролдох').tap();
     await expectTree(page);
   });
 
   it('keeps Cyrillic names intact in a UTF-8 body whose Content-Type names no charset', async () => {
-    service.set({ contentType: 'application/json' });
+    suite.service.set({ contentType: 'application/json' });
     const { page } = await start();
     await expectTree(page);
     await button(page, 'Мэдээллийн технологи').tap();

@@ -3,26 +3,13 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { startDirectoryServer } from '../server/directoryServer';
-import type { DirectoryServer } from '../server/directoryServer';
 import { ICON_PATHS } from '../src/platform/iconPaths';
 import { FIXTURE_TEXT, expectTree } from './fixture';
-import { DIST, button, openPhone, serveFolder } from './harness';
-import type { StaticSite } from './harness';
+import { DIST, browserSuite, button, openPhone } from './harness';
 
-let service: DirectoryServer;
-let site: StaticSite;
-
-before(async () => {
-  service = await startDirectoryServer({ port: 8082, body: FIXTURE_TEXT });
-  site = await serveFolder();
-});
-after(async () => {
-  await site?.close();
-  await service?.close();
-});
+const suite = browserSuite(FIXTURE_TEXT);
 
 function filesOf(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
@@ -32,7 +19,7 @@ function filesOf(dir: string): string[] {
 
 describe('first visit', () => {
   it('paints the title bar and a spinner before the bundle runs, and leaves no trace of them', async () => {
-    const phone = await openPhone(site.origin);
+    const phone = await openPhone(suite.site.origin);
     try {
       const { page } = phone;
       // The bundle is held back, as on a slow network, until the shell has been looked at.
@@ -42,7 +29,7 @@ describe('first visit', () => {
         await held;
         await route.continue();
       });
-      await page.goto(site.origin, { waitUntil: 'commit' });
+      await page.goto(suite.site.origin, { waitUntil: 'commit' });
       const bar = page.locator('.shell-bar');
       await bar.waitFor();
       assert.equal(await bar.textContent(), 'Утасны дугаарууд');
@@ -80,14 +67,14 @@ describe('first visit', () => {
       assert.doesNotMatch(readFileSync(bundle, 'utf8'), /"ab-testing"|MaterialCommunityIcons\.ttf/);
     }
 
-    const phone = await openPhone(site.origin);
+    const phone = await openPhone(suite.site.origin);
     try {
       const { page } = phone;
       const fonts: string[] = [];
       page.on('request', (request) => {
         if (request.resourceType() === 'font') fonts.push(request.url());
       });
-      await page.goto(site.origin);
+      await page.goto(suite.site.origin);
       await expectTree(page);
       const drawn = await button(page, 'Хайх')
         .locator('path')

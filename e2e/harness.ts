@@ -1,15 +1,19 @@
 // What every browser test needs: the exported web build served on 127.0.0.1, the directory
 // service on its fixed port, and a fresh phone-sized Chromium that may open tel: links.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { after, afterEach, before } from 'node:test';
 
 import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import sirv from 'sirv';
+
+import { startDirectoryServer } from '../server/directoryServer';
+import type { DirectoryServer } from '../server/directoryServer';
 
 export const DIST = resolve(__dirname, '..', 'dist');
 export const PHONE = { width: 390, height: 844 };
@@ -186,5 +190,99 @@ export async function waitForCachedCopy(page: Page): Promise<void> {
           };
         };
       }),
+  );
+}
+
+export type BrowserSuite = {
+  /** The directory service on its fixed port, which the build asks. */
+  readonly service: DirectoryServer;
+  readonly site: StaticSite;
+  /** Closes the phone after the test that started it. */
+  track(phone: Phone): Phone;
+  /** A phone (a fresh one, or again one that ran before) with the app opened at the path. */
+  start(path?: string, profile?: string): Promise<Phone>;
+  /** Takes the service off its port, as one that cannot be reached; `startService` puts it back. */
+  stopService(): Promise<void>;
+  startService(): Promise<void>;
+};
+
+/**
+ * The set-up of a file of browser tests: the service answering `body` and the build served for
+ * the whole file, and every phone a test started closed after it. `afterEachTest` puts back what
+ * a test may have changed (the service's answer, the folder served).
+ */
+export function browserSuite(
+  body: string,
+  afterEachTest?: (suite: BrowserSuite) => void | Promise<void>,
+): BrowserSuite {
+  let service: DirectoryServer | undefined;
+  let site: StaticSite | undefined;
+  const phones: Phone[] = [];
+  const closePhones = () => Promise.all(phones.splice(0).map((phone) => phone.close()));
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The browser suite has not started yet');
+    return value;
+  };
+  const suite: BrowserSuite = {
+    get service() {
+      return started(service);
+    },
+    get site() {
+      return started(site);
+    },
+    track(phone) {
+      phones.push(phone);
+      return phone;
+    },
+    async start(path = '/', profile) {
+      const phone = suite.track(await openPhone(suite.site.origin, profile));
+      await phone.page.goto(suite.site.origin + path);
+      return phone;
+    },
+    async stopService() {
+      await service?.close();
+      service = undefined;
+    },
+    async startService() {
+      service ??= await startDirectoryServer({ port: 8082, body });
+    },
+  };
+  before(async () => {
+    await suite.startService();
+    site = await serveFolder();
+  });
+  afterEach(async () => {
+    await closePhones();
+    await afterEachTest?.(suite);
+  });
+  after(async () => {
+    await closePhones();
+    await site?.close();
+    await service?.close();
+  });
+  return suite;
+}
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+type AxeViolation = { id: string; nodes: { html: string; failureSummary?: string }[] };
+
+/** What axe-core's WCAG 2.1 A and AA rules find on the page as it is now: a line per element. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  await page.evaluate(AXE_SOURCE);
+  const found = await page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
+      .axe;
+    const result = (await axe.run(document, { runOnly: { type: 'tag', values: tags } })) as {
+      violations: AxeViolation[];
+    };
+    return result.violations.map(({ id, nodes }) => ({
+      id,
+      nodes: nodes.map(({ html, failureSummary }) => ({ html, failureSummary })),
+    }));
+  }, WCAG_21_AA);
+  return found.flatMap(({ id, nodes }) =>
+    nodes.map((node) => `${id}: ${node.html.slice(0, 200)}\n  ${node.failureSummary ?? ''}`),
   );
 }

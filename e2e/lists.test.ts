@@ -3,14 +3,11 @@
 // does. What a section shows, and where the keyboard goes, must follow the unit and the screen,
 // not the cell.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startDirectoryServer } from '../server/directoryServer';
-import type { DirectoryServer } from '../server/directoryServer';
-import { button, openPhone, serveFolder, visible } from './harness';
-import type { Phone, StaticSite } from './harness';
+import { browserSuite, button, visible } from './harness';
 
 const UNITS = 120;
 const person = (fistname: string, own: string) => ({ fistname, own_phone: own, org_phone: '' });
@@ -49,30 +46,13 @@ const PAGED = JSON.stringify({
   ],
 });
 
-let service: DirectoryServer;
-let site: StaticSite;
-let phone: Phone | undefined;
-
-before(async () => {
-  service = await startDirectoryServer({ port: 8082, body: SECTIONS });
-  site = await serveFolder();
-});
-after(async () => {
-  await phone?.close();
-  await site?.close();
-  await service?.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const suite = browserSuite(SECTIONS);
 
 async function start(body: string, firstUnit: string): Promise<Page> {
-  service.set({ body });
-  phone = await openPhone(site.origin);
-  await phone.page.goto(site.origin);
-  await button(phone.page, firstUnit).first().waitFor();
-  return phone.page;
+  suite.service.set({ body });
+  const { page } = await suite.start();
+  await button(page, firstUnit).first().waitFor();
+  return page;
 }
 
 /** Scrolls the list on screen to `top` pixels, as with the scroll bar, and lets it draw. */

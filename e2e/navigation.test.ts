@@ -2,50 +2,25 @@
 // double tap acts once, the back key stays in the app, every screen survives a reload, and the
 // numbers dialog is a dialog to the keyboard and to screen readers.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { startDirectoryServer } from '../server/directoryServer';
-import type { DirectoryServer } from '../server/directoryServer';
 import { FIXTURE_TEXT, expectTree } from './fixture';
 import {
+  axeViolations,
   backControl,
+  browserSuite,
   button,
-  openPhone,
   personRow,
-  serveFolder,
   text,
   visible,
   waitForDials,
 } from './harness';
-import type { Phone, StaticSite } from './harness';
+import type { Phone } from './harness';
 
-let service: DirectoryServer;
-let site: StaticSite;
-const phones: Phone[] = [];
-
-before(async () => {
-  service = await startDirectoryServer({ port: 8082, body: FIXTURE_TEXT });
-  site = await serveFolder();
-});
-after(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.close()));
-  await site?.close();
-  await service?.close();
-});
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.close()));
-  service.set({ delayMs: 0 });
-});
-
-async function start(path = '/'): Promise<Phone> {
-  const phone = await openPhone(site.origin);
-  phones.push(phone);
-  await phone.page.goto(site.origin + path);
-  return phone;
-}
+const suite = browserSuite(FIXTURE_TEXT, ({ service }) => service.set({ delayMs: 0 }));
+const start = (path?: string): Promise<Phone> => suite.start(path);
 
 const heading = (page: Page, name: string) =>
   visible(page.getByRole('heading', { name, exact: true }));
@@ -207,7 +182,7 @@ describe('the back key', () => {
     await page.goBack();
     await heading(page, 'Утасны дугаарууд').waitFor();
     assert.equal(path(page), '/');
-    assert.ok(page.url().startsWith(site.origin));
+    assert.ok(page.url().startsWith(suite.site.origin));
   });
 
   it('closes the dialog first, then goes home', async () => {
@@ -226,7 +201,7 @@ describe('the back key', () => {
     await page.goBack();
     await heading(page, 'Утасны дугаарууд').waitFor();
     assert.equal(path(page), '/');
-    assert.ok(page.url().startsWith(site.origin));
+    assert.ok(page.url().startsWith(suite.site.origin));
     assert.deepEqual(phone.dials, []);
   });
 
@@ -300,7 +275,7 @@ describe('a reload', () => {
       await expectTree(page);
       await reach(page);
       const before = path(page);
-      service.set({ delayMs: 1500 });
+      suite.service.set({ delayMs: 1500 });
       await page.reload();
       await visible(page.getByRole('progressbar')).waitFor();
       await check(page);
@@ -377,25 +352,8 @@ describe('the search button', () => {
 });
 
 describe('axe-core, WCAG 2.1 A and AA', () => {
-  const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
   async function violations(page: Page): Promise<string[]> {
-    await page.evaluate(AXE);
-    const found = await page.evaluate(async () => {
-      type Axe = {
-        run(
-          context: Document,
-          options: object,
-        ): Promise<{ violations: { id: string; nodes: { target: unknown[] }[] }[] }>;
-      };
-      const { axe } = window as unknown as { axe: Axe };
-      const result = await axe.run(document, {
-        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-      });
-      return result.violations.map(
-        (v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(' | ')}`,
-      );
-    });
+    const found = await axeViolations(page);
     for (const violation of found) console.log(`axe: ${violation.slice(0, 160)}`);
     return found;
   }

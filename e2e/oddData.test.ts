@@ -1,24 +1,21 @@
 // Directories no sample holds: huge units, thousands of units, very long, mixed-script and empty
 // records. Every screen must open, scroll and search, and keep in view what a user needs.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { startDirectoryServer } from '../server/directoryServer';
-import type { DirectoryServer } from '../server/directoryServer';
 import {
   PHONE,
   backControl,
+  browserSuite,
   button,
-  openPhone,
   personRow,
-  serveFolder,
   text,
   visible,
   waitForDials,
 } from './harness';
-import type { Phone, StaticSite } from './harness';
+import type { Phone } from './harness';
 
 const LONG = 'Өлзийбаяр'.repeat(1112); // 10,008 characters
 const person = (fistname: string | null, own: string | null, org: string | null) => ({
@@ -60,27 +57,11 @@ const ODD = JSON.stringify({
   ],
 });
 
-let service: DirectoryServer;
-let site: StaticSite;
+const suite = browserSuite(ODD);
 let phone: Phone | undefined;
 
-before(async () => {
-  service = await startDirectoryServer({ port: 8082, body: ODD });
-  site = await serveFolder();
-});
-after(async () => {
-  await phone?.close();
-  await site?.close();
-  await service?.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
 async function start(): Promise<Page> {
-  phone = await openPhone(site.origin);
-  await phone.page.goto(site.origin);
+  phone = await suite.start();
   await button(phone.page, 'Том нэгж').waitFor({ timeout: 60_000 });
   return phone.page;
 }

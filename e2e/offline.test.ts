@@ -12,53 +12,36 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startDirectoryServer } from '../server/directoryServer';
-import type { DirectoryServer } from '../server/directoryServer';
 import { addServiceWorker } from '../scripts/build-web';
 import { FIXTURE_TEXT, expectTree } from './fixture';
 import {
   DIST,
   backControl,
+  browserSuite,
   button,
-  openPhone,
   personRow,
-  serveFolder,
   visible,
   waitForCachedCopy,
   waitForDials,
 } from './harness';
-import type { Phone, StaticSite } from './harness';
+import type { Phone } from './harness';
 
-let service: DirectoryServer;
-let site: StaticSite;
+const suite = browserSuite(FIXTURE_TEXT, ({ site }) => site.use(DIST));
 let phone: Phone | undefined;
 const folders: string[] = [];
 
-before(async () => {
-  service = await startDirectoryServer({ port: 8082, body: FIXTURE_TEXT });
-  site = await serveFolder();
-});
-after(async () => {
-  await phone?.close();
-  await site?.close();
-  await service?.close();
+after(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-  site.use(DIST);
 });
 
 /** A first visit: the tree from the service, and the worker in charge of the page. */
 async function firstVisit(profile?: string): Promise<Page> {
-  phone = await openPhone(site.origin, profile);
+  phone = await suite.start('/', profile);
   const { page } = phone;
-  await page.goto(site.origin);
   await expectTree(page);
   await waitForCachedCopy(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -113,7 +96,7 @@ const marker = (page: Page) => page.evaluate(() => (window as { marker?: string 
 /** Deploys another build and has the browser look for it, as it does at a start; gives its bundle. */
 async function deployAnotherBuild(page: Page): Promise<string> {
   const next = await anotherBuild();
-  site.use(next.dir);
+  suite.site.use(next.dir);
   await page.evaluate(async () => {
     await (await navigator.serviceWorker.getRegistration())?.update();
   });
@@ -159,9 +142,8 @@ describe('the installed web app', () => {
 
     // The next start: the app closed and opened again.
     await phone!.close();
-    phone = await openPhone(site.origin, profile);
+    phone = await suite.start('/', profile);
     page = phone.page;
-    await page.goto(site.origin);
     await runsBundle(page, next);
     await expectTree(page);
 

@@ -5,44 +5,38 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startDirectoryServer } from '../server/directoryServer';
-import type { DirectoryServer } from '../server/directoryServer';
 import { withContentSecurityPolicy } from '../scripts/csp';
 import { FIXTURE_TEXT, expectTree } from './fixture';
-import { backControl, button, openPhone, serveFolder, visible, waitForCachedCopy } from './harness';
-import type { Phone, StaticSite } from './harness';
+import {
+  backControl,
+  browserSuite,
+  button,
+  openPhone,
+  serveFolder,
+  visible,
+  waitForCachedCopy,
+} from './harness';
+import type { Phone } from './harness';
 
 const SERVICE = 'http://127.0.0.1:8082/service/v1';
 
-let service: DirectoryServer;
-let site: StaticSite;
+const suite = browserSuite(FIXTURE_TEXT);
 let phone: Phone | undefined;
 const folders: string[] = [];
 
-before(async () => {
-  service = await startDirectoryServer({ port: 8082, body: FIXTURE_TEXT });
-  site = await serveFolder();
-});
-after(async () => {
-  await phone?.close();
-  await site?.close();
-  await service?.close();
+after(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
 });
 
 type Violation = { directive: string; blocked: string; sample: string };
 
 /** A phone whose every policy violation, on every page it loads, lands in the list. */
 async function watchedPhone(origin: string): Promise<{ page: Page; violations: Violation[] }> {
-  phone = await openPhone(origin);
+  phone = suite.track(await openPhone(origin));
   const { page } = phone;
   const violations: Violation[] = [];
   await page.exposeFunction('reportViolation', (v: Violation) => violations.push(v));
@@ -74,8 +68,8 @@ const tryToLeak = (page: Page) =>
 
 describe('the content-security policy', () => {
   it('lets every screen work, offline too, with no violation', async () => {
-    const { page, violations } = await watchedPhone(site.origin);
-    await page.goto(site.origin);
+    const { page, violations } = await watchedPhone(suite.site.origin);
+    await page.goto(suite.site.origin);
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content');

@@ -42,14 +42,14 @@ async function run(): Promise<void> {
     await shoot(page, '4-numbers-dialog');
     await first(page, 'Болих').tap();
 
-    await page.reload();
+    await page.goto(site.origin);
     await first(page, 'Төрийн захиргааны удирдлагын газар').tap();
     await first(page, 'Аж ахуйн алба').tap();
     await first(page, /^Мягмарсүрэн, залгах$/).tap();
     await text(page, 'Дугаар олдсонгүй').waitFor();
     await shoot(page, '5-not-found-toast');
 
-    await page.reload();
+    await page.goto(site.origin);
     await first(page, 'Хайх').tap();
     await visible(page.getByRole('textbox')).fill('бат');
     await first(page, /^Удирдлага$/).tap();

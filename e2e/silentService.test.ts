@@ -1,37 +1,21 @@
 // A service that takes the connection and never answers, as a hung service or a captive Wi-Fi
 // does: the spinner stays for the app's whole bound on silence (30 s), then the cached copy shows.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { startDirectoryServer } from '../server/directoryServer';
-import type { DirectoryServer } from '../server/directoryServer';
 import { expectTree, FIXTURE_TEXT } from './fixture';
-import { openPhone, serveFolder, visible, waitForCachedCopy } from './harness';
-import type { Phone, StaticSite } from './harness';
+import { browserSuite, visible, waitForCachedCopy } from './harness';
+import type { Phone } from './harness';
 
-let service: DirectoryServer;
-let site: StaticSite;
-let phone: Phone | undefined;
-
-before(async () => {
-  service = await startDirectoryServer({ port: 8082, body: FIXTURE_TEXT });
-  site = await serveFolder();
-});
-after(async () => {
-  await phone?.close();
-  await site?.close();
-  await service?.close();
-});
+const suite = browserSuite(FIXTURE_TEXT);
 
 describe('a service that never answers', () => {
   it('keeps the spinner for 30 s, then shows the cached copy', async () => {
-    phone = await openPhone(site.origin);
-    const { page } = phone;
-    await page.goto(site.origin);
+    const { page } = await suite.start();
     await expectTree(page);
     await waitForCachedCopy(page);
 
-    service.set({ delayMs: 10 * 60_000 });
+    suite.service.set({ delayMs: 10 * 60_000 });
     const started = Date.now();
     await page.reload();
     const spinner = visible(page.getByRole('progressbar'));
