@@ -5,16 +5,14 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 
 import { magnifier } from '../platform/listIcons';
 import { onPrimary } from '../platform/theme';
-import { useHome } from './HomeContext';
-import type { OpenPhoneList, RootScreenProps } from './navigation';
+import { useHome } from '../shared/HomeContext';
+import type { OpenPhoneList, RootScreenProps } from '../shared/navigation';
+import { LOAD_FAILED_TEXT, LOADING_LABEL } from '../shared/texts';
 import { _buildSearchView } from './UnitTree';
 
 export const HOME_TITLE = 'Утасны дугаарууд';
-export const LOAD_FAILED_TEXT = 'Мэдээлэл татаж чадсангүй';
 export const RETRY_TEXT = 'Дахин оролдох';
 export const SEARCH_LABEL = 'Хайх';
-/** What a screen reader says for the spinner. */
-export const LOADING_LABEL = 'Ачаалж байна';
 
 /**
  * Pushes a screen from home, but only while home is on top: a second tap that reaches home

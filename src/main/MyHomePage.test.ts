@@ -1,6 +1,6 @@
 import { startDirectoryServer } from '../../server/directoryServer';
 import type { DirectoryServer } from '../../server/directoryServer';
-import * as records from '../MainData';
+import * as records from '../data/document';
 import { readDocument, writeDocument } from '../MainData';
 import { CACHE_KEY } from './load';
 import type { HttpGet, TextStore } from './load';

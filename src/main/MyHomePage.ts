@@ -4,13 +4,9 @@ import { writeDocumentInSlices } from '../MainData';
 import type { MainData } from '../MainData';
 import { nextTask, readCachedDirectory, requestDirectory, saveCachedDirectory } from './load';
 import type { HttpGet, TextStore } from './load';
+import type { HomeState } from '../shared/homeState';
 
-export type HomeState = {
-  readonly directory?: MainData;
-  readonly isLoading: boolean;
-  /** Neither the service nor the cached copy gave a directory. */
-  readonly loadFailed: boolean;
-};
+export type { HomeState } from '../shared/homeState';
 
 export type HomeServices = {
   readonly url: string;

@@ -13,9 +13,9 @@ import { hideToast } from '../phone_list/toast';
 import { TapShield, useTapShield } from '../platform/TapShield';
 import { headerOptions } from '../platform/theme';
 import { SEARCH_TITLE, SearchList } from '../search_list/SearchList';
-import { useHome } from './HomeContext';
+import { useHome } from '../shared/HomeContext';
+import type { RootStackParamList } from '../shared/navigation';
 import { MyApp, myAppOptions } from './MyApp';
-import type { RootStackParamList } from './navigation';
 
 export const BACK_LABEL = 'Буцах';
 

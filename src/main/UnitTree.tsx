@@ -6,13 +6,13 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
+import { unitLists } from '../MainData';
 import type { Employees, MainData } from '../MainData';
 import { chevronRight } from '../platform/listIcons';
 import { SectionHeader } from '../platform/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
-import type { OpenPhoneList } from './navigation';
-
-export const NO_RESULTS_TEXT = 'Үр дүн олдсонгүй';
+import type { OpenPhoneList } from '../shared/navigation';
+import { NO_RESULTS_TEXT } from '../shared/texts';
 
 function UnitRow({
   name,
@@ -47,21 +47,24 @@ export function _buildExpandableContent(
   navigate: OpenPhoneList,
 ): ReactElement[] {
   const rows: ReactElement[] = [];
-  if ((unit.datas?.length ?? 0) > 0) {
-    rows.push(
-      <UnitRow key="own" name={unit.name} inset onPress={() => navigate({ unit: place })} />,
-    );
-  }
-  (unit.childrens ?? []).forEach((sub, index) => {
+  for (const { sub, subIndex, people } of unitLists(unit)) {
+    if (sub === undefined) {
+      if (people.length > 0) {
+        rows.push(
+          <UnitRow key="own" name={unit.name} inset onPress={() => navigate({ unit: place })} />,
+        );
+      }
+      continue;
+    }
     rows.push(
       <UnitRow
-        key={index}
+        key={subIndex}
         name={sub.name}
         inset
-        onPress={() => navigate({ unit: place, sub: index })}
+        onPress={() => navigate({ unit: place, sub: subIndex })}
       />,
     );
-  });
+  }
   return rows;
 }
 

@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../shared/navigation';
 
 // A place in an address that is no whole number leaves NaN, which names no unit.
 const index = (segment: string) => (/^\d+$/.test(segment) ? Number(segment) : NaN);

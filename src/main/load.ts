@@ -3,6 +3,7 @@
 // the app passes the platform's and tests pass a real server's and an in-memory store.
 import { MainData, parseDocument } from '../MainData';
 import { decodeBodyInSlices } from '../platform/decodeBody';
+import type { TextStore } from '../shared/textStore';
 
 export const CACHE_KEY = 'data';
 export const SERVICE_PORT = 8082;
@@ -30,11 +31,7 @@ export type HttpAnswer = {
 /** A GET of one URL; the signal is aborted when the load gives up on it. */
 export type HttpGet = (url: string, init: { readonly signal: AbortSignal }) => Promise<HttpAnswer>;
 
-/** A persistent text store private to the app. */
-export type TextStore = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-};
+export type { TextStore } from '../shared/textStore';
 
 /**
  * Lets the screen draw and take taps before the next step: a large directory's start is a row of

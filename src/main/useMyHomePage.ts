@@ -1,13 +1,8 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { MyHomePage } from './MyHomePage';
-import type { HomeServices, HomeState } from './MyHomePage';
-
-export type HomeHandle = {
-  readonly state: HomeState;
-  /** Starts the load again after it gave nothing; does nothing while one runs or once loaded. */
-  readonly fetchPost: () => void;
-};
+import type { HomeServices } from './MyHomePage';
+import type { HomeHandle } from '../shared/HomeContext';
 
 type HomeStore = {
   readonly page: MyHomePage;

@@ -4,11 +4,11 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { FlashList } from '@shopify/flash-list';
 import type { Datas, MainData } from '../MainData';
-import { useHome } from '../main/HomeContext';
-import { LOAD_FAILED_TEXT } from '../main/MyApp';
-import { unitAt } from '../main/navigation';
-import type { RootScreenProps } from '../main/navigation';
 import { useTabInScreenOrder } from '../platform/tabOrder';
+import { useHome } from '../shared/HomeContext';
+import { unitAt } from '../shared/navigation';
+import type { RootScreenProps } from '../shared/navigation';
+import { LOAD_FAILED_TEXT } from '../shared/texts';
 import { NumbersDialogProvider } from './NumbersDialog';
 import { PersonRow } from './PersonRow';
 

@@ -3,9 +3,11 @@
 // write leaves the earlier copy whole.
 import { createStore, get, set } from 'idb-keyval';
 
-import { nextTask } from '../main/load';
-import type { TextStore } from '../main/load';
+import type { TextStore } from '../shared/textStore';
 import { decodeBodyInSlices } from './decodeBody';
+
+/** Lets the page draw and take taps between two slices of the work. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let database: ReturnType<typeof createStore> | undefined;
 

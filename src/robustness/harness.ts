@@ -8,7 +8,7 @@ import type { AddressInfo, Server, Socket } from 'node:net';
 
 import type { HttpGet, TextStore } from '../main/load';
 import { MyHomePage } from '../main/MyHomePage';
-import type { HomeState } from '../main/MyHomePage';
+import type { HomeState } from '../shared/homeState';
 
 export const GOOD =
   '{"response":200,"employees":[{"name":"Захиргаа","datas":[{"fistname":"Өлзийбаяр","own_phone":"99112233"}]}]}';

@@ -1,16 +1,14 @@
 // The search screen: the whole directory while the box is empty, else the units and people that
 // the filter finds, one closed section per top unit, the people of its sub-units following its
 // own without headings.
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import type { TextInputSelectionChangeEvent } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { FlashList } from '@shopify/flash-list';
 import type { Datas, Employees, MainData } from '../MainData';
-import { useHome } from '../main/HomeContext';
-import { LOADING_LABEL } from '../main/MyApp';
-import { NO_RESULTS_TEXT } from '../main/UnitTree';
+import { useHome } from '../shared/HomeContext';
+import { LOADING_LABEL, NO_RESULTS_TEXT } from '../shared/texts';
 import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
 import { PersonRow } from '../phone_list/PersonRow';
 import { SectionHeader } from '../platform/SectionHeader';
@@ -19,8 +17,6 @@ import { SearchView, prepareSearch, toQuery } from './filter';
 
 export const SEARCH_TITLE = 'Хайлт';
 export const SEARCH_HINT = 'Хайх';
-
-type Selection = TextInputSelectionChangeEvent['nativeEvent']['selection'];
 
 /**
  * The people whose rows a unit's section holds: its own, then each sub-unit's, in document
@@ -167,8 +163,8 @@ export function SearchList() {
     return () => clearTimeout(timer);
   }, [mainData]);
   const [text, setText] = useState('');
-  // The cursor is kept only so that its moves, which the box reports as changes too, redraw.
-  const [, setSelection] = useState<Selection>({ start: 0, end: 0 });
+  // The box reports a cursor move as a change too, and every change it reports redraws the screen.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   // Worked out from the text at every redraw, so that a selection event that arrives before or
   // after the text event of the same keystroke cannot leave an older query behind.
   const query = toQuery(text);
@@ -184,7 +180,7 @@ export function SearchList() {
       style={styles.box}
       value={text}
       onChangeText={setText}
-      onSelectionChange={(event) => setSelection(event.nativeEvent.selection)}
+      onSelectionChange={redraw}
       placeholder={SEARCH_HINT}
       placeholderTextColor="#9E9E9E"
       accessibilityLabel={SEARCH_HINT}

@@ -5,8 +5,8 @@
 // several frames on a phone for a large organisation. Records never change after reading, so the
 // lower-cased fields are joined once per directory into one text, and a search is a run of
 // indexOf jumps over it that visits only the people who match.
-import { Childrens, Employees, MainData } from '../MainData';
-import type { Datas } from '../MainData';
+import { Childrens, Employees, MainData, unitLists } from '../MainData';
+import type { Datas, UnitList } from '../MainData';
 
 /** The query for a search text: lower-cased by the Unicode default mapping, not trimmed. */
 export function toQuery(text: string): string {
@@ -72,12 +72,7 @@ function buildIndex(directory: MainData): SearchIndex {
     parts.push(lower, SEPARATOR);
     length += lower.length + 1;
   };
-  const addList = (
-    unit: Employees,
-    place: number,
-    sub: Childrens | undefined,
-    list: readonly Datas[],
-  ) => {
+  const addList = (unit: Employees, place: number, { sub, people: list }: UnitList) => {
     if (list.length === 0) return;
     const at = listUnit.length;
     listUnit.push(unit);
@@ -97,8 +92,7 @@ function buildIndex(directory: MainData): SearchIndex {
   const unitFirst = new Int32Array(units.length + 1);
   units.forEach((unit, place) => {
     unitFirst[place] = people.length;
-    addList(unit, place, undefined, unit.datas ?? []);
-    for (const sub of unit.childrens ?? []) addList(unit, place, sub, sub.datas ?? []);
+    for (const list of unitLists(unit)) addList(unit, place, list);
   });
   unitFirst[units.length] = people.length;
   const buckets = new Int32Array((length >> BUCKET_SHIFT) + 1);
@@ -255,7 +249,6 @@ export class SearchView {
     this.places = this.findPlaces();
   }
 
-  /** The unit at a place of the directory. */
   unit(place: number): Employees {
     return (this.directory.employees ?? [])[place];
   }
@@ -322,8 +315,8 @@ export class SearchView {
 function firstOf(unit: Employees, limit: number): UnitPeople {
   const found: Datas[] = [];
   const positions: number[] = [];
-  for (const list of [unit.datas, ...(unit.childrens ?? []).map((sub) => sub.datas)]) {
-    for (const person of list ?? []) {
+  for (const { people } of unitLists(unit)) {
+    for (const person of people) {
       if (found.length === limit) return { people: found, positions, complete: false };
       positions.push(found.length);
       found.push(person);

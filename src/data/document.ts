@@ -1,0 +1,157 @@
+// The directory document as text, for the service's answer and the cached copy alike.
+//
+// JSON.parse turns every number into a double, which cannot tell 5 from 5.0 or 2^53 from
+// 2^53 + 1. Only "response" needs the exact digits, so the text is parsed by JSON.parse as
+// usual and the raw token of the top-level "response" is looked up afterwards: first where our
+// writer and the service put it (the first key), and only otherwise by a scan of the top level.
+
+import { DirectoryFormatError, INT64_MAX, INT64_MIN, MainData, isObject } from './records';
+
+const INTEGER_TOKEN = /^-?(?:0|[1-9][0-9]*)$/;
+const LEADING_RESPONSE =
+  /^[ \t\n\r]*\{[ \t\n\r]*"response"[ \t\n\r]*:[ \t\n\r]*(-?[0-9][0-9.eE+-]*)/;
+const WS = /[ \t\n\r]*/y;
+const STRING = /"[^"\\]*(?:\\.[^"\\]*)*"/y;
+const NESTED = /"[^"\\]*(?:\\.[^"\\]*)*"|[[\]{}]/g;
+const PRIMITIVE = /[^,}\]\s]*/y;
+
+function matchAt(pattern: RegExp, text: string, at: number): string {
+  pattern.lastIndex = at;
+  const match = pattern.exec(text);
+  return match === null ? '' : match[0];
+}
+
+function skipValue(text: string, at: number): number {
+  const first = text[at];
+  if (first === '"') return at + matchAt(STRING, text, at).length;
+  if (first !== '{' && first !== '[') return at + matchAt(PRIMITIVE, text, at).length;
+  let depth = 0;
+  NESTED.lastIndex = at;
+  for (let match = NESTED.exec(text); match !== null; match = NESTED.exec(text)) {
+    const token = match[0];
+    if (token === '{' || token === '[') depth++;
+    else if (token === '}' || token === ']') depth--;
+    if (depth === 0) return NESTED.lastIndex;
+  }
+  return text.length;
+}
+
+/** The raw token of the last top-level "response" key of a text that JSON.parse accepted. */
+function scanTopLevelToken(text: string, key: string): string | undefined {
+  // JSON.parse accepted the text, so the one character after a key's blanks is its colon, and
+  // the one after a value's blanks a comma or the closing brace.
+  let at = text.indexOf('{') + 1;
+  let found: string | undefined;
+  for (;;) {
+    at += matchAt(WS, text, at).length;
+    if (text[at] !== '"') return found;
+    const keyToken = matchAt(STRING, text, at);
+    at += keyToken.length;
+    at += matchAt(WS, text, at).length + 1;
+    at += matchAt(WS, text, at).length;
+    const end = skipValue(text, at);
+    if ((JSON.parse(keyToken) as string) === key) found = text.slice(at, end);
+    at = end;
+    at += matchAt(WS, text, at).length + 1;
+  }
+}
+
+function exactResponse(text: string, parsed: number): bigint {
+  const leading = LEADING_RESPONSE.exec(text);
+  // JSON.parse keeps the last of duplicate keys: the leading token is the value only when no
+  // other "response" follows it anywhere in the text.
+  const token =
+    leading !== null &&
+    Number(leading[1]) === parsed &&
+    text.indexOf('"response"', leading[0].length) < 0
+      ? leading[1]
+      : scanTopLevelToken(text, 'response');
+  if (token !== undefined && INTEGER_TOKEN.test(token)) {
+    const value = BigInt(token);
+    if (value >= INT64_MIN && value <= INT64_MAX) return value;
+  }
+  throw new DirectoryFormatError(['response'], 'expected a 64-bit integer or null');
+}
+
+/** Reads a whole document from its text; throws DirectoryFormatError on any fault. */
+/**
+ * The JSON object of a document's text, `response` taken digit for digit; throws
+ * DirectoryFormatError when the text is not JSON or not an object. The first half of
+ * `readDocument`, so that a large document's parse and its reading can run in separate tasks.
+ */
+export function parseDocument(text: string): Record<string, unknown> {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new DirectoryFormatError([], 'not a JSON text');
+  }
+  if (!isObject(json)) throw new DirectoryFormatError([], 'expected a JSON object');
+  const record = json as Record<string, unknown>;
+  if (typeof record.response === 'number') {
+    record.response = exactResponse(text, record.response);
+  }
+  return record;
+}
+
+/** Reads a whole document from its text; throws DirectoryFormatError on any fault. */
+export function readDocument(text: string): MainData {
+  return MainData.fromJson(parseDocument(text));
+}
+
+/** The parts of a tree's JSON text, a unit's text each but for the brackets and commas. */
+function* documentParts(data: MainData): Generator<string, void, undefined> {
+  const head = `{"response":${data.response === undefined ? 'null' : data.response.toString()}`;
+  const units = data.employees;
+  if (units === undefined || units.length === 0) {
+    yield units === undefined ? `${head}}` : `${head},"employees":[]}`;
+    return;
+  }
+  // Unit by unit, so that the JSON objects of one unit die young where those of a whole large
+  // tree would be copied into the old generation first.
+  yield `${head},"employees":[`;
+  for (let i = 0; i < units.length; i++) {
+    if (i > 0) yield ',';
+    yield JSON.stringify(units[i].toJson());
+  }
+  yield ']}';
+}
+
+/** The JSON text of a tree: `toJson` with the writer's key order and `response` digit for digit. */
+export function writeDocument(data: MainData): string {
+  return concatAll(Array.from(documentParts(data)));
+}
+
+/**
+ * writeDocument's text, with `between` awaited each time the writing has run for `sliceMs`, so
+ * that a large tree's text does not hold the screen for its whole length.
+ */
+export async function writeDocumentInSlices(
+  data: MainData,
+  between: () => Promise<void>,
+  sliceMs: number = 50,
+): Promise<string> {
+  const parts: string[] = [];
+  let since = Date.now();
+  for (const part of documentParts(data)) {
+    parts.push(part);
+    if (Date.now() - since >= sliceMs) {
+      await between();
+      since = Date.now();
+    }
+  }
+  return concatAll(parts);
+}
+
+// Enough for 400,000 people in one call, and well inside every engine's limit on arguments.
+const CONCAT_BATCH = 8192;
+
+/** The parts as one text: V8 links them where `join` copies them, and Hermes copies them once. */
+function concatAll(parts: readonly string[]): string {
+  if (parts.length <= CONCAT_BATCH) return ''.concat(...parts);
+  let out = '';
+  for (let at = 0; at < parts.length; at += CONCAT_BATCH) {
+    out += ''.concat(...parts.slice(at, at + CONCAT_BATCH));
+  }
+  return out;
+}

@@ -1,0 +1,218 @@
+// The directory records and their JSON form: what each record reads from its JSON object and
+// writes back. The record and field names are the document's own, misspellings included
+// ("fistname", `childrens`): `MainData` is the root, `Employees` a top unit, `Childrens` a
+// sub-unit, `Datas` a person.
+
+/** A decoded JSON object, as the JSON reader hands it over. */
+export type JsonObject = { readonly [key: string]: unknown };
+
+export type DatasJson = {
+  lastname: string | null;
+  fistname: string | null;
+  email: string | null;
+  org_phone: string | null;
+  own_phone: string | null;
+};
+export type ChildrensJson = { name: string | null; datas?: DatasJson[] };
+export type EmployeesJson = {
+  name: string | null;
+  datas?: DatasJson[];
+  childrens?: ChildrensJson[];
+};
+export type MainDataJson = { response: bigint | null; employees?: EmployeesJson[] };
+
+type PathSegment = string | number;
+
+function formatPath(path: readonly PathSegment[]): string {
+  if (path.length === 0) return 'document';
+  let out = '';
+  for (const segment of path) {
+    if (typeof segment === 'number') out += `[${segment}]`;
+    else out += out === '' ? segment : `.${segment}`;
+  }
+  return out;
+}
+
+/** The one error a failed read raises; its message names where the bad value stands. */
+export class DirectoryFormatError extends Error {
+  readonly path: readonly PathSegment[];
+  readonly expected: string;
+
+  constructor(path: readonly PathSegment[], expected: string) {
+    super(`${formatPath(path)}: ${expected}`);
+    this.name = 'DirectoryFormatError';
+    this.path = path;
+    this.expected = expected;
+  }
+
+  /** The same fault, seen from the record that holds the list it was found in. */
+  within(key: string, index: number): DirectoryFormatError {
+    return new DirectoryFormatError([key, index, ...this.path], this.expected);
+  }
+}
+
+function readText(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  throw new DirectoryFormatError([key], 'expected text or null');
+}
+
+export const INT64_MIN = BigInt('-9223372036854775808');
+export const INT64_MAX = BigInt('9223372036854775807');
+
+function readInt64(json: JsonObject, key: string): bigint | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  // A bigint comes from readDocument, which took it digit for digit from the text; a plain
+  // number can only be trusted while it is a safe integer.
+  if (typeof value === 'bigint' && value >= INT64_MIN && value <= INT64_MAX) return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
+  throw new DirectoryFormatError([key], 'expected a 64-bit integer or null');
+}
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readList<T>(
+  json: JsonObject,
+  key: string,
+  readElement: (element: JsonObject) => T,
+): T[] | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw new DirectoryFormatError([key], 'expected a list or null');
+  const length = value.length;
+  const out: T[] = new Array<T>(length);
+  let i = 0;
+  // One try around the loop rather than one per element: the path is only built on failure.
+  try {
+    for (; i < length; i++) {
+      const element: unknown = value[i];
+      if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+        throw new DirectoryFormatError([], 'expected an object');
+      }
+      out[i] = readElement(element as JsonObject);
+    }
+  } catch (error) {
+    if (error instanceof DirectoryFormatError) throw error.within(key, i);
+    throw error;
+  }
+  return out;
+}
+
+// Hermes builds an object literal of a known shape in one step, where `new` adds the fields one
+// by one and takes twice as long; V8 is four times quicker the other way round. The literal with
+// the class's prototype is the very record the constructor makes.
+const LITERAL_RECORDS =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+export class Datas {
+  constructor(
+    readonly lastname?: string,
+    readonly fistname?: string,
+    readonly email?: string,
+    readonly orgPhone?: string,
+    readonly ownPhone?: string,
+  ) {}
+
+  static fromJson(json: JsonObject): Datas {
+    const lastname = json.lastname;
+    const fistname = json.fistname;
+    const email = json.email;
+    const orgPhone = json.org_phone;
+    const ownPhone = json.own_phone;
+    // A document holds tens of thousands of people, nearly all with five texts: five tests
+    // make the record at once, and anything else goes field by field, which names the bad field.
+    if (
+      typeof lastname === 'string' &&
+      typeof fistname === 'string' &&
+      typeof email === 'string' &&
+      typeof orgPhone === 'string' &&
+      typeof ownPhone === 'string'
+    ) {
+      if (!LITERAL_RECORDS) return new Datas(lastname, fistname, email, orgPhone, ownPhone);
+      const person = { __proto__: Datas.prototype, lastname, fistname, email, orgPhone, ownPhone };
+      return person as unknown as Datas;
+    }
+    return new Datas(
+      readText(json, 'lastname'),
+      readText(json, 'fistname'),
+      readText(json, 'email'),
+      readText(json, 'org_phone'),
+      readText(json, 'own_phone'),
+    );
+  }
+
+  toJson(): DatasJson {
+    return {
+      lastname: this.lastname ?? null,
+      fistname: this.fistname ?? null,
+      email: this.email ?? null,
+      org_phone: this.orgPhone ?? null,
+      own_phone: this.ownPhone ?? null,
+    };
+  }
+}
+
+/** A sub-unit has no sub-units: a "childrens" key inside one is ignored. */
+export class Childrens {
+  constructor(
+    readonly name?: string,
+    readonly datas?: readonly Datas[],
+  ) {}
+
+  static fromJson(json: JsonObject): Childrens {
+    return new Childrens(readText(json, 'name'), readList(json, 'datas', Datas.fromJson));
+  }
+
+  toJson(): ChildrensJson {
+    const out: ChildrensJson = { name: this.name ?? null };
+    if (this.datas !== undefined) out.datas = this.datas.map((person) => person.toJson());
+    return out;
+  }
+}
+
+export class Employees {
+  constructor(
+    readonly name?: string,
+    readonly datas?: readonly Datas[],
+    readonly childrens?: readonly Childrens[],
+  ) {}
+
+  static fromJson(json: JsonObject): Employees {
+    return new Employees(
+      readText(json, 'name'),
+      readList(json, 'datas', Datas.fromJson),
+      readList(json, 'childrens', Childrens.fromJson),
+    );
+  }
+
+  toJson(): EmployeesJson {
+    const out: EmployeesJson = { name: this.name ?? null };
+    if (this.datas !== undefined) out.datas = this.datas.map((person) => person.toJson());
+    if (this.childrens !== undefined) out.childrens = this.childrens.map((sub) => sub.toJson());
+    return out;
+  }
+}
+
+export class MainData {
+  constructor(
+    readonly response?: bigint,
+    readonly employees?: readonly Employees[],
+  ) {}
+
+  static fromJson(json: JsonObject): MainData {
+    return new MainData(
+      readInt64(json, 'response'),
+      readList(json, 'employees', Employees.fromJson),
+    );
+  }
+
+  toJson(): MainDataJson {
+    const out: MainDataJson = { response: this.response ?? null };
+    if (this.employees !== undefined) out.employees = this.employees.map((unit) => unit.toJson());
+    return out;
+  }
+}

@@ -1,0 +1,5 @@
+/** A persistent text store private to the app. */
+export type TextStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+};
