@@ -61,6 +61,39 @@ const noFileSystem: Plugin = {
   },
 };
 
+// React Native gives the app an AbortController, which the load's bound on silence uses, and a
+// clearTimeout that takes no timer as well as one; the command-line engine has neither. The
+// benchmark's service answers at once, so the stand-in only has to be there and to call its
+// listeners.
+const HERMES_GLOBALS = `
+var engineClearTimeout = clearTimeout;
+globalThis.clearTimeout = function (timer) {
+  if (typeof timer === 'number') engineClearTimeout(timer);
+};
+if (typeof AbortController === 'undefined') {
+  globalThis.AbortController = function AbortController() {
+    var listeners = [];
+    var signal = {
+      aborted: false,
+      reason: undefined,
+      addEventListener: function (type, listener) {
+        if (type === 'abort') listeners.push(listener);
+      },
+      removeEventListener: function (_type, listener) {
+        listeners = listeners.filter(function (other) { return other !== listener; });
+      },
+    };
+    this.signal = signal;
+    this.abort = function (reason) {
+      if (signal.aborted) return;
+      signal.aborted = true;
+      signal.reason = reason;
+      listeners.slice().forEach(function (listener) { listener({ type: 'abort' }); });
+    };
+  };
+}
+`;
+
 async function bundle(): Promise<Record<Engine, string>> {
   const result = await build({
     entryPoints: [join(__dirname, 'suite.ts')],
@@ -77,7 +110,7 @@ async function bundle(): Promise<Record<Engine, string>> {
   });
   const node = result.outputFiles[0].text;
   // Hermes 0.12 parses no class syntax; nearly everything else it runs as written.
-  const lowered = await transformAsync(node, {
+  const lowered = await transformAsync(HERMES_GLOBALS + node, {
     babelrc: false,
     configFile: false,
     compact: false,
