@@ -1,7 +1,7 @@
 // The home screen's body once loaded: the top units in document order, a plain row for a unit
 // without sub-units and a closed section for one with them.
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useState } from 'react';
+import { memo } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
@@ -9,7 +9,7 @@ import { List, Text } from 'react-native-paper';
 import { unitLists } from '../MainData';
 import type { Employees, MainData } from '../MainData';
 import { chevronRight } from '../platform/listIcons';
-import { SectionHeader } from '../platform/SectionHeader';
+import { SectionHeader, useOpenSections } from '../platform/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import type { OpenPhoneList } from '../shared/navigation';
 import { NO_RESULTS_TEXT } from '../shared/texts';
@@ -99,14 +99,7 @@ const keyOf = (_unit: Employees, index: number) => String(index);
  * its cells for other units while scrolling, so a cell must not carry that state itself.
  */
 function UnitTree({ units, navigate }: { units: readonly Employees[]; navigate: OpenPhoneList }) {
-  const [open, setOpen] = useState<ReadonlySet<number>>(() => new Set());
-  const toggle = useCallback((place: number) => {
-    setOpen((before) => {
-      const after = new Set(before);
-      if (!after.delete(place)) after.add(place);
-      return after;
-    });
-  }, []);
+  const [open, toggle] = useOpenSections();
   const tabInScreenOrder = useTabInScreenOrder();
   return (
     <View ref={tabInScreenOrder} style={styles.list}>

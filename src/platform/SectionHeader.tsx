@@ -3,11 +3,27 @@
 // holds no state: whether a section is open belongs to the unit, not to a list cell that the
 // list may hand to another unit while scrolling. It also tells screen readers whether it is
 // open, which the toolkit's accordion does not do on the web.
-import { memo } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { List, useTheme } from 'react-native-paper';
 
 import { sectionIndicator } from './listIcons';
+
+/**
+ * Which sections are open, by their unit's place in the directory, and a toggle of one: every
+ * section starts closed.
+ */
+export function useOpenSections(): readonly [ReadonlySet<number>, (place: number) => void] {
+  const [open, setOpen] = useState<ReadonlySet<number>>(() => new Set());
+  const toggle = useCallback((place: number) => {
+    setOpen((before) => {
+      const after = new Set(before);
+      if (!after.delete(place)) after.add(place);
+      return after;
+    });
+  }, []);
+  return [open, toggle];
+}
 
 export const SectionHeader = memo(function SectionHeader({
   title,

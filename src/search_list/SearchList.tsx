@@ -11,7 +11,7 @@ import { useHome } from '../shared/HomeContext';
 import { LOADING_LABEL, NO_RESULTS_TEXT } from '../shared/texts';
 import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
 import { PersonRow } from '../phone_list/PersonRow';
-import { SectionHeader } from '../platform/SectionHeader';
+import { SectionHeader, useOpenSections } from '../platform/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import { SearchView, prepareSearch, toQuery } from './filter';
 
@@ -94,17 +94,10 @@ const rowType = (row: Row) => (row instanceof SectionRow ? 'section' : 'person')
 function ResultList({ view }: { view: SearchView }) {
   // Every section starts closed; what the user opened stays open while the results change, and
   // only for that unit: another of the same name is another place.
-  const [open, setOpen] = useState<ReadonlySet<number>>(() => new Set());
+  const [open, toggle] = useOpenSections();
   const [budget, setBudget] = useState(ROWS_PER_PAGE);
   const { rows, keys, more } = useMemo(() => resultRows(view, open, budget), [view, open, budget]);
   const rowKey = useCallback((_row: Row, index: number) => keys[index], [keys]);
-  const toggle = useCallback((place: number) => {
-    setOpen((before) => {
-      const after = new Set(before);
-      if (!after.delete(place)) after.add(place);
-      return after;
-    });
-  }, []);
   const renderRow = useCallback(
     ({ item }: { item: Row }) =>
       item instanceof SectionRow ? (
