@@ -95,6 +95,12 @@ const UnitEntry = memo(function UnitEntry({
 const keyOf = (_unit: Employees, index: number) => String(index);
 
 /**
+ * The list's first draw fills the screen in a few passes instead of two rows at a time: each
+ * pass is a render and a measurement of the page, all in the one task that shows the tree.
+ */
+const FIRST_DRAW = { initialDrawBatchSize: 20 };
+
+/**
  * Which sections are open, by the unit's place in the directory's `employees`: the list reuses
  * its cells for other units while scrolling, so a cell must not carry that state itself.
  */
@@ -107,6 +113,7 @@ function UnitTree({ units, navigate }: { units: readonly Employees[]; navigate: 
         data={units}
         extraData={open}
         keyExtractor={keyOf}
+        overrideProps={FIRST_DRAW}
         renderItem={({ item, index }) => (
           <UnitEntry
             unit={item}
