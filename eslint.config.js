@@ -63,11 +63,20 @@ module.exports = defineConfig([
       'src/main/load.ts',
       'src/main/MyHomePage.ts',
       'src/platform/decodeBody.ts',
+      'src/shared/stateHolder.ts',
+      'src/phone_list/numbersDialogHolder.ts',
+      'src/phone_list/toastHolder.ts',
     ],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'zustand',
+              message: 'State holders use zustand/vanilla; components read them with useStore.',
+            },
+          ],
           patterns: [
             {
               group: ['react', 'react-*', 'expo', 'expo-*', '@*/*'],
