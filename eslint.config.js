@@ -37,7 +37,8 @@ module.exports = defineConfig([
             {
               target: 'src/shared',
               from: 'src/platform',
-              message: 'shared holds texts and types only; the screens reach platform themselves.',
+              message:
+                "shared holds texts, types and the holders' base; the screens reach platform.",
             },
             {
               target: 'src/phone_list',
