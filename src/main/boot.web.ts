@@ -7,6 +7,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 const STEPS: (() => unknown)[] = [
   () => require('react-dom/client'),
+  // React Native for Web's core and the vector icons
+  () => require('../platform/icons'),
+  // React Navigation and Paper's theme
   () => require('../platform/theme'),
   () => require('./RootStack'),
 ];
