@@ -95,6 +95,13 @@ const UnitEntry = memo(function UnitEntry({
 const keyOf = (_unit: Employees, index: number) => String(index);
 
 /**
+ * The list draws its first screenful in batches, each measured and laid out before the next: two
+ * rows at first by default, each batch a render of the list and a layout of the page. A batch of
+ * a screenful draws it at once.
+ */
+const FIRST_DRAW = { initialDrawBatchSize: 16 };
+
+/**
  * Which sections are open, by the unit's place in the directory's `employees`: the list reuses
  * its cells for other units while scrolling, so a cell must not carry that state itself.
  */
@@ -107,6 +114,7 @@ function UnitTree({ units, navigate }: { units: readonly Employees[]; navigate: 
         data={units}
         extraData={open}
         keyExtractor={keyOf}
+        overrideProps={FIRST_DRAW}
         renderItem={({ item, index }) => (
           <UnitEntry
             unit={item}
