@@ -1,7 +1,7 @@
 // The directory load, apart from any screen: one GET of the service, the body decoded and read,
 // and the cached copy in the store. The HTTP client and the store come from the caller, so that
 // the app passes the platform's and tests pass a real server's and an in-memory store.
-import { MainData, parseDocument } from '../MainData';
+import { MainData, parseDocumentJson, takeExactResponse } from '../MainData';
 import { decodeBodyInSlices } from '../platform/decodeBody';
 import type { TextStore } from '../shared/textStore';
 
@@ -53,14 +53,15 @@ export function nextTask(): Promise<void> {
 
 /**
  * The tree of a document's text. The parse, which cannot be split, has a task of its own, and
- * the reading of its records another.
+ * the reading of its records (with the scan of the text for the exact `response`) another.
  */
 export async function readDocumentInTasks(text: string): Promise<MainData> {
   await nextTask();
   markStep('parse');
-  const json = parseDocument(text);
+  const json = parseDocumentJson(text);
   await nextTask();
   markStep('read');
+  takeExactResponse(json, text);
   const tree = MainData.fromJson(json);
   // The state change that shows the tree, and its first layout, come in a task of their own.
   await nextTask();
