@@ -1,5 +1,5 @@
-// The home screen's state and its load, as a small state holder that knows nothing of React:
-// the screen subscribes with a callback, and tests drive it with a plain one.
+// The home screen's state and its load, held as every piece of app state is (a StateHolder):
+// the screens read it through the home context, and tests subscribe to its store directly.
 import { writeDocumentInSlices } from '../MainData';
 import type { MainData } from '../MainData';
 import {
@@ -11,6 +11,7 @@ import {
 } from './load';
 import type { HttpGet, TextStore } from './load';
 import type { HomeState } from '../shared/homeState';
+import { StateHolder } from '../shared/stateHolder';
 
 export type { HomeState } from '../shared/homeState';
 
@@ -37,26 +38,14 @@ function afterPaint(): Promise<void> {
 
 export const INITIAL_HOME_STATE: HomeState = { isLoading: false, loadFailed: false };
 
-export class MyHomePage {
-  private state: HomeState = INITIAL_HOME_STATE;
-
-  constructor(
-    private readonly services: HomeServices,
-    private readonly onChange: (state: HomeState) => void,
-  ) {}
-
-  get current(): HomeState {
-    return this.state;
-  }
-
-  private setState(patch: Partial<HomeState>): void {
-    this.state = { ...this.state, ...patch };
-    this.onChange(this.state);
+export class MyHomePage extends StateHolder<HomeState> {
+  constructor(private readonly services: HomeServices) {
+    super(INITIAL_HOME_STATE);
   }
 
   /** Loads the directory; nobody waits for it. A second call while one runs does nothing. */
   async fetchPost(): Promise<void> {
-    if (this.state.isLoading || this.state.directory !== undefined) return;
+    if (this.current.isLoading || this.current.directory !== undefined) return;
     this.setState({ isLoading: true, loadFailed: false });
     const { get, url, idleTimeoutMs } = this.services;
     const delivered = await requestDirectory(get, url, idleTimeoutMs);
