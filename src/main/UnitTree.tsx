@@ -102,6 +102,12 @@ const keyOf = (_unit: Employees, index: number) => String(index);
 const FIRST_DRAW = { initialDrawBatchSize: 16 };
 
 /**
+ * Rows drawn beyond the screen, in points: the phones' default. The list's default on the web is
+ * twice that, some fourteen more rows of the tree, all drawn in the task after its first frame.
+ */
+const DRAW_DISTANCE = 250;
+
+/**
  * Which sections are open, by the unit's place in the directory's `employees`: the list reuses
  * its cells for other units while scrolling, so a cell must not carry that state itself.
  */
@@ -115,6 +121,7 @@ function UnitTree({ units, navigate }: { units: readonly Employees[]; navigate: 
         extraData={open}
         keyExtractor={keyOf}
         overrideProps={FIRST_DRAW}
+        drawDistance={DRAW_DISTANCE}
         renderItem={({ item, index }) => (
           <UnitEntry
             unit={item}

@@ -53,9 +53,10 @@ export function charsetOf(contentType: string | null | undefined): string | unde
 }
 
 // Small enough for the argument limit of every engine that runs the calls below (JavaScriptCore
-// takes 64 K); under Hermes a chunk of 32 K decodes a large body 5 % faster than one of 8 K.
+// takes 64 K). Under Hermes, the one engine that decodes UTF-8 this way in practice, 16 K decodes
+// a large body some 10 % faster than 8 K, and larger chunks gain nothing more.
 /** The bytes turned into text by one native call. */
-export const DECODE_CHUNK = 0x8000;
+export const DECODE_CHUNK = 0x4000;
 
 /** Bytes as the characters of the same codes: one native call per chunk, no loop per byte. */
 function latin1(bytes: Uint8Array, start: number, end: number): string {
