@@ -2,7 +2,13 @@
 // the screens read it through the home context, and tests subscribe to its store directly.
 import { writeDocumentInSlices } from '../MainData';
 import type { MainData } from '../MainData';
-import { nextTask, readCachedDirectory, requestDirectory, saveCachedDirectory } from './load';
+import {
+  markStep,
+  nextTask,
+  readCachedDirectory,
+  requestDirectory,
+  saveCachedDirectory,
+} from './load';
 import type { HttpGet, TextStore } from './load';
 import type { HomeState } from '../shared/homeState';
 import { StateHolder } from '../shared/stateHolder';
@@ -44,18 +50,22 @@ export class MyHomePage extends StateHolder<HomeState> {
     const { get, url, idleTimeoutMs } = this.services;
     const delivered = await requestDirectory(get, url, idleTimeoutMs);
     if (delivered !== undefined) {
+      markStep('show');
       this.setState({ directory: delivered, isLoading: false });
       // The writer's text of a large directory costs a phone a fifth of a second: it is made
       // once the tree is on screen, from that same tree, a slice at a time.
       await afterPaint();
+      markStep('write');
       const text = await writeDocumentInSlices(delivered, nextTask);
       // The store's write copies the text (and on phones writes the file) in a task after it.
       await nextTask();
+      markStep('save');
       void this._saveData(text);
       return;
     }
     try {
       const directory = await this._readData();
+      markStep('show');
       this.setState({ directory, isLoading: false });
     } catch {
       this.setState({ isLoading: false, loadFailed: true });

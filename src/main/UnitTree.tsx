@@ -95,10 +95,17 @@ const UnitEntry = memo(function UnitEntry({
 const keyOf = (_unit: Employees, index: number) => String(index);
 
 /**
- * The list's first draw fills the screen in a few passes instead of two rows at a time: each
- * pass is a render and a measurement of the page, all in the one task that shows the tree.
+ * The list draws its first screenful in batches, each measured and laid out before the next: two
+ * rows at first by default, each batch a render of the list and a layout of the page. A batch of
+ * a screenful draws it at once.
  */
-const FIRST_DRAW = { initialDrawBatchSize: 20 };
+const FIRST_DRAW = { initialDrawBatchSize: 16 };
+
+/**
+ * Rows drawn beyond the screen, in points: the phones' default. The list's default on the web is
+ * twice that, some fourteen more rows of the tree, all drawn in the task after its first frame.
+ */
+const DRAW_DISTANCE = 250;
 
 /**
  * Which sections are open, by the unit's place in the directory's `employees`: the list reuses
@@ -114,6 +121,7 @@ function UnitTree({ units, navigate }: { units: readonly Employees[]; navigate: 
         extraData={open}
         keyExtractor={keyOf}
         overrideProps={FIRST_DRAW}
+        drawDistance={DRAW_DISTANCE}
         renderItem={({ item, index }) => (
           <UnitEntry
             unit={item}
