@@ -25,8 +25,17 @@ type Task = { start: number; duration: number; step?: string };
 type Tasks = { beforeAnswer: Task[]; afterAnswer: Task[] };
 
 const declareObserver = () => {
-  const w = window as unknown as { longTasks: Task[] };
+  const w = window as unknown as { longTasks: Task[]; answeredAt: number };
   w.longTasks = [];
+  w.answeredAt = 0;
+  // When the app has the service's answer in hand. The page preloads the directory, so its
+  // bytes may all be in before the app has even run: the app's own GET resolves only then.
+  const fetchOfPage = window.fetch;
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    const answer = await fetchOfPage(...args);
+    if (answer.url.endsWith('/service/v1')) w.answeredAt = performance.now();
+    return answer;
+  };
   new PerformanceObserver((list) => {
     for (const { startTime, duration } of list.getEntries()) {
       w.longTasks.push({ start: startTime, duration });
@@ -48,7 +57,7 @@ async function startAndWatch(page: Page, origin: string, marker: string): Promis
       .filter((entry) => entry.name.startsWith('directory:'))
       .map((entry) => ({ name: entry.name.slice('directory:'.length), at: entry.startTime })),
     answered: Math.max(
-      0,
+      (window as unknown as { answeredAt: number }).answeredAt,
       ...performance
         .getEntriesByType('resource')
         .filter((entry) => entry.name.endsWith('/service/v1'))

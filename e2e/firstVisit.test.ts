@@ -55,6 +55,43 @@ describe('first visit', () => {
     }
   });
 
+  it('asks the service while the bundle is still on its way, and only once', async () => {
+    const phone = await openPhone(suite.site.origin);
+    try {
+      const { page } = phone;
+      const warnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning' || message.type() === 'error') {
+          warnings.push(message.text());
+        }
+      });
+      let release: () => void = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const before = suite.service.requests;
+      const answered = page.waitForResponse((answer) => answer.url() === suite.service.url);
+      await page.goto(suite.site.origin, { waitUntil: 'commit' });
+      await answered;
+      assert.equal(suite.service.requests - before, 1, 'asked before the bundle has run');
+
+      release();
+      await expectTree(page);
+      // The app's own GET took the preloaded answer: the service was not asked again, and the
+      // browser did not warn of a preload left unused or fetched twice.
+      await page.waitForTimeout(3500);
+      assert.equal(suite.service.requests - before, 1);
+      assert.deepEqual(
+        warnings.filter((text) => /preload/i.test(text)),
+        [],
+      );
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('ships no icon font, loads none, and draws the icons as vector paths', async () => {
     const files = filesOf(DIST);
     assert.deepEqual(

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { generateSW } from 'workbox-build';
 
 import { withContentSecurityPolicy } from './csp';
+import { withDirectoryPreload, withEagerCompileHint } from './startHints';
 
 export const DIST = resolve(__dirname, '..', 'dist');
 
@@ -70,12 +71,34 @@ export function addContentSecurityPolicy(dir: string, url: string): string {
   return html;
 }
 
+/** The page's preload of the directory, after its policy. */
+export function addDirectoryPreload(dir: string, url: string): void {
+  const index = join(dir, 'index.html');
+  writeFileSync(index, withDirectoryPreload(readFileSync(index, 'utf8'), url));
+}
+
+/**
+ * The compile hint at the top of every bundle. The file keeps its name: the hash in it is of
+ * the bundle as Metro wrote it, and the hint is the same in every build.
+ */
+export function addCompileHints(dir: string): void {
+  const bundles = join(dir, '_expo', 'static', 'js');
+  for (const name of readdirSync(bundles, { recursive: true })) {
+    const file = join(bundles, String(name));
+    if (!file.endsWith('.js')) continue;
+    writeFileSync(file, withEagerCompileHint(readFileSync(file, 'utf8')));
+  }
+}
+
 async function main(): Promise<void> {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
     stdio: 'inherit',
     env: { ...process.env, ...EXPORT_ENV },
   });
-  addContentSecurityPolicy(DIST, builtServiceUrl());
+  const url = builtServiceUrl();
+  addContentSecurityPolicy(DIST, url);
+  addDirectoryPreload(DIST, url);
+  addCompileHints(DIST);
   await addServiceWorker(DIST);
   console.log(`Service worker written: ${join(DIST, 'sw.js')}`);
 }

@@ -1,0 +1,7 @@
+// The start of the app. On phones the bundle is already compiled to bytecode and nothing is
+// gained by running its modules in steps.
+import { main } from './main';
+
+export function boot(): void {
+  main();
+}
