@@ -37,7 +37,8 @@ module.exports = defineConfig([
             {
               target: 'src/shared',
               from: 'src/platform',
-              message: 'shared holds texts and types only; the screens reach platform themselves.',
+              message:
+                "shared holds texts, types and the holders' base; the screens reach platform.",
             },
             {
               target: 'src/phone_list',
@@ -63,11 +64,20 @@ module.exports = defineConfig([
       'src/main/load.ts',
       'src/main/MyHomePage.ts',
       'src/platform/decodeBody.ts',
+      'src/shared/stateHolder.ts',
+      'src/phone_list/numbersDialogHolder.ts',
+      'src/phone_list/toastHolder.ts',
     ],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'zustand',
+              message: 'State holders use zustand/vanilla; components read them with useStore.',
+            },
+          ],
           patterns: [
             {
               group: ['react', 'react-*', 'expo', 'expo-*', '@*/*'],

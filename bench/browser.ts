@@ -173,8 +173,10 @@ import Toast from 'react-native-root-toast';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Constants from 'expo-constants';
+import { useStore } from 'zustand';
+import { createStore as createHolderStore } from 'zustand/vanilla';
 const Stack = createNativeStackNavigator();
-const keep = [Directory, Paths, fetch, createStore, List, Dialog, Portal, Button, ActivityIndicator, IconButton, Toast, Constants, FlashList];
+const keep = [Directory, Paths, fetch, createStore, List, Dialog, Portal, Button, ActivityIndicator, IconButton, Toast, Constants, FlashList, useStore, createHolderStore];
 function Blank() { return keep.length > 0 ? null : null; }
 function App() {
   return (

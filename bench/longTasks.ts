@@ -19,7 +19,8 @@ const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 100_000);
 const THROTTLE = 4;
 const GOAL_MS = 200;
 
-type Task = { start: number; duration: number };
+/** A long task, and the steps of the load it ran: the app's marks inside it, or the last before. */
+type Task = { start: number; duration: number; step?: string };
 /** The long tasks before the service's answer was in (the app's own start) and after it. */
 type Tasks = { beforeAnswer: Task[]; afterAnswer: Task[] };
 
@@ -40,8 +41,12 @@ async function startAndWatch(page: Page, origin: string, marker: string): Promis
   // The writer's text and the cached copy's write come after the tree, and its first frames.
   await waitForCachedCopy(page);
   await page.waitForTimeout(1500);
-  const { tasks, answered } = await page.evaluate(() => ({
+  const { tasks, answered, marks } = await page.evaluate(() => ({
     tasks: (window as unknown as { longTasks: Task[] }).longTasks,
+    marks: performance
+      .getEntriesByType('mark')
+      .filter((entry) => entry.name.startsWith('directory:'))
+      .map((entry) => ({ name: entry.name.slice('directory:'.length), at: entry.startTime })),
     answered: Math.max(
       0,
       ...performance
@@ -50,6 +55,12 @@ async function startAndWatch(page: Page, origin: string, marker: string): Promis
         .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
     ),
   }));
+  for (const task of tasks) {
+    const end = task.start + task.duration;
+    const inside = marks.filter((mark) => mark.at >= task.start && mark.at <= end);
+    const before = marks.filter((mark) => mark.at < task.start).pop();
+    task.step = inside.length > 0 ? inside.map((mark) => mark.name).join('+') : before?.name;
+  }
   return {
     beforeAnswer: tasks.filter((task) => task.start < answered),
     afterAnswer: tasks.filter((task) => task.start >= answered),
@@ -98,19 +109,23 @@ async function main(): Promise<void> {
   console.log(
     `\nLong tasks of a start at ${PEOPLE} people, Chromium with the CPU throttled ${THROTTLE}x`,
   );
-  const list = (tasks: Task[]) => tasks.map((task) => task.duration.toFixed(0)).join(', ');
+  const list = (tasks: Task[]) =>
+    tasks.map((task) => `${task.duration.toFixed(0)} (${task.step ?? 'start'})`).join(', ');
   for (const [start, tasks, parse] of rows) {
     // The parse of the whole text is one task that cannot be split (in the page it may take
     // longer than alone, with the heap full of the load): every other task must stay within
-    // the goal, and that one within the parse and the goal.
-    const after = tasks.afterAnswer.map((task) => task.duration).sort((a, b) => b - a);
-    const [longest = 0, second = 0] = after;
-    const met = second <= GOAL_MS && longest <= parse + GOAL_MS;
+    // the goal, and that one within the parse and the goal. Each task is named by the step of
+    // the load that the app had marked last when it began.
+    const longestOf = (list: Task[]) => Math.max(0, ...list.map((task) => task.duration));
+    const isParse = (task: Task) => task.step?.split('+').includes('parse') === true;
+    const parsing = longestOf(tasks.afterAnswer.filter(isParse));
+    const rest = longestOf(tasks.afterAnswer.filter((task) => !isParse(task)));
+    const met = rest <= GOAL_MS && parsing <= parse + GOAL_MS;
     console.log(
-      `${start}:\n  from the answer on: ${list(tasks.afterAnswer) || 'none'} ms over 50 ms; ` +
-        `JSON.parse alone ${parse.toFixed(0)} ms; longest ${longest.toFixed(0)} ms ` +
+      `${start}:\n  from the answer on, ms over 50 ms (step): ${list(tasks.afterAnswer) || 'none'}` +
+        `\n  JSON.parse alone ${parse.toFixed(0)} ms; the parse's task ${parsing.toFixed(0)} ms ` +
         `(goal <= parse + ${GOAL_MS} = ${(parse + GOAL_MS).toFixed(0)} ms), longest of the rest ` +
-        `${second.toFixed(0)} ms (goal <= ${GOAL_MS} ms): ${met ? 'met' : 'NOT MET'}` +
+        `${rest.toFixed(0)} ms (goal <= ${GOAL_MS} ms): ${met ? 'met' : 'NOT MET'}` +
         `\n  the app's start, before the answer: ${list(tasks.beforeAnswer) || 'none'} ms`,
     );
   }

@@ -171,15 +171,17 @@ async function answerToState(text: string, bytes: Uint8Array): Promise<Answered>
   };
   let changed = 0;
   let shown: HomeState | undefined;
-  const page = new MyHomePage(
-    { url: 'http://127.0.0.1:8082/service/v1', get: async () => answer, store: memoryStore() },
-    (state) => {
-      if (state.directory !== undefined && shown === undefined) {
-        changed = now();
-        shown = state;
-      }
-    },
-  );
+  const page = new MyHomePage({
+    url: 'http://127.0.0.1:8082/service/v1',
+    get: async () => answer,
+    store: memoryStore(),
+  });
+  page.store.subscribe((state) => {
+    if (state.directory !== undefined && shown === undefined) {
+      changed = now();
+      shown = state;
+    }
+  });
   const start = now();
   await page.fetchPost();
   const parseStart = now();

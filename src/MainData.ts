@@ -10,6 +10,12 @@ export type {
   JsonObject,
   MainDataJson,
 } from './data/records';
-export { parseDocument, readDocument, writeDocument, writeDocumentInSlices } from './data/document';
+export {
+  parseDocumentJson,
+  readDocument,
+  takeExactResponse,
+  writeDocument,
+  writeDocumentInSlices,
+} from './data/document';
 export { unitLists } from './data/unitLists';
 export type { UnitList } from './data/unitLists';

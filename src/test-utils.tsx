@@ -13,6 +13,7 @@ import { HomeProvider } from './main/HomeContext';
 import type { HttpAnswer, HttpGet } from './main/load';
 import type { HomeServices } from './main/MyHomePage';
 import { BACK_LABEL, RootStack } from './main/RootStack';
+import { ToastProvider } from './phone_list/Toasts';
 import { paperSettings } from './platform/icons';
 import { navigationTheme, paperTheme } from './platform/theme';
 import { memoryStore } from './testing/memoryStore';
@@ -82,7 +83,9 @@ export function renderApp(services: Partial<HomeServices> = {}, initialState?: N
   };
   return render(
     <HomeProvider services={all}>
-      <RootStack />
+      <ToastProvider>
+        <RootStack />
+      </ToastProvider>
     </HomeProvider>,
     { initialState },
   );

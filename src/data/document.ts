@@ -73,13 +73,12 @@ function exactResponse(text: string, parsed: number): bigint {
   throw new DirectoryFormatError(['response'], 'expected a 64-bit integer or null');
 }
 
-/** Reads a whole document from its text; throws DirectoryFormatError on any fault. */
 /**
- * The JSON object of a document's text, `response` taken digit for digit; throws
- * DirectoryFormatError when the text is not JSON or not an object. The first half of
- * `readDocument`, so that a large document's parse and its reading can run in separate tasks.
+ * The JSON object of a document's text, as JSON.parse gives it; throws DirectoryFormatError when
+ * the text is not JSON or not an object. Its `response` may still be a rounded number: see
+ * `takeExactResponse`, which a large document's load runs in a task after this one.
  */
-export function parseDocument(text: string): Record<string, unknown> {
+export function parseDocumentJson(text: string): Record<string, unknown> {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -87,16 +86,21 @@ export function parseDocument(text: string): Record<string, unknown> {
     throw new DirectoryFormatError([], 'not a JSON text');
   }
   if (!isObject(json)) throw new DirectoryFormatError([], 'expected a JSON object');
-  const record = json as Record<string, unknown>;
+  return json as Record<string, unknown>;
+}
+
+/** Puts the digits of the text's `response` in place of the number JSON.parse made of them. */
+export function takeExactResponse(record: Record<string, unknown>, text: string): void {
   if (typeof record.response === 'number') {
     record.response = exactResponse(text, record.response);
   }
-  return record;
 }
 
 /** Reads a whole document from its text; throws DirectoryFormatError on any fault. */
 export function readDocument(text: string): MainData {
-  return MainData.fromJson(parseDocument(text));
+  const record = parseDocumentJson(text);
+  takeExactResponse(record, text);
+  return MainData.fromJson(record);
 }
 
 /** The parts of a tree's JSON text, a unit's text each but for the brackets and commas. */

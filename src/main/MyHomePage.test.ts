@@ -31,7 +31,8 @@ beforeEach(() =>
 /** Runs one load and gives every state the home screen was asked to show, then the store. */
 async function load(store: TextStore, url = server.url) {
   const states: HomeState[] = [];
-  const home = new MyHomePage({ url, get, store }, (state) => states.push(state));
+  const home = new MyHomePage({ url, get, store });
+  home.store.subscribe((state) => states.push(state));
   await home.fetchPost();
   await new Promise((resolve) => setTimeout(resolve, 10)); // the save is not waited for
   return { home, states, last: states[states.length - 1] };
@@ -61,7 +62,8 @@ describe('the directory load', () => {
         return write(tree, between, sliceMs);
       });
     const store = memoryStore();
-    const home = new MyHomePage({ url: server.url, get, store }, (state) => {
+    const home = new MyHomePage({ url: server.url, get, store });
+    home.store.subscribe((state) => {
       if (state.directory !== undefined) events.push('tree shown');
     });
     try {
@@ -123,9 +125,8 @@ describe('the directory load', () => {
   it('keeps the spinner until a slow answer arrives', async () => {
     server.set({ delayMs: 300 });
     const states: HomeState[] = [];
-    const home = new MyHomePage({ url: server.url, get, store: memoryStore() }, (s) =>
-      states.push(s),
-    );
+    const home = new MyHomePage({ url: server.url, get, store: memoryStore() });
+    home.store.subscribe((state) => states.push(state));
     const done = home.fetchPost();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(states).toEqual([{ isLoading: true, loadFailed: false }]);
@@ -166,7 +167,7 @@ describe('the directory load', () => {
 
   it('loads once: a second call while loading or after delivery sends no request', async () => {
     const before = server.requests;
-    const home = new MyHomePage({ url: server.url, get, store: memoryStore() }, () => {});
+    const home = new MyHomePage({ url: server.url, get, store: memoryStore() });
     await Promise.all([home.fetchPost(), home.fetchPost()]);
     await home.fetchPost();
     expect(server.requests - before).toBe(1);

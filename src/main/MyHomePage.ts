@@ -1,10 +1,17 @@
-// The home screen's state and its load, as a small state holder that knows nothing of React:
-// the screen subscribes with a callback, and tests drive it with a plain one.
+// The home screen's state and its load, held as every piece of app state is (a StateHolder):
+// the screens read it through the home context, and tests subscribe to its store directly.
 import { writeDocumentInSlices } from '../MainData';
 import type { MainData } from '../MainData';
-import { nextTask, readCachedDirectory, requestDirectory, saveCachedDirectory } from './load';
+import {
+  markStep,
+  nextTask,
+  readCachedDirectory,
+  requestDirectory,
+  saveCachedDirectory,
+} from './load';
 import type { HttpGet, TextStore } from './load';
 import type { HomeState } from '../shared/homeState';
+import { StateHolder } from '../shared/stateHolder';
 
 export type { HomeState } from '../shared/homeState';
 
@@ -31,42 +38,34 @@ function afterPaint(): Promise<void> {
 
 export const INITIAL_HOME_STATE: HomeState = { isLoading: false, loadFailed: false };
 
-export class MyHomePage {
-  private state: HomeState = INITIAL_HOME_STATE;
-
-  constructor(
-    private readonly services: HomeServices,
-    private readonly onChange: (state: HomeState) => void,
-  ) {}
-
-  get current(): HomeState {
-    return this.state;
-  }
-
-  private setState(patch: Partial<HomeState>): void {
-    this.state = { ...this.state, ...patch };
-    this.onChange(this.state);
+export class MyHomePage extends StateHolder<HomeState> {
+  constructor(private readonly services: HomeServices) {
+    super(INITIAL_HOME_STATE);
   }
 
   /** Loads the directory; nobody waits for it. A second call while one runs does nothing. */
   async fetchPost(): Promise<void> {
-    if (this.state.isLoading || this.state.directory !== undefined) return;
+    if (this.current.isLoading || this.current.directory !== undefined) return;
     this.setState({ isLoading: true, loadFailed: false });
     const { get, url, idleTimeoutMs } = this.services;
     const delivered = await requestDirectory(get, url, idleTimeoutMs);
     if (delivered !== undefined) {
+      markStep('show');
       this.setState({ directory: delivered, isLoading: false });
       // The writer's text of a large directory costs a phone a fifth of a second: it is made
       // once the tree is on screen, from that same tree, a slice at a time.
       await afterPaint();
+      markStep('write');
       const text = await writeDocumentInSlices(delivered, nextTask);
       // The store's write copies the text (and on phones writes the file) in a task after it.
       await nextTask();
+      markStep('save');
       void this._saveData(text);
       return;
     }
     try {
       const directory = await this._readData();
+      markStep('show');
       this.setState({ directory, isLoading: false });
     } catch {
       this.setState({ isLoading: false, loadFailed: true });

@@ -9,7 +9,7 @@ import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 import { PhoneListScreen, phoneListOptions } from '../phone_list/PhoneList';
-import { hideToast } from '../phone_list/toast';
+import { useToasts } from '../phone_list/Toasts';
 import { TapShield, useTapShield } from '../platform/TapShield';
 import { headerOptions } from '../platform/theme';
 import { SEARCH_TITLE, SearchList } from '../search_list/SearchList';
@@ -80,6 +80,7 @@ function ScreenLayout({
 // Every page is pushed with the platform's own transition and title bar.
 export function RootStack() {
   const { state } = useHome();
+  const { hide: hideToast } = useToasts();
   return (
     <Stack.Navigator
       initialRouteName="Home"

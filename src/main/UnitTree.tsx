@@ -95,6 +95,19 @@ const UnitEntry = memo(function UnitEntry({
 const keyOf = (_unit: Employees, index: number) => String(index);
 
 /**
+ * The list draws its first screenful in batches, each measured and laid out before the next: two
+ * rows at first by default, each batch a render of the list and a layout of the page. A batch of
+ * a screenful draws it at once.
+ */
+const FIRST_DRAW = { initialDrawBatchSize: 16 };
+
+/**
+ * Rows drawn beyond the screen, in points: the phones' default. The list's default on the web is
+ * twice that, some fourteen more rows of the tree, all drawn in the task after its first frame.
+ */
+const DRAW_DISTANCE = 250;
+
+/**
  * Which sections are open, by the unit's place in the directory's `employees`: the list reuses
  * its cells for other units while scrolling, so a cell must not carry that state itself.
  */
@@ -107,6 +120,8 @@ function UnitTree({ units, navigate }: { units: readonly Employees[]; navigate: 
         data={units}
         extraData={open}
         keyExtractor={keyOf}
+        overrideProps={FIRST_DRAW}
+        drawDistance={DRAW_DISTANCE}
         renderItem={({ item, index }) => (
           <UnitEntry
             unit={item}

@@ -1,7 +1,7 @@
 // The directory load, apart from any screen: one GET of the service, the body decoded and read,
 // and the cached copy in the store. The HTTP client and the store come from the caller, so that
 // the app passes the platform's and tests pass a real server's and an in-memory store.
-import { MainData, parseDocument } from '../MainData';
+import { MainData, parseDocumentJson, takeExactResponse } from '../MainData';
 import { decodeBodyInSlices } from '../platform/decodeBody';
 import type { TextStore } from '../shared/textStore';
 
@@ -34,6 +34,16 @@ export type HttpGet = (url: string, init: { readonly signal: AbortSignal }) => P
 export type { TextStore } from '../shared/textStore';
 
 /**
+ * Marks a step of the load in the platform's performance timeline (where it has one), so that a
+ * profile of a slow start says which step each long task belongs to.
+ */
+export function markStep(step: string): void {
+  const timeline = (globalThis as { performance?: { mark?: (name: string) => unknown } })
+    .performance;
+  if (typeof timeline?.mark === 'function') timeline.mark(`directory:${step}`);
+}
+
+/**
  * Lets the screen draw and take taps before the next step: a large directory's start is a row of
  * steps of a tenth of a second or more each on a slow phone, which in one task would freeze it.
  */
@@ -43,12 +53,15 @@ export function nextTask(): Promise<void> {
 
 /**
  * The tree of a document's text. The parse, which cannot be split, has a task of its own, and
- * the reading of its records another.
+ * the reading of its records (with the scan of the text for the exact `response`) another.
  */
 export async function readDocumentInTasks(text: string): Promise<MainData> {
   await nextTask();
-  const json = parseDocument(text);
+  markStep('parse');
+  const json = parseDocumentJson(text);
   await nextTask();
+  markStep('read');
+  takeExactResponse(json, text);
   const tree = MainData.fromJson(json);
   // The state change that shows the tree, and its first layout, come in a task of their own.
   await nextTask();
@@ -135,8 +148,10 @@ export async function requestDirectory(
   try {
     const answer = await watch.step(get(url, { signal: watch.signal }));
     if (answer.status !== 200) return undefined;
+    markStep('body');
     const body = await readBody(answer, watch);
     complete = true;
+    markStep('decode');
     const text = await decodeBodyInSlices(body, answer.headers.get('content-type'), nextTask);
     return await readDocumentInTasks(text);
   } catch {
@@ -148,6 +163,7 @@ export async function requestDirectory(
 
 /** Reads the cached copy; rejects when there is none or it does not read. */
 export async function readCachedDirectory(store: TextStore): Promise<MainData> {
+  markStep('cached copy');
   const text = await store.getItem(CACHE_KEY);
   if (text === null) throw new Error('No cached copy');
   return readDocumentInTasks(text);

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ToastProvider } from '../phone_list/Toasts';
 import { paperSettings } from '../platform/icons';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { store } from '../platform/store';
@@ -27,11 +28,13 @@ export function App({ services = platformServices() }: { services?: HomeServices
         {/* Toasts are drawn as siblings of the app, above every screen. */}
         <RootSiblingParent>
           <HomeProvider services={services}>
-            <NavigationContainer theme={navigationTheme} linking={linking}>
-              {/* White status-bar icons over the blue title bars. */}
-              <StatusBar style="light" />
-              <RootStack />
-            </NavigationContainer>
+            <ToastProvider>
+              <NavigationContainer theme={navigationTheme} linking={linking}>
+                {/* White status-bar icons over the blue title bars. */}
+                <StatusBar style="light" />
+                <RootStack />
+              </NavigationContainer>
+            </ToastProvider>
           </HomeProvider>
         </RootSiblingParent>
       </PaperProvider>

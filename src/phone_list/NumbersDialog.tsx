@@ -3,31 +3,24 @@
 // it, above the whole app, title bar included: it is a dialog to screen readers, keeps the focus
 // and the keyboard inside while open (and gives the focus back on the web), and closes with
 // Android's back key and the web's Escape. A tap outside does nothing.
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Modal, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, List, Surface, useTheme } from 'react-native-paper';
+import { useStore } from 'zustand';
 
 import { useBackKeyCloses } from '../platform/backKey';
 import { TapShield, useTapShield } from '../platform/TapShield';
+import { holderContext } from '../shared/holderContext';
 import { _buildPhoneNumber } from './dialling';
 import type { NumberRow } from './dialling';
 import { useRowDial } from './launch';
+import { NumbersDialogHolder } from './numbersDialogHolder';
+import type { NeverSatisfied } from './numbersDialogHolder';
 
 export const CANCEL_TEXT = 'Болих';
 
-/** Shows the numbers of a person; resolves once the dialog has closed. */
-export type NeverSatisfied = (title: string, mobile: string, work: string) => Promise<void>;
-
-type Request = {
-  readonly title: string;
-  readonly mobile: string;
-  readonly work: string;
-  readonly closed: () => void;
-  readonly done: Promise<void>;
-};
-
-const NumbersDialogContext = createContext<NeverSatisfied | undefined>(undefined);
+const numbersDialog = holderContext<NumbersDialogHolder>('NumbersDialogProvider');
 
 function NumberRowItem({ row }: { row: NumberRow }) {
   const dial = useRowDial();
@@ -49,49 +42,31 @@ function NumberRowItem({ row }: { row: NumberRow }) {
 const dialogRole = Platform.OS === 'web' ? undefined : 'dialog';
 
 export function NumbersDialogProvider({ children }: { children: ReactNode }) {
-  // The last request stays while the dialog fades out, so that its content does not vanish first.
-  const [request, setRequest] = useState<Request>();
-  const [open, setOpen] = useState(false);
-  const pending = useRef<Request | undefined>(undefined);
+  const [dialog] = useState(() => new NumbersDialogHolder());
+  const { open, request } = useStore(dialog.store);
+  const { close } = dialog;
   const { height } = useWindowDimensions();
   const theme = useTheme();
   const shield = useTapShield();
   const { arm } = shield;
 
-  const _neverSatisfied = useCallback<NeverSatisfied>(
-    (title, mobile, work) => {
-      // A dialog already open: this is the rest of a double tap on its row, which the dialog had
-      // not yet covered. It gets the open dialog, not a second one.
-      if (pending.current !== undefined) return pending.current.done;
-      let closed = () => {};
-      const done = new Promise<void>((resolve) => {
-        closed = resolve;
-      });
-      const next: Request = { title, mobile, work, closed, done };
-      pending.current = next;
-      setRequest(next);
-      setOpen(true);
-      // A tap that follows the opening one at once must not choose a number.
-      arm(true);
-      return done;
-    },
-    [arm],
+  // A tap that follows the opening one at once must not choose a number.
+  useEffect(
+    () =>
+      dialog.store.subscribe((state, before) => {
+        if (state.open && !before.open) arm(true);
+      }),
+    [dialog, arm],
   );
-
-  const close = useCallback(() => {
-    setOpen(false);
-    pending.current?.closed();
-    pending.current = undefined;
-  }, []);
 
   useBackKeyCloses(open, close);
 
   // Leaving the screen takes the dialog with it; whoever waits for it is told it closed.
-  useEffect(() => () => pending.current?.closed(), []);
+  useEffect(() => close, [close]);
 
   const title = request?.title ?? '';
   return (
-    <NumbersDialogContext.Provider value={_neverSatisfied}>
+    <numbersDialog.Context value={dialog}>
       {children}
       <Modal
         visible={open}
@@ -138,16 +113,12 @@ export function NumbersDialogProvider({ children }: { children: ReactNode }) {
           </Surface>
         </View>
       </Modal>
-    </NumbersDialogContext.Provider>
+    </numbersDialog.Context>
   );
 }
 
 export function useNeverSatisfied(): NeverSatisfied {
-  const _neverSatisfied = useContext(NumbersDialogContext);
-  if (_neverSatisfied === undefined) {
-    throw new Error('Person rows need a NumbersDialogProvider above them');
-  }
-  return _neverSatisfied;
+  return numbersDialog.useHolder()._neverSatisfied;
 }
 
 const styles = StyleSheet.create({

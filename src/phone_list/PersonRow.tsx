@@ -9,7 +9,7 @@ import { AppIcon } from '../platform/icons';
 import { personTapAction } from './dialling';
 import { useRowDial } from './launch';
 import { useNeverSatisfied } from './NumbersDialog';
-import { showNotFoundToast } from './toast';
+import { NOT_FOUND_TEXT, useToasts } from './Toasts';
 
 /** The second line of a person row: both fields exactly as stored, the separator always there. */
 export function numbersLine(person: Datas): string {
@@ -28,13 +28,14 @@ export function personLabel(person: Datas): string {
  */
 export function usePersonTap(): (person: Datas, row?: HostInstance | null) => void {
   const _neverSatisfied = useNeverSatisfied();
+  const { show: showToast } = useToasts();
   const dial = useRowDial();
   return useCallback(
     (person: Datas, row?: HostInstance | null) => {
       const action = personTapAction(person);
       switch (action.kind) {
         case 'toast':
-          showNotFoundToast();
+          showToast(NOT_FOUND_TEXT);
           return;
         case 'dial':
           dial(action.number);
@@ -49,7 +50,7 @@ export function usePersonTap(): (person: Datas, row?: HostInstance | null) => vo
           return;
       }
     },
-    [_neverSatisfied, dial],
+    [_neverSatisfied, showToast, dial],
   );
 }
 

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { fcParams } from '../robustness/fcConfig';
-import { charsetOf, decodeBody, decodeBodyInSlices } from './decodeBody';
+import { DECODE_CHUNK, charsetOf, decodeBody, decodeBodyInSlices } from './decodeBody';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const NAME = 'Өлзийбаяр Түмэн';
@@ -124,8 +124,14 @@ describe.each([
   });
 
   it('fails on a bad sequence that straddles a chunk boundary', () => {
-    for (const at of [8189, 8190, 8191, 8192, 8193]) {
-      const bytes = utf8('x'.repeat(10000));
+    for (const at of [
+      DECODE_CHUNK - 3,
+      DECODE_CHUNK - 2,
+      DECODE_CHUNK - 1,
+      DECODE_CHUNK,
+      DECODE_CHUNK + 1,
+    ]) {
+      const bytes = utf8('x'.repeat(DECODE_CHUNK + 2000));
       bytes.set([0xf0, 0x9f, 0x98, 0x80, 0x80], at);
       expect(() => decodeBody(bytes, null)).toThrow(TypeError);
       bytes.set([0xf0, 0x9f, 0x98, 0x80, 0x78], at);

@@ -52,8 +52,11 @@ export function charsetOf(contentType: string | null | undefined): string | unde
   return undefined;
 }
 
-// Small enough for the argument limit of every engine that runs the calls below.
-const CHUNK = 0x2000;
+// Small enough for the argument limit of every engine that runs the calls below (JavaScriptCore
+// takes 64 K). Under Hermes, the one engine that decodes UTF-8 this way in practice, 16 K decodes
+// a large body some 10 % faster than 8 K, and larger chunks gain nothing more.
+/** The bytes turned into text by one native call. */
+export const DECODE_CHUNK = 0x4000;
 
 /** Bytes as the characters of the same codes: one native call per chunk, no loop per byte. */
 function latin1(bytes: Uint8Array, start: number, end: number): string {
@@ -63,8 +66,8 @@ function latin1(bytes: Uint8Array, start: number, end: number): string {
 
 function decodeAscii(bytes: Uint8Array): string {
   const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    const end = Math.min(start + CHUNK, bytes.length);
+  for (let start = 0; start < bytes.length; start += DECODE_CHUNK) {
+    const end = Math.min(start + DECODE_CHUNK, bytes.length);
     const codes = new Array<number>(end - start);
     for (let i = start; i < end; i++) codes[i - start] = bytes[i] < 0x80 ? bytes[i] : 0xfffd;
     parts.push(String.fromCharCode(...codes));
@@ -74,8 +77,8 @@ function decodeAscii(bytes: Uint8Array): string {
 
 function decodeLatin1(bytes: Uint8Array): string {
   const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    parts.push(latin1(bytes, start, Math.min(start + CHUNK, bytes.length)));
+  for (let start = 0; start < bytes.length; start += DECODE_CHUNK) {
+    parts.push(latin1(bytes, start, Math.min(start + DECODE_CHUNK, bytes.length)));
   }
   return parts.join('');
 }
@@ -109,7 +112,7 @@ function decodeUtf8ByUri(bytes: Uint8Array): string {
   const parts: string[] = [];
   let start = 0;
   while (start < bytes.length) {
-    let end = Math.min(start + CHUNK, bytes.length);
+    let end = Math.min(start + DECODE_CHUNK, bytes.length);
     // A chunk must not end inside a character: back up to its first byte, at most three.
     for (let back = 0; back < 3 && end < bytes.length && (bytes[end] & 0xc0) === 0x80; back++) {
       end--;

@@ -46,9 +46,8 @@ export function startLoad(
   idleTimeoutMs?: number,
 ) {
   const states: HomeState[] = [];
-  const home = new MyHomePage({ url, get: httpGet, store, idleTimeoutMs }, (state) =>
-    states.push(state),
-  );
+  const home = new MyHomePage({ url, get: httpGet, store, idleTimeoutMs });
+  home.store.subscribe((state) => states.push(state));
   const done = home
     .fetchPost()
     .then((): LoadRun => ({ home, states, last: states[states.length - 1] }));

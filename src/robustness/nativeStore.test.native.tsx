@@ -60,7 +60,7 @@ describe('the native store', () => {
       headers: { get: () => 'application/json; charset=utf-8' },
       arrayBuffer: async () => new TextEncoder().encode(NEW).buffer as ArrayBuffer,
     });
-    const first = new MyHomePage({ url: 'http://127.0.0.1/', get: offline, store }, () => {});
+    const first = new MyHomePage({ url: 'http://127.0.0.1/', get: offline, store });
     await first.fetchPost();
     expect(first.current).toStrictEqual({ isLoading: false, loadFailed: true });
     const writes: Promise<void>[] = [];
@@ -71,10 +71,7 @@ describe('the native store', () => {
         return writes[writes.length - 1];
       },
     };
-    const second = new MyHomePage(
-      { url: 'http://127.0.0.1/', get: online, store: saving },
-      () => {},
-    );
+    const second = new MyHomePage({ url: 'http://127.0.0.1/', get: online, store: saving });
     await second.fetchPost();
     expect(second.current.directory).toStrictEqual(readDocument(NEW));
     await Promise.all(writes);
@@ -93,7 +90,7 @@ describe('the native store', () => {
     expect([kept().exists, stray().exists]).toEqual([false, true]);
 
     // The next start, offline: the copy is the new one, and it is put in place.
-    const home = new MyHomePage({ url: 'http://127.0.0.1/', get: offline, store }, () => {});
+    const home = new MyHomePage({ url: 'http://127.0.0.1/', get: offline, store });
     await home.fetchPost();
     expect(home.current.directory).toStrictEqual(readDocument(NEW));
     expect([kept().exists, stray().exists]).toEqual([true, false]);

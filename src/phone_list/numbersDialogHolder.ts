@@ -1,0 +1,48 @@
+// The numbers dialog's state, apart from its drawing: whether it is open, whose numbers it shows,
+// and the promise its opener waits on.
+import { StateHolder } from '../shared/stateHolder';
+
+/** Shows the numbers of a person; resolves once the dialog has closed. */
+export type NeverSatisfied = (title: string, mobile: string, work: string) => Promise<void>;
+
+export type NumbersRequest = {
+  readonly title: string;
+  readonly mobile: string;
+  readonly work: string;
+};
+
+export type NumbersDialogState = {
+  readonly open: boolean;
+  /** The last request: it stays while the dialog fades out, so that its content goes last. */
+  readonly request?: NumbersRequest;
+};
+
+export class NumbersDialogHolder extends StateHolder<NumbersDialogState> {
+  private pending?: { readonly done: Promise<void>; readonly closed: () => void };
+
+  constructor() {
+    super({ open: false });
+  }
+
+  readonly _neverSatisfied: NeverSatisfied = (title, mobile, work) => {
+    // A dialog already open: this is the rest of a double tap on its row, which the dialog had
+    // not yet covered. It gets the open dialog, not a second one.
+    if (this.pending !== undefined) return this.pending.done;
+    let closed = () => {};
+    const done = new Promise<void>((resolve) => {
+      closed = resolve;
+    });
+    this.pending = { done, closed };
+    this.setState({ open: true, request: { title, mobile, work } });
+    return done;
+  };
+
+  /** Closes the dialog and tells its opener; does nothing while it is closed. */
+  readonly close = (): void => {
+    const pending = this.pending;
+    if (pending === undefined) return;
+    this.pending = undefined;
+    this.setState({ open: false });
+    pending.closed();
+  };
+}
