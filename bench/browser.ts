@@ -31,7 +31,7 @@ const ROOT = join(__dirname, '..');
 const SIZES = [20, 20_000];
 export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 export const THROTTLE = 4;
-const KEYS = ['б', 'а', 'т'];
+export const KEYS = ['б', 'а', 'т'];
 
 export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -60,45 +60,61 @@ async function timeToTree(page: Page, origin: string, marker: string): Promise<n
   return (await handle.jsonValue()) as number;
 }
 
+type Watch = { lastChange: number; keyAt: number; watcher: MutationObserver };
+
 /** Milliseconds from each keystroke in the search box to the last change it made to the page. */
 export async function keystrokes(page: Page): Promise<number[]> {
   const box = page.getByRole('textbox').filter({ visible: true });
   await box.waitFor();
+  // One observer for the run, taken off after it: each observer left on the page would record
+  // every change of every later keystroke once more, and the more changes, the more it costs.
+  await page.evaluate(() => {
+    const w = window as unknown as Watch;
+    w.lastChange = performance.now();
+    w.watcher = new MutationObserver(() => (w.lastChange = performance.now()));
+    w.watcher.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  });
+  /** No change to the page for `quiet` milliseconds. */
+  const settled = (quiet: number) =>
+    page.waitForFunction(
+      (ms) => {
+        const w = window as unknown as Watch;
+        return w.lastChange > 0 && performance.now() - w.lastChange > ms;
+      },
+      quiet,
+      { polling: 100, timeout: 60_000 },
+    );
+  // The ripple of the tap that led here leaves the page half a second after the tap: typed
+  // sooner, the first key would count that as its own change.
+  await settled(800);
   const times: number[] = [];
   for (const key of KEYS) {
     await page.evaluate(() => {
-      const w = window as unknown as { lastChange: number; keyAt: number };
+      const w = window as unknown as Watch;
       w.lastChange = 0;
       w.keyAt = 0;
       document.addEventListener('input', (event) => (w.keyAt = event.timeStamp), {
         once: true,
         capture: true,
       });
-      new MutationObserver(() => (w.lastChange = performance.now())).observe(document.body, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-        attributes: true,
-      });
     });
     // A Cyrillic letter reaches the page as text input, as from a phone's keyboard.
     await box.pressSequentially(key);
     // Settled: no change to the page for half a second.
-    await page.waitForFunction(
-      () => {
-        const w = window as unknown as { lastChange: number };
-        return w.lastChange > 0 && performance.now() - w.lastChange > 500;
-      },
-      undefined,
-      { polling: 100, timeout: 60_000 },
-    );
+    await settled(500);
     times.push(
       await page.evaluate(() => {
-        const w = window as unknown as { lastChange: number; keyAt: number };
+        const w = window as unknown as Watch;
         return w.lastChange - w.keyAt;
       }),
     );
   }
+  await page.evaluate(() => (window as unknown as Watch).watcher.disconnect());
   return times;
 }
 

@@ -3,6 +3,11 @@
 //   - a keystroke on the search screen with the large unit's section open, against the same
 //     with a 20-person directory's one unit open;
 //   - opening the large unit's phone list, against opening a 20-person unit's.
+// The 20 people's screens are not the large unit's: their keystrokes take 20 rows down to 8 and
+// then 6, most of them drawn already, where the large unit's keep the screen full with people
+// who were not on it. So one more line types the same keys with the large unit's first few
+// hundred people alone, whose screens are the large unit's at every step: what is left between
+// those two is what the size itself costs.
 // A keystroke counts until the last change it made to the page; a phone list until it shows.
 // Run: npm run bench:web (it builds the web app first), or tsx bench/largeDirectory.ts on a build.
 import type { Page } from 'playwright-core';
@@ -14,11 +19,13 @@ import type { StaticSite } from '../e2e/harness';
 import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
 import { generateDirectory } from '../server/generate';
-import { RUNS, THROTTLE, keystrokes, median, throttled } from './browser';
+import { personMatches } from '../src/search_list/filter';
+import { KEYS, RUNS, THROTTLE, keystrokes, median, throttled } from './browser';
 
 const LARGE_UNIT = 'Төв аппарат';
 const SMALL_UNIT = 'Салбар нэгж';
 const GOALS = { keystroke: 1.5, phoneList: 1.5 };
+const SAME_SCREENS_PEOPLE = 300;
 
 function peopleOf(directory: MainData): Datas[] {
   return (directory.employees ?? []).flatMap((unit) => [
@@ -32,9 +39,26 @@ function smallDirectory(): MainData {
   return new MainData(BigInt(200), [new Employees(SMALL_UNIT, peopleOf(generateDirectory(20, 3)))]);
 }
 
+const largeUnitPeople = () => peopleOf(generateDirectory(50_000, 2)).slice(0, 50_000);
+
+/**
+ * The large unit's first people alone, as many as show the large unit's screens at every
+ * keystroke: a screen's worth and more of matches for each query typed.
+ */
+function sameScreensDirectory(): MainData {
+  const people = largeUnitPeople().slice(0, SAME_SCREENS_PEOPLE);
+  let query = '';
+  for (const key of KEYS) {
+    query += key;
+    const found = people.filter((person) => personMatches(person, query)).length;
+    if (found < 30) throw new Error(`Only ${found} of the first people match "${query}"`);
+  }
+  return new MainData(BigInt(200), [new Employees(LARGE_UNIT, people)]);
+}
+
 /** 100,000 people: the 50,000-person unit first, the 20-person unit, and units as usual. */
 function largeDirectory(): MainData {
-  const large = new Employees(LARGE_UNIT, peopleOf(generateDirectory(50_000, 2)).slice(0, 50_000));
+  const large = new Employees(LARGE_UNIT, largeUnitPeople());
   const rest = generateDirectory(50_000 - 20, 1).employees ?? [];
   return new MainData(BigInt(200), [large, ...(smallDirectory().employees ?? []), ...rest]);
 }
@@ -104,21 +128,24 @@ async function startPhone(site: StaticSite, service: DirectoryServer, directory:
 async function main(): Promise<void> {
   const service = await startDirectoryServer({ port: 8082 });
   const site = await serveFolder(DIST);
-  const keys = { small: [] as number[], large: [] as number[] };
+  const keys = { small: [] as number[], large: [] as number[], sameScreens: [] as number[] };
   const lists = { small: [] as number[], large: [] as number[] };
   try {
     const small = await startPhone(site, service, smallDirectory());
+    const sameScreens = await startPhone(site, service, sameScreensDirectory());
     const large = await startPhone(site, service, largeDirectory());
     try {
       // Interleaved, so that whatever else the machine does weighs on both alike.
       for (let run = 0; run < RUNS; run++) {
         keys.small.push(...(await keystrokesWithSectionOpen(small.page, SMALL_UNIT)));
         keys.large.push(...(await keystrokesWithSectionOpen(large.page, LARGE_UNIT)));
+        keys.sameScreens.push(...(await keystrokesWithSectionOpen(sameScreens.page, LARGE_UNIT)));
         lists.small.push(await openPhoneList(large.page, SMALL_UNIT));
         lists.large.push(await openPhoneList(large.page, LARGE_UNIT));
       }
     } finally {
       await small.close();
+      await sameScreens.close();
       await large.close();
     }
   } finally {
@@ -142,7 +169,16 @@ async function main(): Promise<void> {
   );
   console.log(line('opening the unit’s phone list', lists.small, lists.large, GOALS.phoneList));
   console.log(
-    `(small: 20 people, one unit; large: 100,000 people, 50,000 in one unit, against a 20-person unit of it)`,
+    line(
+      'keystroke, the same screens at both sizes',
+      keys.sameScreens,
+      keys.large,
+      GOALS.keystroke,
+    ),
+  );
+  console.log(
+    `(small: 20 people, one unit; large: 100,000 people, 50,000 in one unit, against a 20-person unit of it;\n` +
+      ` same screens: the large unit's first ${SAME_SCREENS_PEOPLE} people alone, against the large directory)`,
   );
 }
 

@@ -1,11 +1,11 @@
 // The one person row, with its tap, for the phone list and the search screen alike.
-import { memo, useCallback, useRef } from 'react';
-import { AccessibilityInfo, Platform } from 'react-native';
-import type { HostInstance } from 'react-native';
-import { List } from 'react-native-paper';
+import { memo, useCallback, useRef, useState } from 'react';
+import { AccessibilityInfo, I18nManager, Platform, StyleSheet, Text, View } from 'react-native';
+import type { HostInstance, TextLayoutEvent } from 'react-native';
+import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { Datas } from '../MainData';
-import { chevronRight } from '../platform/listIcons';
+import { AppIcon } from '../platform/icons';
 import { personTapAction } from './dialling';
 import { useRowDial } from './launch';
 import { useNeverSatisfied } from './NumbersDialog';
@@ -54,27 +54,80 @@ export function usePersonTap(): (person: Datas, row?: HostInstance | null) => vo
   );
 }
 
+// The toolkit's list item, flattened: its ripple, measures, fonts and colours with fewer layers
+// around them, and the arrow drawn once per cell. A keystroke in a search with a large section
+// open draws a screen of rows afresh, and most of its time went to them.
 export const PersonRow = memo(function PersonRow({ person }: { person: Datas }) {
   const tap = usePersonTap();
+  const { colors, fonts } = useTheme();
   const ref = useRef<HostInstance | null>(null);
+  // As the list item does on the phones: numbers over two lines or more put the arrow at the
+  // top instead of the middle. (The web reports no text layout, and keeps it in the middle.)
+  const [alignToTop, setAlignToTop] = useState(false);
+  const onNumbersLayout = useCallback(
+    (event: TextLayoutEvent) => setAlignToTop(event.nativeEvent.lines.length >= 2),
+    [],
+  );
   // Paper types its ref as React Native's View component, not the host instance it holds.
   const keep = useCallback((node: unknown) => {
     ref.current = node as HostInstance | null;
   }, []);
   return (
-    <List.Item
+    <TouchableRipple
       ref={keep}
-      // The blank keeps the name a word of its own in the row's text, which the web otherwise
-      // runs together with the numbers below it ("Бат99112233").
-      title={(person.fistname ?? '') + ' '}
-      description={numbersLine(person)}
-      // Names and phone fields can be long; a cut-off number would be no use.
-      titleNumberOfLines={0}
-      descriptionNumberOfLines={0}
-      right={chevronRight}
+      style={styles.item}
       onPress={() => tap(person, ref.current)}
       accessibilityRole="button"
       accessibilityLabel={personLabel(person)}
-    />
+    >
+      <>
+        <View style={styles.content}>
+          <Text
+            selectable={false}
+            style={[fonts.default, styles.title, { color: colors.onSurface }]}
+          >
+            {/* The blank keeps the name a word of its own in the row's text, which the web
+                otherwise runs together with the numbers below it ("Бат99112233"). */}
+            {(person.fistname ?? '') + ' '}
+          </Text>
+          <Text
+            selectable={false}
+            style={[fonts.default, styles.numbers, { color: colors.onSurfaceVariant }]}
+            onTextLayout={onNumbersLayout}
+          >
+            {numbersLine(person)}
+          </Text>
+        </View>
+        <Chevron color={colors.onSurfaceVariant} top={alignToTop} />
+      </>
+    </TouchableRipple>
   );
+});
+
+// The same for every row: drawn once per cell, not again when the cell shows another person.
+const Chevron = memo(function Chevron({ color, top }: { color: string; top: boolean }) {
+  return (
+    <View aria-hidden style={[styles.chevron, top && styles.chevronTop]}>
+      <AppIcon name="chevron-right" size={24} color={color} />
+    </View>
+  );
+});
+
+const writingDirection = I18nManager.getConstants().isRTL ? 'rtl' : 'ltr';
+
+// The toolkit's list item (MD3) in numbers: names and phone fields may run to several lines.
+const styles = StyleSheet.create({
+  // The list item's padding and its inner row's margin, in one view.
+  item: { paddingVertical: 14, paddingRight: 24, flexDirection: 'row' },
+  content: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
+  title: { textAlign: 'left', writingDirection, fontSize: 16 },
+  numbers: { textAlign: 'left', writingDirection, fontSize: 14 },
+  chevron: {
+    marginLeft: 16,
+    marginRight: 0,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chevronTop: { alignSelf: 'flex-start' },
 });
