@@ -188,24 +188,33 @@ function App() {
 registerRootComponent(App);
 `;
 
-function blankAppBundleSize(): number {
+/**
+ * Exports a web build of `source` as the app's entry, with the app's own bundler settings (the
+ * icon modules of metro.config.js, and tree shaking) and page, into a new folder whose `dist`
+ * the caller reads and then removes with the folder.
+ */
+export function exportBlankApp(source: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'blank-app-'));
+  const names = ['package.json', 'app.config.ts', 'assets', 'public', 'tsconfig.json'];
+  for (const name of [...names, 'metro.config.js', 'src/platform']) {
+    cpSync(join(ROOT, name), join(dir, name), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  writeFileSync(join(dir, 'index.tsx'), source);
+  const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { main: string };
+  pkg.main = 'index.tsx';
+  writeFileSync(join(dir, 'package.json'), JSON.stringify(pkg));
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: dir,
+    stdio: 'pipe',
+    env: { ...process.env, ...EXPORT_ENV },
+  });
+  return dir;
+}
+
+function blankAppBundleSize(): number {
+  const dir = exportBlankApp(BLANK_APP);
   try {
-    // The same bundler settings too: the icon modules of metro.config.js, and tree shaking.
-    const names = ['package.json', 'app.config.ts', 'assets', 'public', 'tsconfig.json'];
-    for (const name of [...names, 'metro.config.js', 'src/platform']) {
-      cpSync(join(ROOT, name), join(dir, name), { recursive: true });
-    }
-    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-    writeFileSync(join(dir, 'index.tsx'), BLANK_APP);
-    const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { main: string };
-    pkg.main = 'index.tsx';
-    writeFileSync(join(dir, 'package.json'), JSON.stringify(pkg));
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: dir,
-      stdio: 'pipe',
-      env: { ...process.env, ...EXPORT_ENV },
-    });
     return gzipSizeOfBundle(join(dir, 'dist'));
   } finally {
     rmSync(dir, { recursive: true, force: true });

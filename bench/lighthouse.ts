@@ -1,6 +1,9 @@
 // The first visit on a slow phone, as Lighthouse's mobile run sees it (its own slow 4G and 4x
 // slower CPU), against the web build served as a host should serve it: gzip, and a year's cache
 // for the files whose names carry their hash. Median of three runs, each with the goals beside it.
+// Beside it, in turn with it, the floor that the libraries set: a blank app with the same
+// libraries, page and build settings that draws thirty of the toolkit's list rows in the same list
+// and fetches nothing.
 // Run: npm run bench:web (it builds first), or tsx bench/lighthouse.ts [--runs N] [--dist DIR].
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -9,6 +12,7 @@ import { join } from 'node:path';
 
 import { chromiumPath, DIST } from '../e2e/harness';
 import { startDirectoryServer } from '../server/directoryServer';
+import { exportBlankApp } from './browser';
 import { serveLikeAHost } from './hostServer';
 
 const ROOT = join(__dirname, '..');
@@ -20,6 +24,29 @@ function option(name: string): string | undefined {
 const RUNS = Number(option('runs') ?? 3);
 // Another build to measure, e.g. an earlier one kept for a comparison.
 const FOLDER = option('dist') ?? DIST;
+
+const LIST_APP = `
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { FlashList } from '@shopify/flash-list';
+import { registerRootComponent } from 'expo';
+import { PaperProvider, List } from 'react-native-paper';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+const Stack = createNativeStackNavigator();
+const rows = Array.from({ length: 30 }, (_, i) => 'Нэгж ' + (i + 1));
+function Rows() {
+  return <FlashList data={rows} renderItem={({ item }) => <List.Item title={item} onPress={() => {}} />} />;
+}
+function App() {
+  return (
+    <SafeAreaProvider><PaperProvider><RootSiblingParent><NavigationContainer>
+      <Stack.Navigator><Stack.Screen name="Утасны дугаарууд" component={Rows} /></Stack.Navigator>
+    </NavigationContainer></RootSiblingParent></PaperProvider></SafeAreaProvider>
+  );
+}
+registerRootComponent(App);
+`;
 
 type Audit = { numericValue?: number; details?: { overallSavingsBytes?: number } };
 type Report = {
@@ -141,43 +168,67 @@ function lighthouse(url: string, keep: string): Promise<Report> {
 }
 
 async function main(): Promise<void> {
+  const floorDir = exportBlankApp(LIST_APP);
   // The bundled sample organisation, on the service's own port, where the build looks for it.
   const service = await startDirectoryServer({ port: 8082 });
   const site = await serveLikeAHost(FOLDER);
+  const floor = await serveLikeAHost(join(floorDir, 'dist'));
   const reports: Report[] = [];
+  const floorReports: Report[] = [];
   try {
+    mkdirSync(join(__dirname, 'out'), { recursive: true });
     for (let run = 0; run < RUNS; run++) {
-      mkdirSync(join(__dirname, 'out'), { recursive: true });
       const report = await lighthouse(
         `${site.origin}/`,
         join(__dirname, 'out', `lighthouse-${run + 1}.json`),
       );
       for (const warning of report.runWarnings ?? []) console.warn(`lighthouse: ${warning}`);
       reports.push(report);
+      floorReports.push(
+        await lighthouse(
+          `${floor.origin}/`,
+          join(__dirname, 'out', `lighthouse-floor-${run + 1}.json`),
+        ),
+      );
     }
   } finally {
+    await floor.close();
     await site.close();
     await service.close();
+    rmSync(floorDir, { recursive: true, force: true });
   }
 
   console.log(
     `\nLighthouse 12, mobile (simulated slow 4G, CPU 4x), median of ${RUNS}, served with gzip`,
   );
-  const rows = FIGURES.map((figure) => {
+  const rows = [['', 'app', 'goal', '', 'libraries alone']];
+  for (const figure of FIGURES) {
     const value = median(reports.map(figure.pick));
-    return [figure.name, figure.show(value), figure.goal, figure.met(value) ? 'met' : 'NOT MET'];
-  });
-  for (const extra of CONTEXT) {
-    rows.push([extra.name, extra.show(median(reports.map(extra.pick))), '', '']);
+    rows.push([
+      figure.name,
+      figure.show(value),
+      figure.goal,
+      figure.met(value) ? 'met' : 'NOT MET',
+      figure.show(median(floorReports.map(figure.pick))),
+    ]);
   }
-  const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((row) => row[i].length)));
+  for (const extra of CONTEXT) {
+    const value = (of: Report[]) => extra.show(median(of.map(extra.pick)));
+    rows.push([extra.name, value(reports), '', '', value(floorReports)]);
+  }
+  const widths = [0, 1, 2, 3, 4].map((i) => Math.max(...rows.map((row) => row[i].length)));
   for (const row of rows) {
     console.log(
       row
-        .map((cell, i) => (i === 1 ? cell.padStart(widths[i]) : cell.padEnd(widths[i])))
+        .map((cell, i) => (i === 1 || i === 4 ? cell.padStart(widths[i]) : cell.padEnd(widths[i])))
         .join('  '),
     );
   }
+  console.log(
+    '(libraries alone: a blank app with the same libraries, page and build settings drawing 30 of\n' +
+      " the toolkit's list rows in the same list, fetching nothing; its rows are smaller than the\n" +
+      " page's own title, so its largest paint is the page's)",
+  );
 }
 
 main().catch((error: unknown) => {
