@@ -98,6 +98,16 @@ async function shownOpen(page: Page): Promise<{ open: string[]; subUnits: string
 const focused = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 
+/** The names of the focused element and of each one that `presses` Tabs reach after it. */
+async function tabWalk(page: Page, presses: number): Promise<string[]> {
+  const names = [await focused(page)];
+  for (let k = 0; k < presses; k++) {
+    await page.keyboard.press('Tab');
+    names.push(await focused(page));
+  }
+  return names;
+}
+
 describe('the unit tree', () => {
   it('shows open only the section the user opened, however far the list scrolls and back', async () => {
     const page = await start(SECTIONS, unitName(1));
@@ -124,11 +134,7 @@ describe('the unit tree', () => {
   it('takes the keyboard down the units in screen order, past the cells it reuses', async () => {
     const page = await start(SECTIONS, unitName(1));
     await button(page, unitName(1)).focus();
-    const names = [await focused(page)];
-    for (let k = 0; k < 40; k++) {
-      await page.keyboard.press('Tab');
-      names.push(await focused(page));
-    }
+    const names = await tabWalk(page, 40);
     assert.deepEqual(
       names,
       Array.from({ length: 41 }, (_, k) => unitName(k + 1)),
@@ -144,11 +150,7 @@ describe('the phone list', () => {
     await button(page, 'Олон').tap();
     await button(page, /^Ажилтан 1,/).waitFor();
     await button(page, /^Ажилтан 1,/).focus();
-    const names = [await focused(page)];
-    for (let k = 0; k < 40; k++) {
-      await page.keyboard.press('Tab');
-      names.push(await focused(page));
-    }
+    const names = await tabWalk(page, 40);
     assert.deepEqual(
       names.map((name) => name.split(',')[0]),
       Array.from({ length: 41 }, (_, k) => `Ажилтан ${k + 1}`),
@@ -192,11 +194,7 @@ describe('the search results', () => {
     await button(page, 'Салбар').first().focus();
     await page.keyboard.press('Enter');
     await button(page, /^Батаа/).waitFor();
-    const names = [await focused(page)];
-    for (let k = 0; k < 3; k++) {
-      await page.keyboard.press('Tab');
-      names.push(await focused(page));
-    }
+    const names = await tabWalk(page, 3);
     assert.deepEqual(
       names.map((name) => name.split(',')[0]),
       ['Салбар', 'Батаа', 'Дорж', 'Салбар'],
