@@ -4,11 +4,11 @@ import { FlashList } from '@shopify/flash-list';
 import { memo } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { unitLists } from '../MainData';
 import type { Employees, MainData } from '../MainData';
-import { chevronRight } from '../platform/listIcons';
+import { ListRow } from '../platform/ListRow';
 import { SectionHeader, useOpenSections } from '../platform/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import type { OpenPhoneList } from '../shared/navigation';
@@ -24,14 +24,11 @@ function UnitRow({
   inset?: boolean;
 }) {
   return (
-    <List.Item
+    <ListRow
       title={name ?? ''}
-      titleNumberOfLines={0}
-      right={chevronRight}
+      icon="chevron-right"
       onPress={onPress}
       style={inset ? styles.inset : undefined}
-      accessibilityRole="button"
-      accessibilityLabel={name ?? ''}
       accessibilityHint="Утасны жагсаалт нээнэ"
     />
   );

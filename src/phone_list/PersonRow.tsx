@@ -1,11 +1,11 @@
 // The one person row, with its tap, for the phone list and the search screen alike.
 import { memo, useCallback, useRef, useState } from 'react';
-import { AccessibilityInfo, I18nManager, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, Text, View } from 'react-native';
 import type { HostInstance, TextLayoutEvent } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { Datas } from '../MainData';
-import { AppIcon } from '../platform/icons';
+import { RowIcon, rowStyles } from '../platform/ListRow';
 import { personTapAction } from './dialling';
 import { useRowDial } from './launch';
 import { useNeverSatisfied } from './NumbersDialog';
@@ -54,9 +54,7 @@ export function usePersonTap(): (person: Datas, row?: HostInstance | null) => vo
   );
 }
 
-// The toolkit's list item, flattened: its ripple, measures, fonts and colours with fewer layers
-// around them, and the arrow drawn once per cell. A keystroke in a search with a large section
-// open draws a screen of rows afresh, and most of its time went to them.
+// The toolkit's list item with a description, flattened as the platform's one-line rows are.
 export const PersonRow = memo(function PersonRow({ person }: { person: Datas }) {
   const tap = usePersonTap();
   const { colors, fonts } = useTheme();
@@ -75,16 +73,16 @@ export const PersonRow = memo(function PersonRow({ person }: { person: Datas }) 
   return (
     <TouchableRipple
       ref={keep}
-      style={styles.item}
+      style={rowStyles.item}
       onPress={() => tap(person, ref.current)}
       accessibilityRole="button"
       accessibilityLabel={personLabel(person)}
     >
       <>
-        <View style={styles.content}>
+        <View style={rowStyles.content}>
           <Text
             selectable={false}
-            style={[fonts.default, styles.title, { color: colors.onSurface }]}
+            style={[fonts.default, rowStyles.title, { color: colors.onSurface }]}
           >
             {/* The blank keeps the name a word of its own in the row's text, which the web
                 otherwise runs together with the numbers below it ("Бат99112233"). */}
@@ -92,42 +90,14 @@ export const PersonRow = memo(function PersonRow({ person }: { person: Datas }) 
           </Text>
           <Text
             selectable={false}
-            style={[fonts.default, styles.numbers, { color: colors.onSurfaceVariant }]}
+            style={[fonts.default, rowStyles.description, { color: colors.onSurfaceVariant }]}
             onTextLayout={onNumbersLayout}
           >
             {numbersLine(person)}
           </Text>
         </View>
-        <Chevron color={colors.onSurfaceVariant} top={alignToTop} />
+        <RowIcon name="chevron-right" color={colors.onSurfaceVariant} top={alignToTop} />
       </>
     </TouchableRipple>
   );
-});
-
-// The same for every row: drawn once per cell, not again when the cell shows another person.
-const Chevron = memo(function Chevron({ color, top }: { color: string; top: boolean }) {
-  return (
-    <View aria-hidden style={[styles.chevron, top && styles.chevronTop]}>
-      <AppIcon name="chevron-right" size={24} color={color} />
-    </View>
-  );
-});
-
-const writingDirection = I18nManager.getConstants().isRTL ? 'rtl' : 'ltr';
-
-// The toolkit's list item (MD3) in numbers: names and phone fields may run to several lines.
-const styles = StyleSheet.create({
-  // The list item's padding and its inner row's margin, in one view.
-  item: { paddingVertical: 14, paddingRight: 24, flexDirection: 'row' },
-  content: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
-  title: { textAlign: 'left', writingDirection, fontSize: 16 },
-  numbers: { textAlign: 'left', writingDirection, fontSize: 14 },
-  chevron: {
-    marginLeft: 16,
-    marginRight: 0,
-    alignSelf: 'center',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chevronTop: { alignSelf: 'flex-start' },
 });

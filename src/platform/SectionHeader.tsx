@@ -5,9 +5,9 @@
 // open, which the toolkit's accordion does not do on the web.
 import { memo, useCallback, useState } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import { List, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
-import { sectionIndicator } from './listIcons';
+import { ListRow } from './ListRow';
 
 /**
  * Which sections are open, by their unit's place in the directory, and a toggle of one: every
@@ -38,16 +38,13 @@ export const SectionHeader = memo(function SectionHeader({
 }) {
   const { colors } = useTheme();
   return (
-    <List.Item
+    <ListRow
       title={title}
-      titleNumberOfLines={0}
+      icon={open ? 'chevron-up' : 'chevron-down'}
       titleStyle={[{ color: open ? colors.primary : colors.onSurface }, titleStyle]}
-      right={sectionIndicator(open)}
       onPress={onPress}
       style={{ backgroundColor: colors.background }}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      aria-expanded={open}
+      expanded={open}
     />
   );
 });

@@ -1,0 +1,92 @@
+// The toolkit's list item, flattened: its ripple, measures, fonts and colours with fewer layers
+// around them, and the trailing arrow drawn once per cell. The toolkit's item hands its whole
+// theme to its ripple as an override, which merges the theme afresh for every row; the unit tree
+// draws a screenful of rows in the task that shows a loaded directory, and a keystroke in search
+// draws a screenful of person rows, so most of the time of both went there.
+import { memo } from 'react';
+import { I18nManager, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { TouchableRipple, useTheme } from 'react-native-paper';
+
+import { AppIcon } from './icons';
+
+/** The trailing icon of a row; hidden from screen readers, as the row carries the name. */
+export const RowIcon = memo(function RowIcon({
+  name,
+  color,
+  top = false,
+}: {
+  name: string;
+  color: string;
+  /** Set at the top of the row instead of the middle, beside text of two lines or more. */
+  top?: boolean;
+}) {
+  return (
+    <View aria-hidden style={[rowStyles.icon, top && rowStyles.iconTop]}>
+      <AppIcon name={name} size={24} color={color} />
+    </View>
+  );
+});
+
+/** A one-title row that opens something: a unit's people, or a section of the tree. */
+export const ListRow = memo(function ListRow({
+  title,
+  icon,
+  onPress,
+  titleStyle,
+  style,
+  accessibilityHint,
+  expanded,
+}: {
+  title: string;
+  icon: string;
+  onPress: () => void;
+  titleStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+  accessibilityHint?: string;
+  /** For a section header: whether its section is open, which screen readers announce. */
+  expanded?: boolean;
+}) {
+  const { colors, fonts } = useTheme();
+  return (
+    <TouchableRipple
+      style={[rowStyles.item, style]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={accessibilityHint}
+      aria-expanded={expanded}
+    >
+      <>
+        <View style={rowStyles.content}>
+          <Text
+            selectable={false}
+            style={[fonts.default, rowStyles.title, { color: colors.onSurface }, titleStyle]}
+          >
+            {title}
+          </Text>
+        </View>
+        <RowIcon name={icon} color={colors.onSurfaceVariant} />
+      </>
+    </TouchableRipple>
+  );
+});
+
+const writingDirection = I18nManager.getConstants().isRTL ? 'rtl' : 'ltr';
+
+// The toolkit's list item (MD3) in numbers: titles may run to several lines.
+export const rowStyles = StyleSheet.create({
+  // The list item's padding and its inner row's margin, in one view.
+  item: { paddingVertical: 14, paddingRight: 24, flexDirection: 'row' },
+  content: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
+  title: { textAlign: 'left', writingDirection, fontSize: 16 },
+  description: { textAlign: 'left', writingDirection, fontSize: 14 },
+  icon: {
+    marginLeft: 16,
+    marginRight: 0,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconTop: { alignSelf: 'flex-start' },
+});
