@@ -2,18 +2,21 @@
 // that long freezes the screen. One JSON.parse of the whole document cannot be split, so every
 // task from the service's answer on but that one must stay within the goal, and that one within
 // the goal beyond the parse of the same text, measured in the same page.
+// The browser is driven without the DevTools network inspection (see rawPhone.ts), which alone
+// added two tasks of half a second at this size.
 // Run: npm run bench:web (after npm run build:web), or tsx bench/longTasks.ts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
-import type { Page } from 'playwright-core';
-
-import { DIST, openPhone, waitForCachedCopy } from '../e2e/harness';
+import { DIST } from '../e2e/harness';
 import { startDirectoryServer } from '../server/directoryServer';
 import { generateDirectory } from '../server/generate';
 import { writeDocument } from '../src/MainData';
 import { serveLikeAHost } from './hostServer';
+import { openRawPhone } from './rawPhone';
+import type { RawPhone } from './rawPhone';
 
 const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 100_000);
 const THROTTLE = 4;
@@ -43,27 +46,36 @@ const declareObserver = () => {
   }).observe({ type: 'longtask', buffered: true });
 };
 
-async function startAndWatch(page: Page, origin: string, marker: string): Promise<Tasks> {
-  await page.addInitScript(declareObserver);
-  await page.goto(origin);
-  await page.locator(`[aria-label="${marker}"]`).first().waitFor({ timeout: 120_000 });
+const readTimeline = () => ({
+  tasks: (window as unknown as { longTasks: Task[] }).longTasks,
+  marks: performance
+    .getEntriesByType('mark')
+    .filter((entry) => entry.name.startsWith('directory:'))
+    .map((entry) => ({ name: entry.name.slice('directory:'.length), at: entry.startTime })),
+  answered: Math.max(
+    (window as unknown as { answeredAt: number }).answeredAt,
+    ...performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('/service/v1'))
+      .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+  ),
+});
+
+async function startAndWatch(phone: RawPhone, origin: string, marker: string): Promise<Tasks> {
+  await phone.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `(${declareObserver.toString()})()`,
+  });
+  await phone.send('Page.navigate', { url: origin });
+  await phone.waitFor(`document.querySelector('[aria-label=${JSON.stringify(marker)}]') !== null`);
   // The writer's text and the cached copy's write come after the tree, and its first frames.
-  await waitForCachedCopy(page);
-  await page.waitForTimeout(1500);
-  const { tasks, answered, marks } = await page.evaluate(() => ({
-    tasks: (window as unknown as { longTasks: Task[] }).longTasks,
-    marks: performance
-      .getEntriesByType('mark')
-      .filter((entry) => entry.name.startsWith('directory:'))
-      .map((entry) => ({ name: entry.name.slice('directory:'.length), at: entry.startTime })),
-    answered: Math.max(
-      (window as unknown as { answeredAt: number }).answeredAt,
-      ...performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.endsWith('/service/v1'))
-        .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
-    ),
-  }));
+  await phone.waitFor(
+    `performance.getEntriesByName('directory:save').length > 0 ||
+     performance.getEntriesByName('directory:cached copy').length > 0`,
+  );
+  await sleep(2500);
+  const { tasks, marks, answered } = (await phone.evaluate(
+    `(${readTimeline.toString()})()`,
+  )) as ReturnType<typeof readTimeline>;
   for (const task of tasks) {
     const end = task.start + task.duration;
     const inside = marks.filter((mark) => mark.at >= task.start && mark.at <= end);
@@ -76,17 +88,19 @@ async function startAndWatch(page: Page, origin: string, marker: string): Promis
   };
 }
 
-async function parseTime(page: Page, url: string): Promise<number> {
-  return page.evaluate(async (address) => {
-    const text = await (await fetch(address)).text();
-    const times: number[] = [];
-    for (let run = 0; run < 3; run++) {
-      const start = performance.now();
-      JSON.parse(text);
-      times.push(performance.now() - start);
-    }
-    return times.sort((a, b) => a - b)[1];
-  }, url);
+const timeParse = async (address: string) => {
+  const text = await (await fetch(address)).text();
+  const times: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    const start = performance.now();
+    JSON.parse(text);
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[1];
+};
+
+async function parseTime(phone: RawPhone, url: string): Promise<number> {
+  return (await phone.evaluate(`(${timeParse.toString()})(${JSON.stringify(url)})`)) as number;
 }
 
 async function main(): Promise<void> {
@@ -99,19 +113,18 @@ async function main(): Promise<void> {
   try {
     for (const start of ['first start, from the service', 'second start, from the cached copy']) {
       if (start.startsWith('second')) service.set({ status: 503 });
-      const phone = await openPhone(site.origin, profile);
+      const phone = await openRawPhone(profile);
       try {
-        const cdp = await phone.context.newCDPSession(phone.page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-        const tasks = await startAndWatch(phone.page, site.origin, marker);
+        await phone.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+        const tasks = await startAndWatch(phone, site.origin, marker);
         service.set({ status: 200 });
-        rows.push([start, tasks, await parseTime(phone.page, service.url)]);
+        rows.push([start, tasks, await parseTime(phone, service.url)]);
       } finally {
         await phone.close();
       }
     }
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
     await site.close();
     await service.close();
   }
