@@ -12,6 +12,8 @@ import { PHONE, chromiumPath } from '../e2e/harness';
 
 export type RawPhone = {
   send(method: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** Calls `listener` with the parameters of every event of that name the browser sends. */
+  on(method: string, listener: (params: Record<string, unknown>) => void): void;
   /** The value of an expression in the page (awaited if it is a promise), as JSON gives it. */
   evaluate(expression: string): Promise<unknown>;
   /** Polls the expression every 100 ms until it is truthy. */
@@ -19,7 +21,13 @@ export type RawPhone = {
   close(): Promise<void>;
 };
 
-type Message = { id?: number; result?: Record<string, unknown>; error?: { message: string } };
+type Message = {
+  id?: number;
+  result?: Record<string, unknown>;
+  error?: { message: string };
+  method?: string;
+  params?: Record<string, unknown>;
+};
 
 /** Starts Chromium on `profile` (a later start on the same folder is the same phone again). */
 export async function openRawPhone(profile: string): Promise<RawPhone> {
@@ -65,9 +73,13 @@ export async function openRawPhone(profile: string): Promise<RawPhone> {
   });
   let lastId = 0;
   const waiting = new Map<number, (message: Message) => void>();
+  const listeners: { method: string; listener: (params: Record<string, unknown>) => void }[] = [];
   socket.addEventListener('message', (event) => {
     const message = JSON.parse(String(event.data)) as Message;
     if (message.id !== undefined) waiting.get(message.id)?.(message);
+    for (const { method, listener } of listeners) {
+      if (message.method === method) listener(message.params ?? {});
+    }
   });
   const send = (method: string, params: Record<string, unknown> = {}) =>
     new Promise<Record<string, unknown>>((resolve, reject) => {
@@ -99,6 +111,7 @@ export async function openRawPhone(profile: string): Promise<RawPhone> {
   await send('Emulation.setLocaleOverride', { locale: 'mn-MN' });
   return {
     send,
+    on: (method, listener) => listeners.push({ method, listener }),
     evaluate,
     async waitFor(expression, timeoutMs = 120_000) {
       const until = Date.now() + timeoutMs;

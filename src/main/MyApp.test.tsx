@@ -7,6 +7,7 @@ import {
   serving,
   topTitle,
   unreachable,
+  waitFor,
 } from '../test-utils';
 
 const person = (fistname: string, ownPhone = '', orgPhone = '') => ({
@@ -65,6 +66,15 @@ it('lists the units in order, with sections closed until opened', async () => {
   fireEvent.press(screen.getAllByRole('button', { name: 'Санхүү' })[1]);
   expect(await screen.findByText('Дорж')).toBeOnTheScreen();
   expect(topTitle()).toBe('Санхүү');
+});
+
+it('draws a long tree a first part at a time, every unit in order in the end', async () => {
+  const names = Array.from({ length: 30 }, (_, index) => `Нэгж ${index + 1}`);
+  renderApp({
+    get: serving(JSON.stringify({ response: 200, employees: names.map((name) => ({ name })) })),
+  });
+  await screen.findByText('Нэгж 1');
+  await waitFor(() => expect(rows()).toEqual(names));
 });
 
 it.each([

@@ -1,7 +1,7 @@
 // The home screen's body once loaded: the top units in document order, a plain row for a unit
 // without sub-units and a closed section for one with them.
 import { FlashList } from '@shopify/flash-list';
-import { memo } from 'react';
+import { memo, useLayoutEffect, useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -105,10 +105,40 @@ const FIRST_DRAW = { initialDrawBatchSize: 16 };
 const DRAW_DISTANCE = 250;
 
 /**
+ * A large tree comes in three tasks: its first rows with the state change that shows it, the rest
+ * of the screen in the task after it, then the rows the list keeps drawn beyond the screen. In one
+ * task, the first screenful held a slow phone's screen, taps and keys for 250–380 ms.
+ */
+const FIRST_TASK_ROWS = 8;
+const LAST_STEP = 2;
+
+function useTreeInSteps<T>(all: readonly T[]): { rows: readonly T[]; drawDistance: number } {
+  const [step, setStep] = useState(0);
+  // Queued in the commit itself, ahead of the frame's callbacks and the tasks they queue.
+  useLayoutEffect(() => {
+    if (step === LAST_STEP) return;
+    const timer = setTimeout(() => setStep(step + 1), 0);
+    return () => clearTimeout(timer);
+  }, [step]);
+  const first = useMemo(() => all.slice(0, FIRST_TASK_ROWS), [all]);
+  return {
+    rows: step === 0 ? first : all,
+    drawDistance: step === LAST_STEP ? DRAW_DISTANCE : 0,
+  };
+}
+
+/**
  * Which sections are open, by the unit's place in the directory's `employees`: the list reuses
  * its cells for other units while scrolling, so a cell must not carry that state itself.
  */
-function UnitTree({ units, navigate }: { units: readonly Employees[]; navigate: OpenPhoneList }) {
+function UnitTree({
+  units: all,
+  navigate,
+}: {
+  units: readonly Employees[];
+  navigate: OpenPhoneList;
+}) {
+  const { rows: units, drawDistance } = useTreeInSteps(all);
   const [open, toggle] = useOpenSections();
   const tabInScreenOrder = useTabInScreenOrder();
   return (
@@ -118,7 +148,7 @@ function UnitTree({ units, navigate }: { units: readonly Employees[]; navigate: 
         extraData={open}
         keyExtractor={keyOf}
         overrideProps={FIRST_DRAW}
-        drawDistance={DRAW_DISTANCE}
+        drawDistance={drawDistance}
         renderItem={({ item, index }) => (
           <UnitEntry
             unit={item}
