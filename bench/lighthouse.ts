@@ -2,8 +2,10 @@
 // slower CPU), against the web build served as a host should serve it: gzip, and a year's cache
 // for the files whose names carry their hash. Median of three runs, each with the goals beside it.
 // Beside it, in turn with it, the floor that the libraries set: a blank app with the same
-// libraries, page and build settings that draws thirty of the toolkit's list rows in the same list
-// and fetches nothing.
+// libraries, page and build settings that draws one of the toolkit's list rows in the same list
+// (so that the list and the row are in its bundle and its start) and fetches nothing. (It drew
+// thirty once; the app's own rows are lighter than the toolkit's, and thirty of those made the
+// floor higher than the app.)
 // Run: npm run bench:web (it builds first), or tsx bench/lighthouse.ts [--runs N] [--dist DIR].
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -34,7 +36,7 @@ import { PaperProvider, List } from 'react-native-paper';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 const Stack = createNativeStackNavigator();
-const rows = Array.from({ length: 30 }, (_, i) => 'Нэгж ' + (i + 1));
+const rows = ['Нэгж 1'];
 function Rows() {
   return <FlashList data={rows} renderItem={({ item }) => <List.Item title={item} onPress={() => {}} />} />;
 }
@@ -225,8 +227,8 @@ async function main(): Promise<void> {
     );
   }
   console.log(
-    '(libraries alone: a blank app with the same libraries, page and build settings drawing 30 of\n' +
-      " the toolkit's list rows in the same list, fetching nothing; its rows are smaller than the\n" +
+    '(libraries alone: a blank app with the same libraries, page and build settings drawing one\n' +
+      " of the toolkit's list rows in the same list, fetching nothing; its row is smaller than the\n" +
       " page's own title, so its largest paint is the page's)",
   );
 }
