@@ -163,37 +163,39 @@ export function backControl(page: Page): Locator {
 }
 
 /**
- * Waits until the page has kept its cached copy: it is written once the tree is on screen, so a
- * test that closes or reloads the page straight after seeing the tree must wait for it.
+ * Whether the page has kept its cached copy, run in the page. It is written once the tree is on
+ * screen, so a test that closes or reloads the page straight after seeing the tree must wait
+ * for it.
  */
+export const cachedCopyIsKept = () =>
+  new Promise<boolean>((resolve) => {
+    const open = indexedDB.open('staff-directory');
+    // Not there yet: made here, it would lack the app's store, which is made only with the
+    // database, and the app could never write its copy.
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('kv')) {
+        db.close();
+        resolve(false);
+        return;
+      }
+      const read = db.transaction('kv').objectStore('kv').get('data');
+      read.onsuccess = () => {
+        db.close();
+        resolve(typeof read.result === 'string' || read.result instanceof Blob);
+      };
+      read.onerror = () => {
+        db.close();
+        resolve(false);
+      };
+    };
+  });
+
+/** Waits until the page has kept its cached copy (see cachedCopyIsKept). */
 export async function waitForCachedCopy(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('staff-directory');
-        // Not there yet: made here, it would lack the app's store, which is made only with the
-        // database, and the app could never write its copy.
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('kv')) {
-            db.close();
-            resolve(false);
-            return;
-          }
-          const read = db.transaction('kv').objectStore('kv').get('data');
-          read.onsuccess = () => {
-            db.close();
-            resolve(typeof read.result === 'string' || read.result instanceof Blob);
-          };
-          read.onerror = () => {
-            db.close();
-            resolve(false);
-          };
-        };
-      }),
-  );
+  await page.waitForFunction(cachedCopyIsKept);
 }
 
 export type BrowserSuite = {

@@ -28,8 +28,11 @@ export const RowIcon = memo(function RowIcon({
   );
 });
 
-/** A one-title row that opens something: a unit's people, or a section of the tree. */
-export const ListRow = memo(function ListRow({
+/**
+ * A one-title row that opens something: a unit's people, or a section of the tree. (Not memoised:
+ * its callers hand it a new press handler at every draw.)
+ */
+export function ListRow({
   title,
   icon,
   onPress,
@@ -70,7 +73,7 @@ export const ListRow = memo(function ListRow({
       </>
     </TouchableRipple>
   );
-});
+}
 
 const writingDirection = I18nManager.getConstants().isRTL ? 'rtl' : 'ltr';
 
