@@ -58,7 +58,7 @@ async function scrollToEnd(page: Page, last: Locator): Promise<void> {
   for (let k = 0; k < 50; k++) {
     const top = await page.evaluate(() => {
       let sum = 0;
-      for (const el of document.querySelectorAll<HTMLElement>('div')) {
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('div'))) {
         if (el.scrollHeight > el.clientHeight + 1 && el.offsetParent !== null) {
           el.scrollTop = el.scrollHeight;
           sum += el.scrollTop;
