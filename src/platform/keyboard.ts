@@ -1,8 +1,9 @@
 // Room for the keyboard at the foot of a scrolling list, so that every row can be scrolled above
 // it. Under Android's edge-to-edge the window keeps its size when the keyboard comes up (the
 // resize that adjustResize used to give is gone); React Native only reports the keyboard's height
-// above the navigation bar, which the list's own room for the bar already covers. The web's
-// Keyboard module reports nothing: there the browser shrinks the page itself.
+// above the navigation bar, and the list's own room after its last row clears the bar. The web's
+// Keyboard module reports nothing: there the browser keeps the keyboard out of the visual
+// viewport, which the user can move over the page.
 import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
 import type { ScrollViewProps, ViewStyle } from 'react-native';
