@@ -222,9 +222,17 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => {
       android: {
         package: 'mn.staffdirectory.phones',
         adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BLUE },
-        // Dialling opens the dialler with the number; the app never places a call itself.
+        // The app needs the network and nothing else: dialling opens the dialler with the
+        // number (the app never places a call itself), and its files are its own. The rest is
+        // what the template's manifest and expo-file-system's bring, removed at the merge.
         permissions: [],
-        blockedPermissions: ['android.permission.CALL_PHONE'],
+        blockedPermissions: [
+          'android.permission.CALL_PHONE',
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.SYSTEM_ALERT_WINDOW',
+          'android.permission.VIBRATE',
+          'android.permission.WRITE_EXTERNAL_STORAGE',
+        ],
         // The cached copy holds the staff's own mobile numbers: it must not go to a phone
         // owner's cloud backup (device transfers: see withNoDataExtraction).
         allowBackup: false,

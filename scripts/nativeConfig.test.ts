@@ -1,7 +1,7 @@
 // Generates the native projects from app.config.ts, as a build would, and reads back what reaches
 // the phone: cleartext for the service host alone (and the dev server in debug builds), and tel:
 // links that may be opened. Once for a plain-HTTP service (through DIRECTORY_HOST), once for https.
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -12,7 +12,7 @@ import {
   symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 
 const ROOT = join(__dirname, '..');
@@ -22,6 +22,8 @@ const DEV_SERVER_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 // The SDK's own bare template (expo-template-bare-minimum), which the expo package carries: no
 // download, and always the one made for the installed SDK.
 const TEMPLATE = require.resolve('expo/template.tgz');
+// What the app does: it loads the directory. Dialling hands the number to the dialler.
+const ALLOWED_PERMISSIONS = ['android.permission.INTERNET'];
 let dir: string;
 let secureDir: string;
 const project = { http: () => dir, https: () => secureDir };
@@ -43,6 +45,35 @@ async function prebuild(env: Record<string, string>): Promise<string> {
     env: { ...outer, ...env, CI: '1' },
   });
   return root;
+}
+
+const permissionNames = (manifest: string): string[] =>
+  [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map(([, name]) => name);
+
+/** The Android manifests of the modules that the build links, Expo's and React Native's own. */
+async function linkedModuleManifests(): Promise<string[]> {
+  const run = (...args: string[]) =>
+    promisify(execFile)(
+      'npx',
+      ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'],
+      {
+        cwd: ROOT,
+      },
+    ).then(({ stdout }) => JSON.parse(stdout) as unknown);
+  const expo = (await run('resolve')) as { modules: { packageName: string }[] };
+  const community = (await run('react-native-config')) as {
+    dependencies: Record<string, { root: string }>;
+  };
+  const roots = new Set([
+    ...expo.modules.map(({ packageName }) =>
+      dirname(require.resolve(`${packageName}/package.json`, { paths: [ROOT] })),
+    ),
+    ...Object.values(community.dependencies).map(({ root }) => root),
+  ]);
+  return [...roots]
+    .map((root) => join(root, 'android/src/main/AndroidManifest.xml'))
+    .filter((file) => existsSync(file))
+    .map((file) => readFileSync(file, 'utf8'));
 }
 
 function infoPlist(root: string): string {
@@ -131,6 +162,31 @@ describe('the generated Android project', () => {
         ].sort(),
       );
     }
+  });
+
+  it('asks for the network alone, and removes every other permission the template or a module brings', async () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const entries = [...manifest.matchAll(/<uses-permission\b([^>]*)\/>/g)].map(
+      ([, attributes]) => ({
+        name: /android:name="([^"]+)"/.exec(attributes)?.[1] ?? '',
+        removed: attributes.includes('tools:node="remove"'),
+      }),
+    );
+    expect(entries.filter((e) => !e.removed).map((e) => e.name)).toEqual(ALLOWED_PERMISSIONS);
+    // Nor may the merge bring one back: the template's own and every linked module's manifest.
+    const removed = new Set(entries.filter((e) => e.removed).map((e) => e.name));
+    const template = execFileSync(
+      'tar',
+      ['-xzOf', TEMPLATE, 'package/android/app/src/main/AndroidManifest.xml'],
+      { encoding: 'utf8' },
+    );
+    const brought = [template, ...(await linkedModuleManifests())].flatMap(permissionNames);
+    const kept = brought.filter(
+      (name) => !ALLOWED_PERMISSIONS.includes(name) && !removed.has(name),
+    );
+    expect(kept).toEqual([]);
+    // The template does bring some: a check over nothing would pass as well.
+    expect(brought.filter((name) => !ALLOWED_PERMISSIONS.includes(name)).length).toBeGreaterThan(0);
   });
 
   it('declares tel: links and asks for no call permission', () => {

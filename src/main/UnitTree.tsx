@@ -8,6 +8,7 @@ import { Text } from 'react-native-paper';
 
 import { unitLists } from '../MainData';
 import type { Employees, MainData } from '../MainData';
+import { ListEnd } from '../platform/ListEnd';
 import { ListRow } from '../platform/ListRow';
 import { SectionHeader, useOpenSections } from '../platform/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
@@ -149,6 +150,7 @@ function UnitTree({
         keyExtractor={keyOf}
         overrideProps={FIRST_DRAW}
         drawDistance={drawDistance}
+        ListFooterComponent={ListEnd}
         renderItem={({ item, index }) => (
           <UnitEntry
             unit={item}

@@ -12,13 +12,14 @@ import { registerServiceWorker } from '../platform/serviceWorker';
 import { store } from '../platform/store';
 import { navigationTheme, paperTheme } from '../platform/theme';
 import { directoryServiceUrl } from './config';
+import { directoryGet } from './directoryGet';
 import { HomeProvider } from './HomeContext';
 import { linking } from './linking';
 import type { HomeServices } from './MyHomePage';
 import { RootStack } from './RootStack';
 
 function platformServices(): HomeServices {
-  return { url: directoryServiceUrl(), get: (url, { signal }) => fetch(url, { signal }), store };
+  return { url: directoryServiceUrl(), get: directoryGet(fetch), store };
 }
 
 export function App({ services = platformServices() }: { services?: HomeServices }) {

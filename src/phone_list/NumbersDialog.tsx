@@ -5,8 +5,17 @@
 // Android's back key and the web's Escape. A tap outside does nothing.
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Modal, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Keyboard,
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Button, Dialog, List, Surface, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { useBackKeyCloses } from '../platform/backKey';
@@ -46,15 +55,19 @@ export function NumbersDialogProvider({ children }: { children: ReactNode }) {
   const { open, request } = useStore(dialog.store);
   const { close } = dialog;
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const theme = useTheme();
   const shield = useTapShield();
   const { arm } = shield;
 
-  // A tap that follows the opening one at once must not choose a number.
   useEffect(
     () =>
       dialog.store.subscribe((state, before) => {
-        if (state.open && !before.open) arm(true);
+        if (!state.open || before.open) return;
+        // Opened from search, the keyboard would stay up over the dialog and its button.
+        Keyboard.dismiss();
+        // A tap that follows the opening one at once must not choose a number.
+        arm(true);
       }),
     [dialog, arm],
   );
@@ -72,7 +85,10 @@ export function NumbersDialogProvider({ children }: { children: ReactNode }) {
         visible={open}
         transparent
         animationType="fade"
+        // Drawn under both system bars, as the app is: else Android gives the modal's window
+        // opaque bars of its own, and the dim stops short of the screen's edges.
         statusBarTranslucent
+        navigationBarTranslucent
         onRequestClose={close}
         onShow={shield.shown}
         aria-label={dialogRole ? undefined : title}
@@ -82,7 +98,18 @@ export function NumbersDialogProvider({ children }: { children: ReactNode }) {
           aria-hidden
           importantForAccessibility="no-hide-descendants"
         />
-        <View style={styles.centre} pointerEvents="box-none">
+        <View
+          style={[
+            styles.centre,
+            {
+              paddingTop: insets.top,
+              paddingBottom: insets.bottom,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+            },
+          ]}
+          pointerEvents="box-none"
+        >
           <Surface
             elevation={3}
             role={dialogRole}

@@ -4,6 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { FlashList } from '@shopify/flash-list';
 import type { Datas, MainData } from '../MainData';
+import { ListEnd } from '../platform/ListEnd';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import { useHome } from '../shared/HomeContext';
 import { unitAt } from '../shared/navigation';
@@ -34,7 +35,12 @@ export function PhoneList({ people }: { people?: readonly Datas[] }) {
     <NumbersDialogProvider>
       <View ref={tabInScreenOrder} style={styles.list}>
         {/* A unit the document gave no "datas" has nobody to list, as with an empty list. */}
-        <FlashList data={people ?? []} keyExtractor={keyOf} renderItem={renderPerson} />
+        <FlashList
+          data={people ?? []}
+          keyExtractor={keyOf}
+          renderItem={renderPerson}
+          ListFooterComponent={ListEnd}
+        />
       </View>
     </NumbersDialogProvider>
   );

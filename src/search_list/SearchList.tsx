@@ -11,6 +11,8 @@ import { useHome } from '../shared/HomeContext';
 import { LOADING_LABEL, NO_RESULTS_TEXT } from '../shared/texts';
 import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
 import { PersonRow } from '../phone_list/PersonRow';
+import { useKeyboardRoom } from '../platform/keyboard';
+import { ListEnd } from '../platform/ListEnd';
 import { SectionHeader, useOpenSections } from '../platform/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import { SearchView, prepareSearch, toQuery } from './filter';
@@ -113,8 +115,9 @@ function ResultList({ view }: { view: SearchView }) {
     [toggle],
   );
   const tabInScreenOrder = useTabInScreenOrder();
+  const keyboard = useKeyboardRoom();
   return (
-    <View ref={tabInScreenOrder} style={styles.results}>
+    <View ref={tabInScreenOrder} style={[styles.results, keyboard.style]}>
       <FlashList
         data={rows}
         keyExtractor={rowKey}
@@ -124,7 +127,11 @@ function ResultList({ view }: { view: SearchView }) {
         // again at every keystroke that changes it.
         drawDistance={120}
         onEndReached={more ? () => setBudget((rowsSoFar) => rowsSoFar + ROWS_PER_PAGE) : undefined}
+        ListFooterComponent={ListEnd}
+        // The first tap on a row while the keyboard is up dials (or opens the numbers dialog,
+        // which puts the keyboard down); it does not only put the keyboard down.
         keyboardShouldPersistTaps="handled"
+        {...keyboard.scrollProps}
       />
     </View>
   );
