@@ -6,8 +6,8 @@ import { describeTarget, targetOrExit } from './target';
 
 const OUT = 'dist-native';
 
-const url = targetOrExit();
-process.stdout.write(`${describeTarget(url)}\n`);
+const target = targetOrExit();
+process.stdout.write(`${describeTarget(target)}\n`);
 try {
   execFileSync(
     process.execPath,
@@ -27,4 +27,4 @@ try {
   // Expo has said why on the inherited terminal.
   process.exit(1);
 }
-process.stdout.write(`Built ${OUT}/ for the directory service at ${url.href}\n`);
+process.stdout.write(`Built ${OUT}/ for the directory service at ${target.url.href}\n`);

@@ -12,14 +12,14 @@ import { startDirectoryServer } from '../server/directoryServer';
 import { describeTarget, targetOrExit } from './target';
 
 async function main(args: readonly string[]): Promise<void> {
-  const url = targetOrExit();
+  const target = targetOrExit();
   const service = await startDirectoryServer({}).catch((error: unknown) => {
     process.stderr.write(
       `The bundled directory service cannot start: ${error instanceof Error ? error.message : String(error)}\n`,
     );
     return process.exit(1);
   });
-  process.stdout.write(`Bundled directory service on ${service.url}\n${describeTarget(url)}\n`);
+  process.stdout.write(`Bundled directory service on ${service.url}\n${describeTarget(target)}\n`);
 
   const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', ...args], {
     stdio: 'inherit',

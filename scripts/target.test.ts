@@ -26,6 +26,7 @@ describe('a bad setting', () => {
     ],
     ['scripts/build-native.ts', { DIRECTORY_HOST: '10.0.0' }, 'DIRECTORY_HOST'],
     ['scripts/start.ts', { DIRECTORY_URL: 'http://u@h/', DIRECTORY_HOST: 'h' }, 'DIRECTORY_'],
+    ['scripts/build-native.ts', { APP_ID: 'org.example.staff-phones' }, 'APP_ID'],
   ])('stops %s with one line', async (script, env, setting) => {
     const { code, stderr } = await run(script, env);
     expect(code).toBe(1);
