@@ -265,7 +265,7 @@ export const UPLOAD_KEY_SETTINGS = [
 const [STORE_FILE, STORE_PASSWORD, KEY_ALIAS, KEY_PASSWORD] = UPLOAD_KEY_SETTINGS;
 
 const RELEASE_SIGNING_CONFIG = `        release {
-            def uploadKey = { String name -> findProperty(name) ?: System.getenv(name) }
+            def uploadKey = { String name -> project.findProperty(name) ?: System.getenv(name) }
             if (uploadKey('${STORE_FILE}')) {
                 storeFile file(uploadKey('${STORE_FILE}'))
                 storePassword uploadKey('${STORE_PASSWORD}')
