@@ -27,9 +27,14 @@ describe('a bad setting', () => {
     ['scripts/build-native.ts', { DIRECTORY_HOST: '10.0.0' }, 'DIRECTORY_HOST'],
     ['scripts/start.ts', { DIRECTORY_URL: 'http://u@h/', DIRECTORY_HOST: 'h' }, 'DIRECTORY_'],
     ['scripts/build-native.ts', { APP_ID: 'org.example.staff-phones' }, 'APP_ID'],
-  ])('stops %s with one line', async (script, env, setting) => {
-    const { code, stderr } = await run(script, env);
-    expect(code).toBe(1);
-    expect(stderr.trimEnd().split('\n')).toEqual([expect.stringContaining(setting)]);
-  });
+  ])(
+    'stops %s with one line',
+    async (script, env, setting) => {
+      const { code, stderr } = await run(script, env);
+      expect(code).toBe(1);
+      expect(stderr.trimEnd().split('\n')).toEqual([expect.stringContaining(setting)]);
+      // Each loads the app config through tsx in a process of its own, beside the other suites.
+    },
+    30_000,
+  );
 });
