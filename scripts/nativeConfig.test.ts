@@ -18,6 +18,7 @@ import { promisify } from 'node:util';
 const ROOT = join(__dirname, '..');
 const HOST = '10.20.30.40';
 const SECURE_URL = 'https://directory.example.org/service/v1';
+const APP_ID = 'org.example.phones';
 const DEV_SERVER_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 // The SDK's own bare template (expo-template-bare-minimum), which the expo package carries: no
 // download, and always the one made for the installed SDK.
@@ -86,7 +87,7 @@ function infoPlist(root: string): string {
 beforeAll(async () => {
   [dir, secureDir] = await Promise.all([
     prebuild({ DIRECTORY_HOST: HOST }),
-    prebuild({ DIRECTORY_URL: SECURE_URL }),
+    prebuild({ DIRECTORY_URL: SECURE_URL, APP_ID }),
   ]);
 }, 240_000);
 
@@ -200,6 +201,52 @@ describe('the generated Android project', () => {
   });
 });
 
+describe('the generated release build of Android', () => {
+  const gradle = (scheme: 'http' | 'https') =>
+    readFileSync(join(project[scheme](), 'android/app/build.gradle'), 'utf8');
+  const block = (text: string, start: RegExp) => {
+    const from = text.search(start);
+    let depth = 0;
+    for (let i = text.indexOf('{', from); i < text.length; i++) {
+      if (text[i] === '{') depth++;
+      if (text[i] === '}' && --depth === 0) return text.slice(from, i + 1);
+    }
+    return '';
+  };
+
+  it('signs a release with the upload key given to Gradle, and nothing of it is in the file', () => {
+    const text = gradle('http');
+    const configs = block(text, /^ {4}signingConfigs \{/m);
+    const release = block(configs, /^ {8}release \{/m);
+    expect(release).toContain("storeFile file(uploadKey('DIRECTORY_UPLOAD_STORE_FILE'))");
+    for (const [field, setting] of [
+      ['storePassword', 'DIRECTORY_UPLOAD_STORE_PASSWORD'],
+      ['keyAlias', 'DIRECTORY_UPLOAD_KEY_ALIAS'],
+      ['keyPassword', 'DIRECTORY_UPLOAD_KEY_PASSWORD'],
+    ]) {
+      expect(release).toContain(`${field} uploadKey('${setting}')`);
+    }
+    expect(release).toContain('findProperty(name) ?: System.getenv(name)');
+    const releaseType = block(block(text, /^ {4}buildTypes \{/m), /^ {8}release \{/m);
+    expect(releaseType).toMatch(/^ {12}signingConfig signingConfigs\.release$/m);
+    expect(releaseType).not.toContain('signingConfigs.debug');
+  });
+
+  it('stops a release task that would sign with the debug key or none', () => {
+    const guard = block(gradle('https'), /^gradle\.taskGraph\.whenReady/m);
+    expect(guard).toContain('/(assemble|bundle|package|install)Release/');
+    expect(guard).toContain(
+      'signing?.storeFile == null || signing.storeFile == android.signingConfigs.debug.storeFile',
+    );
+    expect(guard).toMatch(/throw new GradleException\(".*DIRECTORY_UPLOAD_STORE_FILE/);
+  });
+
+  it('takes the app id of the setting, and the default without it', () => {
+    expect(gradle('https')).toContain(`applicationId '${APP_ID}'`);
+    expect(gradle('http')).toContain("applicationId 'mn.staffdirectory.phones'");
+  });
+});
+
 describe('the generated iOS project', () => {
   let plist: string;
   beforeAll(() => {
@@ -224,6 +271,18 @@ describe('the generated iOS project', () => {
     expect(secure).not.toContain('NSAppTransportSecurity');
     expect(secure).not.toContain('NSAllows');
     expect(secure).not.toContain('NSException');
+  });
+
+  it.each([
+    ['http', 'mn.staffdirectory.phones'],
+    ['https', APP_ID],
+  ] as const)('for the %s project has the bundle identifier %s', (scheme, id) => {
+    const ios = join(project[scheme](), 'ios');
+    const xcode = readdirSync(ios).find((name) => name.endsWith('.xcodeproj')) ?? '';
+    const pbxproj = readFileSync(join(ios, xcode, 'project.pbxproj'), 'utf8');
+    expect(
+      [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]),
+    ).toEqual([id, id]);
   });
 
   it('may ask whether tel: links open', () => {

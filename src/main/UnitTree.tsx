@@ -114,7 +114,8 @@ const FIRST_TASK_ROWS = 8;
 const LAST_STEP = 2;
 
 function useTreeInSteps<T>(all: readonly T[]): { rows: readonly T[]; drawDistance: number } {
-  const [step, setStep] = useState(0);
+  // A tree that fits into the first task has nothing to come in steps.
+  const [step, setStep] = useState(all.length <= FIRST_TASK_ROWS ? LAST_STEP : 0);
   // Queued in the commit itself, ahead of the frame's callbacks and the tasks they queue.
   useLayoutEffect(() => {
     if (step === LAST_STEP) return;

@@ -7,6 +7,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastProvider } from '../phone_list/Toasts';
+import { animateWithoutNativeDriver } from '../platform/animation';
 import { paperSettings } from '../platform/icons';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { store } from '../platform/store';
@@ -44,6 +45,7 @@ export function App({ services = platformServices() }: { services?: HomeServices
 }
 
 export function main(): void {
+  animateWithoutNativeDriver();
   registerServiceWorker();
   registerRootComponent(App);
 }
