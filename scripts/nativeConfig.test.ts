@@ -165,6 +165,7 @@ describe('the generated Android project', () => {
     }
   });
 
+  // Autolinking, which finds the modules' manifests, reads the whole of node_modules.
   it('asks for the network alone, and removes every other permission the template or a module brings', async () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     const entries = [...manifest.matchAll(/<uses-permission\b([^>]*)\/>/g)].map(
@@ -188,7 +189,7 @@ describe('the generated Android project', () => {
     expect(kept).toEqual([]);
     // The template does bring some: a check over nothing would pass as well.
     expect(brought.filter((name) => !ALLOWED_PERMISSIONS.includes(name)).length).toBeGreaterThan(0);
-  });
+  }, 60_000);
 
   it('declares tel: links and asks for no call permission', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');

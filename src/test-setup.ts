@@ -12,20 +12,27 @@ type MockListProps = {
   data?: readonly unknown[];
   keyExtractor?: (item: unknown, index: number) => string;
   renderItem: (info: { item: unknown; index: number }) => unknown;
-  keyboardShouldPersistTaps?: string;
-};
+  ListHeaderComponent?: unknown;
+  ListFooterComponent?: unknown;
+} & Record<string, unknown>;
 jest.mock('@shopify/flash-list', () => {
-  const { createElement, Fragment } = jest.requireActual('react');
+  const { createElement, Fragment, isValidElement } = jest.requireActual('react');
   const { ScrollView } = jest.requireActual('react-native');
+  // A header or footer is given as a component or as an element, as FlashList takes either.
+  const part = (given: unknown) =>
+    given == null || isValidElement(given) ? given : createElement(given);
   const AllRows = ({
     data = [],
     keyExtractor,
     renderItem,
-    keyboardShouldPersistTaps,
+    ListHeaderComponent,
+    ListFooterComponent,
+    ...scrollProps
   }: MockListProps) =>
     createElement(
       ScrollView,
-      { keyboardShouldPersistTaps },
+      scrollProps,
+      part(ListHeaderComponent),
       data.map((item, index) =>
         createElement(
           Fragment,
@@ -33,6 +40,7 @@ jest.mock('@shopify/flash-list', () => {
           renderItem({ item, index }),
         ),
       ),
+      part(ListFooterComponent),
     );
   return { ...jest.requireActual('@shopify/flash-list'), FlashList: AllRows };
 });
