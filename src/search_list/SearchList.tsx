@@ -11,6 +11,7 @@ import { useHome } from '../shared/HomeContext';
 import { LOADING_LABEL, NO_RESULTS_TEXT } from '../shared/texts';
 import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
 import { PersonRow } from '../phone_list/PersonRow';
+import { PausedWhileCovered } from '../platform/PausedWhileCovered';
 import { SectionHeader, useOpenSections } from '../platform/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import { SearchView, prepareSearch, toQuery } from './filter';
@@ -115,17 +116,21 @@ function ResultList({ view }: { view: SearchView }) {
   const tabInScreenOrder = useTabInScreenOrder();
   return (
     <View ref={tabInScreenOrder} style={styles.results}>
-      <FlashList
-        data={rows}
-        keyExtractor={rowKey}
-        getItemType={rowType}
-        renderItem={renderRow}
-        // Less drawn ahead than the list's default: each row drawn ahead of the scroll is drawn
-        // again at every keystroke that changes it.
-        drawDistance={120}
-        onEndReached={more ? () => setBudget((rowsSoFar) => rowsSoFar + ROWS_PER_PAGE) : undefined}
-        keyboardShouldPersistTaps="handled"
-      />
+      <PausedWhileCovered>
+        <FlashList
+          data={rows}
+          keyExtractor={rowKey}
+          getItemType={rowType}
+          renderItem={renderRow}
+          // Less drawn ahead than the list's default: each row drawn ahead of the scroll is drawn
+          // again at every keystroke that changes it.
+          drawDistance={120}
+          onEndReached={
+            more ? () => setBudget((rowsSoFar) => rowsSoFar + ROWS_PER_PAGE) : undefined
+          }
+          keyboardShouldPersistTaps="handled"
+        />
+      </PausedWhileCovered>
     </View>
   );
 }
