@@ -232,6 +232,17 @@ describe('a long unit opened', () => {
     assert.equal(await settledCount(page, units), treeRows, 'rows of the tree uncovered');
     assert.equal(await settledCount(page, people), 0, 'the list is gone with its screen');
   });
+
+  it('scrolls down to its last person', async () => {
+    const page = await start(BIG, 'Их');
+    await button(page, 'Их').tap();
+    await button(page, /^Ажилтан 1,/).waitFor();
+    const last = button(page, new RegExp(`^Ажилтан ${BIG_UNIT},`));
+    for (let k = 0; k < 100 && (await last.count()) === 0; k++) await scrollTo(page, 1e9);
+    await last.waitFor();
+    const box = await last.boundingBox();
+    assert.ok(box && box.y + box.height <= 844, 'the last person is on screen');
+  });
 });
 
 describe('the search results', () => {
