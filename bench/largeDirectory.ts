@@ -187,11 +187,12 @@ async function measure(site: StaticSite, service: DirectoryServer, people: numbe
   return { keys, opens };
 }
 
+const LABEL = 52;
 const ms = (values: number[]) => `${median(values).toFixed(0)} ms`.padStart(8);
 function line(what: string, small: number[], large: number[], goal: number): string {
   const ratio = median(large) / median(small);
   const verdict = ratio <= goal ? 'met' : 'NOT met';
-  return `${what.padEnd(58)} ${ms(small)}   ${ms(large)}   ${ratio.toFixed(2)}x   <= ${goal}x  ${verdict}`;
+  return `${what.padEnd(LABEL)} ${ms(small)}   ${ms(large)}   ${ratio.toFixed(2)}x   <= ${goal}x  ${verdict}`;
 }
 
 async function main(): Promise<void> {
@@ -205,15 +206,15 @@ async function main(): Promise<void> {
         `\n${people.toLocaleString('en')} people, ${big} of them in one unit: web build, Chromium ` +
           `with the CPU throttled ${THROTTLE}x, medians of ${RUNS} runs`,
       );
-      console.log(`${''.padEnd(58)}    small      large   ratio   goal`);
+      console.log(`${''.padEnd(LABEL)}    small      large   ratio   goal`);
       const against = [
-        ['the 20-person directory’s unit', opens.smallDirectory],
-        ['a 20-person unit of the same directory', opens.smallUnit],
+        ['a 20-person directory', opens.smallDirectory],
+        ['a 20-person unit beside it', opens.smallUnit],
       ] as const;
       for (const [name, small] of against) {
         console.log(
           line(
-            `open the big unit: tap to first row, vs ${name}`,
+            `open: tap to first row, vs ${name}`,
             small.firstRow,
             opens.large.firstRow,
             GOALS.firstRow,
@@ -221,7 +222,7 @@ async function main(): Promise<void> {
         );
         console.log(
           line(
-            `open the big unit: longest task, vs ${name}`,
+            `open: longest task, vs ${name}`,
             small.longestTask,
             opens.large.longestTask,
             GOALS.longestTask,
@@ -230,11 +231,16 @@ async function main(): Promise<void> {
       }
       console.log(
         line(
-          `keystroke, the big unit’s section open, vs ${FULL_SCREENS_PEOPLE.toLocaleString('en')} people`,
+          `keystroke, section open, vs ${FULL_SCREENS_PEOPLE.toLocaleString('en')} people`,
           keys.fullScreens,
           keys.large,
           GOALS.keystroke,
         ),
+      );
+      console.log(
+        `(open: the tap on the ${big}-person unit, against the same on the one unit of a 20-person\n` +
+          ` directory and on a 20-person unit of this one; keystroke: the ${big}-person unit's section\n` +
+          ` open, against the same in a ${FULL_SCREENS_PEOPLE.toLocaleString('en')}-person directory of the same shape)`,
       );
     }
   } finally {
