@@ -10,6 +10,7 @@ import { unitLists } from '../MainData';
 import type { Employees, MainData } from '../MainData';
 import { ListEnd } from '../platform/ListEnd';
 import { ListRow } from '../platform/ListRow';
+import { PausedWhileCovered } from '../platform/PausedWhileCovered';
 import { SectionHeader, useOpenSections } from '../platform/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import type { OpenPhoneList } from '../shared/navigation';
@@ -145,23 +146,25 @@ function UnitTree({
   const tabInScreenOrder = useTabInScreenOrder();
   return (
     <View ref={tabInScreenOrder} style={styles.list}>
-      <FlashList
-        data={units}
-        extraData={open}
-        keyExtractor={keyOf}
-        overrideProps={FIRST_DRAW}
-        drawDistance={drawDistance}
-        ListFooterComponent={ListEnd}
-        renderItem={({ item, index }) => (
-          <UnitEntry
-            unit={item}
-            place={index}
-            open={open.has(index)}
-            toggle={toggle}
-            navigate={navigate}
-          />
-        )}
-      />
+      <PausedWhileCovered>
+        <FlashList
+          data={units}
+          extraData={open}
+          keyExtractor={keyOf}
+          overrideProps={FIRST_DRAW}
+          drawDistance={drawDistance}
+          ListFooterComponent={ListEnd}
+          renderItem={({ item, index }) => (
+            <UnitEntry
+              unit={item}
+              place={index}
+              open={open.has(index)}
+              toggle={toggle}
+              navigate={navigate}
+            />
+          )}
+        />
+      </PausedWhileCovered>
     </View>
   );
 }

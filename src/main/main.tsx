@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { fetch } from 'expo/fetch';
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ToastProvider } from '../phone_list/Toasts';
 import { animateWithoutNativeDriver } from '../platform/animation';
 import { paperSettings } from '../platform/icons';
+import { startMetrics } from '../platform/safeArea';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { store } from '../platform/store';
 import { navigationTheme, paperTheme } from '../platform/theme';
@@ -24,8 +26,9 @@ function platformServices(): HomeServices {
 }
 
 export function App({ services = platformServices() }: { services?: HomeServices }) {
+  const [metrics] = useState(startMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         {/* Toasts are drawn as siblings of the app, above every screen. */}
         <RootSiblingParent>

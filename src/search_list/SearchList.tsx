@@ -13,6 +13,7 @@ import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
 import { PersonRow } from '../phone_list/PersonRow';
 import { useKeyboardRoom } from '../platform/keyboard';
 import { ListEnd } from '../platform/ListEnd';
+import { PausedWhileCovered } from '../platform/PausedWhileCovered';
 import { SectionHeader, useOpenSections } from '../platform/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import { SearchView, prepareSearch, toQuery } from './filter';
@@ -118,21 +119,25 @@ function ResultList({ view }: { view: SearchView }) {
   const keyboard = useKeyboardRoom();
   return (
     <View ref={tabInScreenOrder} style={[styles.results, keyboard.style]}>
-      <FlashList
-        data={rows}
-        keyExtractor={rowKey}
-        getItemType={rowType}
-        renderItem={renderRow}
-        // Less drawn ahead than the list's default: each row drawn ahead of the scroll is drawn
-        // again at every keystroke that changes it.
-        drawDistance={120}
-        onEndReached={more ? () => setBudget((rowsSoFar) => rowsSoFar + ROWS_PER_PAGE) : undefined}
-        ListFooterComponent={ListEnd}
-        // The first tap on a row while the keyboard is up dials (or opens the numbers dialog,
-        // which puts the keyboard down); it does not only put the keyboard down.
-        keyboardShouldPersistTaps="handled"
-        {...keyboard.scrollProps}
-      />
+      <PausedWhileCovered>
+        <FlashList
+          data={rows}
+          keyExtractor={rowKey}
+          getItemType={rowType}
+          renderItem={renderRow}
+          // Less drawn ahead than the list's default: each row drawn ahead of the scroll is drawn
+          // again at every keystroke that changes it.
+          drawDistance={120}
+          onEndReached={
+            more ? () => setBudget((rowsSoFar) => rowsSoFar + ROWS_PER_PAGE) : undefined
+          }
+          ListFooterComponent={ListEnd}
+          // The first tap on a row while the keyboard is up dials (or opens the numbers dialog,
+          // which puts the keyboard down); it does not only put the keyboard down.
+          keyboardShouldPersistTaps="handled"
+          {...keyboard.scrollProps}
+        />
+      </PausedWhileCovered>
     </View>
   );
 }
