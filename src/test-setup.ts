@@ -15,3 +15,10 @@ jest.mock('@shopify/flash-list', () => {
     createElement(FlatList, { ...props, initialNumToRender: 1000, disableVirtualization: true });
   return { ...jest.requireActual('@shopify/flash-list'), FlashList: AllRows };
 });
+
+// React Native Testing Library stamps the touches it presses with `Date.now()`; on a phone a
+// touch's stamp and the press rule's clock are one clock, so here the rule reads that one too.
+jest.mock('./platform/pressClock', () => ({
+  ...jest.requireActual('./platform/pressClock'),
+  pressClockNow: () => Date.now(),
+}));

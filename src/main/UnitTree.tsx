@@ -9,6 +9,7 @@ import { Text } from 'react-native-paper';
 import { unitLists } from '../MainData';
 import type { Employees, MainData } from '../MainData';
 import { ListRow } from '../platform/ListRow';
+import { useArrivalOn } from '../platform/pressRule';
 import { SectionHeader, useOpenSections } from '../platform/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import type { OpenPhoneList } from '../shared/navigation';
@@ -27,7 +28,10 @@ function UnitRow({
     <ListRow
       title={name ?? ''}
       icon="chevron-right"
-      onPress={onPress}
+      onPress={() => {
+        onPress();
+        return 'arrives';
+      }}
       style={inset ? styles.inset : undefined}
       accessibilityHint="Утасны жагсаалт нээнэ"
     />
@@ -140,6 +144,8 @@ function UnitTree({
 }) {
   const { rows: units, drawDistance } = useTreeInSteps(all);
   const [open, toggle] = useOpenSections();
+  // A section's rows come up under the finger that opened it.
+  useArrivalOn(open);
   const tabInScreenOrder = useTabInScreenOrder();
   return (
     <View ref={tabInScreenOrder} style={styles.list}>

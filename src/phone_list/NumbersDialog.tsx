@@ -10,11 +10,11 @@ import { Button, Dialog, List, Surface, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useBackKeyCloses } from '../platform/backKey';
-import { TapShield, useTapShield } from '../platform/TapShield';
+import { usePressGate, useDeliberatePress } from '../platform/pressRule';
 import { holderContext } from '../shared/holderContext';
 import { _buildPhoneNumber } from './dialling';
 import type { NumberRow } from './dialling';
-import { useRowDial } from './launch';
+import { dialNumber } from './launch';
 import { NumbersDialogHolder } from './numbersDialogHolder';
 import type { NeverSatisfied } from './numbersDialogHolder';
 
@@ -23,14 +23,14 @@ export const CANCEL_TEXT = 'Болих';
 const numbersDialog = holderContext<NumbersDialogHolder>('NumbersDialogProvider');
 
 function NumberRowItem({ row }: { row: NumberRow }) {
-  const dial = useRowDial();
+  const press = useDeliberatePress(() => dialNumber(row.number));
   return (
     <List.Item
       // A word of its own in the row's text, as in the person row.
       title={row.label + ' '}
       description={row.number}
       descriptionNumberOfLines={0}
-      onPress={() => dial(row.number)}
+      {...press}
       style={styles.row}
       accessibilityRole="button"
       accessibilityLabel={`${row.label} ${row.number}, залгах`}
@@ -47,16 +47,17 @@ export function NumbersDialogProvider({ children }: { children: ReactNode }) {
   const { close } = dialog;
   const { height } = useWindowDimensions();
   const theme = useTheme();
-  const shield = useTapShield();
-  const { arm } = shield;
+  const gate = usePressGate();
+  const cancel = useDeliberatePress(close);
 
-  // A tap that follows the opening one at once must not choose a number.
+  // The dialog comes up over the list, and the list comes back when it closes: a tap that
+  // follows the one that opened or closed it at once must not choose a number, nor a person.
   useEffect(
     () =>
       dialog.store.subscribe((state, before) => {
-        if (state.open && !before.open) arm(true);
+        if (state.open !== before.open) gate.arrived(state.open);
       }),
-    [dialog, arm],
+    [dialog, gate],
   );
 
   useBackKeyCloses(open, close);
@@ -74,7 +75,7 @@ export function NumbersDialogProvider({ children }: { children: ReactNode }) {
         animationType="fade"
         statusBarTranslucent
         onRequestClose={close}
-        onShow={shield.shown}
+        onShow={gate.shown}
         aria-label={dialogRole ? undefined : title}
       >
         <View
@@ -90,26 +91,24 @@ export function NumbersDialogProvider({ children }: { children: ReactNode }) {
             accessibilityViewIsModal
             style={[styles.card, { borderRadius: 7 * theme.roundness }]}
           >
-            <TapShield shield={shield} style={null}>
-              {/* A very long name must not push the numbers and the button off the screen. */}
-              <Dialog.Title numberOfLines={3} style={styles.title}>
-                {title}
-              </Dialog.Title>
-              <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.5 }]}>
-                <ScrollView>
-                  {request === undefined
-                    ? null
-                    : _buildPhoneNumber(request.mobile, request.work).map((row, index) => (
-                        <NumberRowItem key={index} row={row} />
-                      ))}
-                </ScrollView>
-              </Dialog.ScrollArea>
-              <Dialog.Actions>
-                <Button onPress={close} accessibilityLabel={CANCEL_TEXT}>
-                  {CANCEL_TEXT}
-                </Button>
-              </Dialog.Actions>
-            </TapShield>
+            {/* A very long name must not push the numbers and the button off the screen. */}
+            <Dialog.Title numberOfLines={3} style={styles.title}>
+              {title}
+            </Dialog.Title>
+            <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.5 }]}>
+              <ScrollView>
+                {request === undefined
+                  ? null
+                  : _buildPhoneNumber(request.mobile, request.work).map((row, index) => (
+                      <NumberRowItem key={index} row={row} />
+                    ))}
+              </ScrollView>
+            </Dialog.ScrollArea>
+            <Dialog.Actions>
+              <Button {...cancel} accessibilityLabel={CANCEL_TEXT}>
+                {CANCEL_TEXT}
+              </Button>
+            </Dialog.Actions>
           </Surface>
         </View>
       </Modal>

@@ -1,9 +1,11 @@
 import {
+  afterMoving,
   bodyButtons,
   fireEvent,
   renderApp,
   screen,
   serving,
+  settled,
   topTitle,
   unreachable,
 } from '../test-utils';
@@ -35,8 +37,10 @@ const people = () =>
 async function openSearch(get = serving(DIRECTORY), firstUnit = 'Захиргаа') {
   renderApp({ get });
   await screen.findAllByText(firstUnit);
+  await settled();
   fireEvent.press(screen.getByRole('button', { name: 'Хайх' }));
   expect(topTitle()).toBe('Хайлт');
+  await afterMoving();
   return screen.getByPlaceholderText('Хайх');
 }
 
@@ -78,6 +82,8 @@ it('leaves the area blank when nobody matches, and lists everything again once c
 
 it('says that nothing was found when no directory could be had, whatever is typed', async () => {
   renderApp({ get: unreachable });
+  await screen.findByText('Мэдээлэл татаж чадсангүй');
+  await settled();
   fireEvent.press(screen.getByRole('button', { name: 'Хайх' }));
   expect(await screen.findByText('Үр дүн олдсонгүй')).toBeOnTheScreen();
   fireEvent.changeText(screen.getByPlaceholderText('Хайх'), 'бат');

@@ -1,0 +1,192 @@
+// One deliberate tap, one action. A press acts only when the finger came down on its control after
+// what the control stands on had come up and been on screen for a moment, and while nothing an
+// earlier press started is still on its way. The second tap of a double tap lands where the first
+// one did, on whatever the first tap brought up: a new screen's row, a dialog's number, the tree
+// that replaced the retry button, the list a closed dialog uncovered.
+//
+// Each press is judged by the time its input happened, not by when its handler runs: on a busy
+// phone the second tap is handled long after it happened, when any timer that the first one
+// started would long have run out. The settle times are kept on the same clock as those
+// timestamps (pressClock.ts says which it is on each platform).
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+
+import { pressClockNow, pressTime } from './pressClock';
+
+/** How long something that has come up takes no press, at the least. */
+export const SETTLE_MS = 300;
+/**
+ * Not every arrival reports the end of its animation, nor does every press that should bring
+ * something up manage to: the rule never waits for either longer than this.
+ */
+export const ARRIVAL_FALLBACK_MS = 1000;
+
+/** What a press's action started, for as long as it is on its way. */
+export type Started =
+  /** Nothing that takes time: the press's own repeat is still ignored for a moment. */
+  | void
+  /** Something that comes up (a screen, a dialog, another tree): no press acts until it has. */
+  | 'arrives'
+  /** Something under way (a dial): no press acts until it is done. */
+  | Promise<unknown>;
+
+/** The state of the rule for one app: when presses count again, and what is on its way. */
+export class PressGate {
+  private settledAt = Number.NEGATIVE_INFINITY;
+  private arrivalAwaited?: ReturnType<typeof setTimeout>;
+  private animation?: { readonly since: number; readonly timer: ReturnType<typeof setTimeout> };
+  private running = 0;
+  private arrivals = 0;
+
+  constructor(readonly now: () => number = pressClockNow) {}
+
+  /** Whether a press whose finger came down at `pressedAt` may act now. */
+  allows(pressedAt: number): boolean {
+    return (
+      this.arrivalAwaited === undefined &&
+      this.animation === undefined &&
+      this.running === 0 &&
+      pressedAt >= this.settledAt
+    );
+  }
+
+  /**
+   * Runs a press's action if the rule allows the press, and keeps every press out while what it
+   * started is on its way. Gives whether it ran.
+   */
+  act(pressedAt: number, action: () => Started): boolean {
+    if (!this.allows(pressedAt)) return false;
+    this.later(pressedAt + SETTLE_MS);
+    const arrivalsBefore = this.arrivals;
+    const started = action();
+    if (started === 'arrives') {
+      // It may have come up within the action already.
+      if (this.arrivals === arrivalsBefore) {
+        this.arrivalAwaited = setTimeout(
+          () => (this.arrivalAwaited = undefined),
+          ARRIVAL_FALLBACK_MS,
+        );
+      }
+    } else if (started instanceof Promise) {
+      this.running += 1;
+      const done = () => {
+        this.running -= 1;
+      };
+      started.then(done, done);
+    }
+    return true;
+  }
+
+  /**
+   * Something has come up on screen. With `animates`, it moves in first and says when it has
+   * (`shown`); presses count again once it has been there a moment and has come to rest.
+   */
+  arrived(animates = false): void {
+    this.arrivals += 1;
+    if (this.arrivalAwaited !== undefined) clearTimeout(this.arrivalAwaited);
+    this.arrivalAwaited = undefined;
+    const now = this.now();
+    this.later(now + SETTLE_MS);
+    if (!animates) return;
+    if (this.animation !== undefined) clearTimeout(this.animation.timer);
+    this.animation = { since: now, timer: setTimeout(this.shown, ARRIVAL_FALLBACK_MS) };
+  }
+
+  /** What came up has finished moving in. */
+  readonly shown = (): void => {
+    const animation = this.animation;
+    if (animation === undefined) return;
+    clearTimeout(animation.timer);
+    this.animation = undefined;
+    this.later(Math.max(animation.since + SETTLE_MS, this.now()));
+  };
+
+  /** Drops its timers, when the app goes. */
+  dispose(): void {
+    if (this.arrivalAwaited !== undefined) clearTimeout(this.arrivalAwaited);
+    if (this.animation !== undefined) clearTimeout(this.animation.timer);
+  }
+
+  private later(at: number): void {
+    this.settledAt = Math.max(this.settledAt, at);
+  }
+}
+
+const GateContext = createContext<PressGate | null>(null);
+
+/** One rule for everything inside: one gate for the whole app, so that each arrival covers all. */
+export function PressRuleProvider({ children }: { children: ReactNode }) {
+  const [gate] = useState(() => new PressGate());
+  useEffect(() => () => gate.dispose(), [gate]);
+  return <GateContext value={gate}>{children}</GateContext>;
+}
+
+export function usePressGate(): PressGate {
+  const gate = useContext(GateContext);
+  if (gate === null) throw new Error('usePressGate needs a PressRuleProvider above it');
+  return gate;
+}
+
+/**
+ * Tells the rule that something came up each time `key` changes after the first draw (a section
+ * opened or closed, another kind of body), in the commit that puts it on screen: no input
+ * can reach the new rows before the rule knows of them.
+ */
+export function useArrivalOn(key: unknown): void {
+  const gate = usePressGate();
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    gate.arrived();
+  }, [gate, key]);
+}
+
+export type DeliberatePress<E> = {
+  /** For the control's `onPressIn`: the finger came down. */
+  readonly onPressIn: (event?: unknown) => void;
+  /** For the control's `onPress`. */
+  readonly onPress: (event?: E) => void;
+};
+
+/**
+ * A control's press under the rule: spread `onPressIn` and `onPress` on the control (or put
+ * `onPressIn` on a view around a control that offers none, with `pressStartProps`). A press
+ * without a start of its own (a screen reader's activation) is judged by its own time, or by
+ * the time it is handled.
+ */
+export function useDeliberatePress<E = unknown>(
+  action: (event?: E) => Started,
+): DeliberatePress<E> {
+  const gate = usePressGate();
+  const pressedAt = useRef<number | undefined>(undefined);
+  const latest = useRef(action);
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
+  const onPressIn = useCallback(
+    (event?: unknown) => {
+      pressedAt.current = pressTime(event) ?? gate.now();
+    },
+    [gate],
+  );
+  const onPress = useCallback(
+    (event?: E) => {
+      const at = pressedAt.current ?? pressTime(event) ?? gate.now();
+      pressedAt.current = undefined;
+      gate.act(at, () => latest.current(event));
+    },
+    [gate],
+  );
+  return { onPressIn, onPress };
+}
