@@ -1,10 +1,11 @@
-import { useCallback } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { magnifier } from '../platform/listIcons';
 import { useArrivalOn, useDeliberatePress } from '../platform/pressRule';
+import type { Started } from '../platform/pressRule';
 import { onPrimary } from '../platform/theme';
 import { useHome } from '../shared/HomeContext';
 import type { OpenPhoneList, RootScreenProps } from '../shared/navigation';
@@ -34,11 +35,8 @@ function SearchButton({ navigation }: Pick<RootScreenProps<'Home'>, 'navigation'
 }
 
 /** The retry button: the spinner and then the tree or the message come up in its place. */
-function RetryButton({ retry }: { retry: () => void }) {
-  const press = useDeliberatePress(() => {
-    retry();
-    return 'arrives';
-  });
+function RetryButton({ retry }: { retry: () => Started }) {
+  const press = useDeliberatePress(retry);
   return (
     <Button mode="contained" {...press} accessibilityLabel={RETRY_TEXT}>
       {RETRY_TEXT}
@@ -70,8 +68,21 @@ export function MyApp({ navigation }: RootScreenProps<'Home'>) {
     : state.isLoading || state.directory === undefined
       ? 'loading'
       : 'tree';
-  // Each body comes up in the place of the last: the tree where the retry button was.
+  // Each body comes up in the place of the last: the tree where the retry button was. A retry
+  // is on its way until the load's outcome is on screen, however long the service takes.
   useArrivalOn(body);
+  const retried = useRef<() => void>(undefined);
+  useLayoutEffect(() => {
+    if (body === 'loading') return;
+    retried.current?.();
+    retried.current = undefined;
+  }, [body]);
+  const retry = useCallback((): Started => {
+    fetchPost();
+    return new Promise<void>((done) => {
+      retried.current = done;
+    });
+  }, [fetchPost]);
 
   if (body === 'failed') {
     return (
@@ -79,7 +90,7 @@ export function MyApp({ navigation }: RootScreenProps<'Home'>) {
         <Text variant="bodyLarge" style={styles.message}>
           {LOAD_FAILED_TEXT}
         </Text>
-        <RetryButton retry={fetchPost} />
+        <RetryButton retry={retry} />
       </View>
     );
   }

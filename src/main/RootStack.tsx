@@ -6,12 +6,17 @@ import type {
 } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { ReactElement, RefObject } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { PhoneListScreen, phoneListOptions } from '../phone_list/PhoneList';
 import { useToasts } from '../phone_list/Toasts';
 import { pressStartProps } from '../platform/pressClock';
-import { PressRuleProvider, usePressGate, useDeliberatePress } from '../platform/pressRule';
+import {
+  PressCover,
+  PressRuleProvider,
+  usePressGate,
+  useDeliberatePress,
+} from '../platform/pressRule';
 import { headerOptions } from '../platform/theme';
 import { SEARCH_TITLE, SearchList } from '../search_list/SearchList';
 import { useHome } from '../shared/HomeContext';
@@ -118,26 +123,31 @@ export function RootStack() {
   }, []);
   return (
     <PressRuleProvider>
-      <Stack.Navigator
-        initialRouteName="Home"
-        screenOptions={({ navigation }) => ({ ...headerOptions, ...backOptions(navigation) })}
-        screenLayout={({ navigation, children }) => (
-          <ScreenLayout navigation={navigation} started={started}>
-            {children}
-          </ScreenLayout>
-        )}
-        // A toast belongs to the screen that showed it, and goes when that screen does: covered by
-        // another, or taken away by a back step.
-        screenListeners={{ blur: hideToast, beforeRemove: hideToast }}
-      >
-        <Stack.Screen name="Home" component={MyApp} options={myAppOptions} />
-        <Stack.Screen
-          name="PhoneList"
-          component={PhoneListScreen}
-          options={(props) => phoneListOptions(props, state.directory)}
-        />
-        <Stack.Screen name="Search" component={SearchList} options={{ title: SEARCH_TITLE }} />
-      </Stack.Navigator>
+      <View style={styles.fill}>
+        <Stack.Navigator
+          initialRouteName="Home"
+          screenOptions={({ navigation }) => ({ ...headerOptions, ...backOptions(navigation) })}
+          screenLayout={({ navigation, children }) => (
+            <ScreenLayout navigation={navigation} started={started}>
+              {children}
+            </ScreenLayout>
+          )}
+          // A toast belongs to the screen that showed it, and goes when that screen does: covered by
+          // another, or taken away by a back step.
+          screenListeners={{ blur: hideToast, beforeRemove: hideToast }}
+        >
+          <Stack.Screen name="Home" component={MyApp} options={myAppOptions} />
+          <Stack.Screen
+            name="PhoneList"
+            component={PhoneListScreen}
+            options={(props) => phoneListOptions(props, state.directory)}
+          />
+          <Stack.Screen name="Search" component={SearchList} options={{ title: SEARCH_TITLE }} />
+        </Stack.Navigator>
+        <PressCover />
+      </View>
     </PressRuleProvider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -10,7 +10,7 @@ import { Button, Dialog, List, Surface, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useBackKeyCloses } from '../platform/backKey';
-import { usePressGate, useDeliberatePress } from '../platform/pressRule';
+import { PressCover, usePressGate, useDeliberatePress } from '../platform/pressRule';
 import { holderContext } from '../shared/holderContext';
 import { _buildPhoneNumber } from './dialling';
 import type { NumberRow } from './dialling';
@@ -48,7 +48,11 @@ export function NumbersDialogProvider({ children }: { children: ReactNode }) {
   const { height } = useWindowDimensions();
   const theme = useTheme();
   const gate = usePressGate();
-  const cancel = useDeliberatePress(close);
+  const cancel = useDeliberatePress(() => {
+    close();
+    // The list comes back under the finger.
+    return 'arrives';
+  });
 
   // The dialog comes up over the list, and the list comes back when it closes: a tap that
   // follows the one that opened or closed it at once must not choose a number, nor a person.
@@ -109,6 +113,7 @@ export function NumbersDialogProvider({ children }: { children: ReactNode }) {
                 {CANCEL_TEXT}
               </Button>
             </Dialog.Actions>
+            <PressCover />
           </Surface>
         </View>
       </Modal>

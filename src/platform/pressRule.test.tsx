@@ -21,10 +21,8 @@ type Control = { name: string; action: () => Started };
 
 function Screen({ controls, onGate }: { controls: Control[]; onGate: (gate: PressGate) => void }) {
   const gate = usePressGate();
-  // As a screen does in the commit that draws it.
   useLayoutEffect(() => {
     onGate(gate);
-    gate.arrived();
   }, [gate, onGate]);
   return controls.map((control) => <Button key={control.name} {...control} />);
 }
@@ -45,7 +43,13 @@ function show(...controls: Control[]): PressGate {
     </PressRuleProvider>,
   );
   if (gate === undefined) throw new Error('no gate');
-  return gate;
+  const shown = gate;
+  // What is on screen now was brought up by a press long before.
+  act(() => {
+    shown.act(START - 2 * SETTLE_MS, () => 'arrives');
+    shown.arrived();
+  });
+  return shown;
 }
 
 const touch = (timestamp: number) => ({
@@ -94,6 +98,35 @@ describe('the press rule', () => {
   );
 
   it.each([
+    [[250, 500], 1],
+    [[100, 200, 300], 1],
+    [[200, 600], 2],
+    [[400, 800], 3],
+  ])('of a series of presses at %j ms after the first, takes %i', (later, acts) => {
+    const action = jest.fn();
+    show({ name: 'Нэгж', action });
+    at(SETTLE_MS + 2000);
+    for (const downAt of [0, ...later]) pressAt('Нэгж', START + SETTLE_MS + downAt);
+    expect(action).toHaveBeenCalledTimes(acts);
+  });
+
+  it('counts no arrival that no press brought up: a screen at start takes a tap at once', () => {
+    const action = jest.fn();
+    render(
+      <PressRuleProvider>
+        <Screen
+          controls={[{ name: 'Нэгж', action }]}
+          onGate={(gate) => {
+            gate.arrived();
+          }}
+        />
+      </PressRuleProvider>,
+    );
+    pressAt('Нэгж', Date.now());
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
     [50, 'Нэгж', 1],
     [150, 'Өөр', 1],
     [SETTLE_MS - 1, 'Нэгж', 1],
@@ -130,16 +163,17 @@ describe('the press rule', () => {
     expect(other).toHaveBeenCalledTimes(1);
   });
 
+  // Asked of the gate rather than pressed: each press put off would put off the next one too.
   it('takes no press while a dial it started is under way, and takes one once it is done', async () => {
     let dialled = () => {};
     const dial = jest.fn(() => new Promise<void>((done) => (dialled = done)));
-    show({ name: 'Бат', action: dial });
+    const gate = show({ name: 'Бат', action: dial });
     at(SETTLE_MS);
     pressAt('Бат', START + SETTLE_MS);
     at(SETTLE_MS + 2000);
-    pressAt('Бат', Date.now());
-    expect(dial).toHaveBeenCalledTimes(1);
+    expect(gate.allows(Date.now())).toBe(false);
     await act(async () => dialled());
+    expect(gate.allows(Date.now())).toBe(true);
     pressAt('Бат', Date.now());
     expect(dial).toHaveBeenCalledTimes(2);
   });
@@ -150,18 +184,16 @@ describe('the press rule', () => {
   ])(
     'waits for an arrival that moves in to say it has shown (%s), then its settle time',
     (_case, shownAt, freeAt) => {
-      const action = jest.fn();
-      const gate = show({ name: 'Нэгж', action });
-      act(() => gate.arrived(true));
-      at(shownAt);
-      pressAt('Нэгж', Date.now());
+      const moves = () => gate.arrived(true);
+      const gate = show({ name: 'Нээх', action: moves });
+      const opened = START + SETTLE_MS;
+      at(SETTLE_MS);
+      pressAt('Нээх', opened);
+      at(SETTLE_MS + shownAt);
+      expect(gate.allows(Date.now())).toBe(false);
       act(() => gate.shown());
-      at(freeAt - 1);
-      pressAt('Нэгж', Date.now());
-      expect(action).not.toHaveBeenCalled();
-      at(freeAt);
-      pressAt('Нэгж', Date.now());
-      expect(action).toHaveBeenCalledTimes(1);
+      expect(gate.allows(opened + freeAt - 1)).toBe(false);
+      expect(gate.allows(opened + freeAt)).toBe(true);
     },
   );
 

@@ -16,8 +16,10 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { pressClockNow, pressTime } from './pressClock';
 
@@ -44,7 +46,11 @@ export class PressGate {
   private arrivalAwaited?: ReturnType<typeof setTimeout>;
   private animation?: { readonly since: number; readonly timer: ReturnType<typeof setTimeout> };
   private running = 0;
+  private acting = false;
   private arrivals = 0;
+  private readonly listeners = new Set<() => void>();
+  private wake?: ReturnType<typeof setTimeout>;
+  private blockedBefore = false;
 
   constructor(readonly now: () => number = pressClockNow) {}
 
@@ -63,41 +69,60 @@ export class PressGate {
    * started is on its way. Gives whether it ran.
    */
   act(pressedAt: number, action: () => Started): boolean {
-    if (!this.allows(pressedAt)) return false;
+    const allowed = this.allows(pressedAt);
+    // Every press of a quick series puts the next one off, taken or not: the third of three taps
+    // 250 ms apart still belongs to the first.
     this.later(pressedAt + SETTLE_MS);
+    if (!allowed) {
+      this.changed();
+      return false;
+    }
     const arrivalsBefore = this.arrivals;
-    const started = action();
+    this.acting = true;
+    let started: Started;
+    try {
+      started = action();
+    } finally {
+      this.acting = false;
+    }
     if (started === 'arrives') {
       // It may have come up within the action already.
       if (this.arrivals === arrivalsBefore) {
-        this.arrivalAwaited = setTimeout(
-          () => (this.arrivalAwaited = undefined),
-          ARRIVAL_FALLBACK_MS,
-        );
+        this.arrivalAwaited = setTimeout(() => {
+          this.arrivalAwaited = undefined;
+          this.changed();
+        }, ARRIVAL_FALLBACK_MS);
       }
     } else if (started instanceof Promise) {
       this.running += 1;
       const done = () => {
         this.running -= 1;
+        this.changed();
       };
       started.then(done, done);
     }
+    this.changed();
     return true;
   }
 
   /**
-   * Something has come up on screen. With `animates`, it moves in first and says when it has
-   * (`shown`); presses count again once it has been there a moment and has come to rest.
+   * Something has come up on screen. It counts only when a press brought it up (a screen at
+   * start, a reload or the browser's own back key are no second tap's target). With
+   * `animates`, it moves in first and says when it has (`shown`); presses count again once it
+   * has been there a moment and has come to rest.
    */
   arrived(animates = false): void {
+    if (this.arrivalAwaited === undefined && !this.acting && this.running === 0) return;
     this.arrivals += 1;
-    if (this.arrivalAwaited !== undefined) clearTimeout(this.arrivalAwaited);
+    clearTimeout(this.arrivalAwaited);
     this.arrivalAwaited = undefined;
     const now = this.now();
     this.later(now + SETTLE_MS);
-    if (!animates) return;
-    if (this.animation !== undefined) clearTimeout(this.animation.timer);
-    this.animation = { since: now, timer: setTimeout(this.shown, ARRIVAL_FALLBACK_MS) };
+    if (animates) {
+      clearTimeout(this.animation?.timer);
+      this.animation = { since: now, timer: setTimeout(this.shown, ARRIVAL_FALLBACK_MS) };
+    }
+    this.changed();
   }
 
   /** What came up has finished moving in. */
@@ -107,16 +132,38 @@ export class PressGate {
     clearTimeout(animation.timer);
     this.animation = undefined;
     this.later(Math.max(animation.since + SETTLE_MS, this.now()));
+    this.changed();
+  };
+
+  /** Whether a press coming down now would be ignored. */
+  readonly blocking = (): boolean => !this.allows(this.now());
+
+  /** Calls the listener whenever `blocking` may have changed; gives the unsubscribe. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
   /** Drops its timers, when the app goes. */
   dispose(): void {
-    if (this.arrivalAwaited !== undefined) clearTimeout(this.arrivalAwaited);
-    if (this.animation !== undefined) clearTimeout(this.animation.timer);
+    clearTimeout(this.arrivalAwaited);
+    clearTimeout(this.animation?.timer);
+    clearTimeout(this.wake);
   }
 
   private later(at: number): void {
     this.settledAt = Math.max(this.settledAt, at);
+  }
+
+  private changed(): void {
+    clearTimeout(this.wake);
+    const blocked = this.blocking();
+    if (blocked && this.settledAt > this.now()) {
+      this.wake = setTimeout(() => this.changed(), this.settledAt - this.now());
+    }
+    if (blocked === this.blockedBefore) return;
+    this.blockedBefore = blocked;
+    this.listeners.forEach((listener) => listener());
   }
 }
 
@@ -189,4 +236,17 @@ export function useDeliberatePress<E = unknown>(
     [gate],
   );
   return { onPressIn, onPress };
+}
+
+/**
+ * On the web, a clear cover over what it is put in while presses are ignored: a click is a DOM
+ * event that no responder capture sees, and a tool that drives the page (or a person's pointer)
+ * finds the control covered rather than pressed for nothing. The rule itself is the gate's,
+ * by the input's own time; the cover only shows it.
+ */
+export function PressCover() {
+  const gate = usePressGate();
+  const blocking = useSyncExternalStore(gate.subscribe, gate.blocking);
+  if (Platform.OS !== 'web' || !blocking) return null;
+  return <View style={StyleSheet.absoluteFill} aria-hidden importantForAccessibility="no" />;
 }
