@@ -83,7 +83,7 @@ async function tapRepeatedly(page: Page, cdp: CDPSession, target: Locator, taps:
   }
   await Promise.all(sent);
   // Time for anything a later tap might have started to show, on the slow phone too.
-  await pause(1200);
+  await pause(900);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 }
 
@@ -210,55 +210,76 @@ const CONTROLS: Control[] = [
   },
 ];
 
-describe('quick taps', () => {
-  for (const control of CONTROLS) {
-    it(`on ${control.name} act as one tap`, async () => {
-      const newPhone = async () => suite.track(await openPhone(suite.site.origin));
-      let phone = await newPhone();
-      const faults: string[] = [];
-      for (const [run, taps] of TRIES.entries()) {
-        if (control.freshPhone && run > 0) {
-          await phone.close();
-          phone = await newPhone();
-        }
-        const { page } = phone;
-        const target = await control.setUp(phone);
-        await target.waitFor();
-        // What the set-up tapped has settled, as a person's next deliberate tap would find it.
-        await pause(500);
-        const entries = await historyLength(page);
-        const dialsBefore = phone.dials.length;
-        const cdp = await page.context().newCDPSession(page);
+/** Tries every way of tapping on the control, and gives what went otherwise than one tap. */
+async function tryControl(control: Control): Promise<string[]> {
+  // Closed here rather than by the suite, which closes every phone after each test: these tests
+  // run side by side.
+  let phone = await openPhone(suite.site.origin);
+  try {
+    return await tryOn(control, phone, async () => {
+      await phone.close();
+      phone = await openPhone(suite.site.origin);
+      return phone;
+    });
+  } finally {
+    await phone.close();
+  }
+}
 
-        await tapRepeatedly(page, cdp, target, taps);
-        await cdp.detach();
-        const { effect } = control;
-        const dials = (await waitForDials(phone, dialsBefore + effect.dials.length)).slice(
-          dialsBefore,
-        );
-        const seen = {
-          dials,
-          entries: (await historyLength(page)) - entries,
-          path: path(page),
-          dialogOpen: (await dialog(page).count()) === 1,
-        };
-        const expected = {
-          dials: effect.dials,
-          entries: effect.entries,
-          path: effect.path,
-          dialogOpen: effect.dialogOpen,
-        };
-        const label = `${taps.count} taps ${taps.gapMs} ms apart at CPU ${taps.cpu}x`;
-        try {
-          assert.deepEqual(seen, expected);
-          await effect.check?.(page);
-        } catch (fault) {
-          faults.push(
-            `${label}: ${JSON.stringify(seen)}: ${(fault as Error).message.split('\n')[0]}`,
-          );
-        }
-      }
-      assert.deepEqual(faults, []);
+async function tryOn(
+  control: Control,
+  first: Phone,
+  newPhone: () => Promise<Phone>,
+): Promise<string[]> {
+  let phone = first;
+  const faults: string[] = [];
+  for (const [run, taps] of TRIES.entries()) {
+    if (control.freshPhone && run > 0) phone = await newPhone();
+    const { page } = phone;
+    const target = await control.setUp(phone);
+    await target.waitFor();
+    // What the set-up tapped has settled, as a person's next deliberate tap would find it.
+    await pause(400);
+    const entries = await historyLength(page);
+    const dialsBefore = phone.dials.length;
+    const cdp = await page.context().newCDPSession(page);
+    await tapRepeatedly(page, cdp, target, taps);
+    await cdp.detach();
+
+    const { effect } = control;
+    const dials = await waitForDials(phone, dialsBefore + effect.dials.length);
+    const seen = {
+      dials: dials.slice(dialsBefore),
+      entries: (await historyLength(page)) - entries,
+      path: path(page),
+      dialogOpen: (await dialog(page).count()) === 1,
+    };
+    const { check, ...expected } = effect;
+    const label = `${taps.count} taps ${taps.gapMs} ms apart at CPU ${taps.cpu}x`;
+    try {
+      assert.deepEqual(seen, expected);
+      await check?.(page);
+    } catch (fault) {
+      faults.push(`${label}: ${JSON.stringify(seen)}: ${(fault as Error).message.split('\n')[0]}`);
+    }
+  }
+  return faults;
+}
+
+// A few phones at once keep the file's time down; the retry's phones go alone, as they take
+// the service away.
+describe('quick taps', { concurrency: 3 }, () => {
+  for (const control of CONTROLS.filter((c) => !c.freshPhone)) {
+    it(`on ${control.name} act as one tap`, async () => {
+      assert.deepEqual(await tryControl(control), []);
+    });
+  }
+});
+
+describe('quick taps without the service', () => {
+  for (const control of CONTROLS.filter((c) => c.freshPhone)) {
+    it(`on ${control.name} act as one tap`, async () => {
+      assert.deepEqual(await tryControl(control), []);
     });
   }
 });

@@ -17,6 +17,7 @@ import {
   usePressGate,
   useDeliberatePress,
 } from '../platform/pressRule';
+import { useScreenFocus } from '../platform/screenFocus';
 import { headerOptions } from '../platform/theme';
 import { SEARCH_TITLE, SearchList } from '../search_list/SearchList';
 import { useHome } from '../shared/HomeContext';
@@ -84,10 +85,12 @@ function backOptions(navigation: StackNavigation): NativeStackNavigationOptions 
  */
 function ScreenLayout({
   navigation,
+  title,
   started,
   children,
 }: {
   navigation: StackNavigation;
+  title: string | undefined;
   /** Whether the stack was already up: false for the screens it starts with. */
   started: RefObject<boolean>;
   children: ReactElement;
@@ -107,7 +110,12 @@ function ScreenLayout({
       offEnd();
     };
   }, [navigation, gate, started]);
-  return children;
+  const focusHere = useScreenFocus(navigation, title, started);
+  return (
+    <View ref={focusHere} style={styles.fill}>
+      {children}
+    </View>
+  );
 }
 
 // Only Android and iOS animate a push and report its end.
@@ -127,8 +135,8 @@ export function RootStack() {
         <Stack.Navigator
           initialRouteName="Home"
           screenOptions={({ navigation }) => ({ ...headerOptions, ...backOptions(navigation) })}
-          screenLayout={({ navigation, children }) => (
-            <ScreenLayout navigation={navigation} started={started}>
+          screenLayout={({ navigation, options, children }) => (
+            <ScreenLayout navigation={navigation} title={options.title} started={started}>
               {children}
             </ScreenLayout>
           )}

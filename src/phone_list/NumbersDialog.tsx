@@ -113,9 +113,10 @@ export function NumbersDialogProvider({ children }: { children: ReactNode }) {
                 {CANCEL_TEXT}
               </Button>
             </Dialog.Actions>
-            <PressCover />
           </Surface>
         </View>
+        {/* Over the backdrop too: a tap beside the card is one of a series as well. */}
+        <PressCover />
       </Modal>
     </numbersDialog.Context>
   );

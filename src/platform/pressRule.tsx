@@ -21,7 +21,7 @@ import {
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { pressClockNow, pressTime } from './pressClock';
+import { pressClockNow, pressStartProps, pressTime } from './pressClock';
 
 /** How long something that has come up takes no press, at the least. */
 export const SETTLE_MS = 300;
@@ -43,6 +43,7 @@ export type Started =
 /** The state of the rule for one app: when presses count again, and what is on its way. */
 export class PressGate {
   private settledAt = Number.NEGATIVE_INFINITY;
+  private seriesUntil = Number.NEGATIVE_INFINITY;
   private arrivalAwaited?: ReturnType<typeof setTimeout>;
   private animation?: { readonly since: number; readonly timer: ReturnType<typeof setTimeout> };
   private running = 0;
@@ -69,14 +70,8 @@ export class PressGate {
    * started is on its way. Gives whether it ran.
    */
   act(pressedAt: number, action: () => Started): boolean {
-    const allowed = this.allows(pressedAt);
-    // Every press of a quick series puts the next one off, taken or not: the third of three taps
-    // 250 ms apart still belongs to the first.
+    if (!this.allows(pressedAt)) return false;
     this.later(pressedAt + SETTLE_MS);
-    if (!allowed) {
-      this.changed();
-      return false;
-    }
     const arrivalsBefore = this.arrivals;
     this.acting = true;
     let started: Started;
@@ -125,6 +120,24 @@ export class PressGate {
     this.changed();
   }
 
+  /**
+   * A finger came down at `at`, on a control or on the cover. Every finger of a quick series puts
+   * the next one off, whatever became of its press (taken, ignored, or never a click at all): the
+   * third of three taps 250 ms apart still belongs to the first. Gives whether this one began a
+   * series of its own.
+   */
+  fingerDown(at: number): boolean {
+    const own = at >= this.seriesUntil;
+    this.seriesUntil = Math.max(this.seriesUntil, at + SETTLE_MS);
+    this.changed();
+    return own;
+  }
+
+  /** A finger on the cover, while presses are ignored: as `fingerDown`. */
+  readonly onCover = (event: unknown): void => {
+    this.fingerDown(pressTime(event) ?? this.now());
+  };
+
   /** What came up has finished moving in. */
   readonly shown = (): void => {
     const animation = this.animation;
@@ -136,6 +149,8 @@ export class PressGate {
   };
 
   /** Whether a press coming down now would be ignored. */
+  // Not while a series goes on: the cover would come up between a finger's touch and its click,
+  // and take the click of the very press that began the series.
   readonly blocking = (): boolean => !this.allows(this.now());
 
   /** Calls the listener whenever `blocking` may have changed; gives the unsubscribe. */
@@ -216,22 +231,27 @@ export function useDeliberatePress<E = unknown>(
   action: (event?: E) => Started,
 ): DeliberatePress<E> {
   const gate = usePressGate();
-  const pressedAt = useRef<number | undefined>(undefined);
+  const pressed = useRef<{ readonly at: number; readonly own: boolean } | undefined>(undefined);
   const latest = useRef(action);
   useLayoutEffect(() => {
     latest.current = action;
   });
   const onPressIn = useCallback(
     (event?: unknown) => {
-      pressedAt.current = pressTime(event) ?? gate.now();
+      const at = pressTime(event) ?? gate.now();
+      pressed.current = { at, own: gate.fingerDown(at) };
     },
     [gate],
   );
   const onPress = useCallback(
     (event?: E) => {
-      const at = pressedAt.current ?? pressTime(event) ?? gate.now();
-      pressedAt.current = undefined;
-      gate.act(at, () => latest.current(event));
+      let down = pressed.current;
+      pressed.current = undefined;
+      if (down === undefined) {
+        const at = pressTime(event) ?? gate.now();
+        down = { at, own: gate.fingerDown(at) };
+      }
+      if (down.own) gate.act(down.at, () => latest.current(event));
     },
     [gate],
   );
@@ -242,11 +262,18 @@ export function useDeliberatePress<E = unknown>(
  * On the web, a clear cover over what it is put in while presses are ignored: a click is a DOM
  * event that no responder capture sees, and a tool that drives the page (or a person's pointer)
  * finds the control covered rather than pressed for nothing. The rule itself is the gate's,
- * by the input's own time; the cover only shows it.
+ * by the input's own time; the cover only shows it, and a finger on it is one of the series.
  */
 export function PressCover() {
   const gate = usePressGate();
   const blocking = useSyncExternalStore(gate.subscribe, gate.blocking);
   if (Platform.OS !== 'web' || !blocking) return null;
-  return <View style={StyleSheet.absoluteFill} aria-hidden importantForAccessibility="no" />;
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      aria-hidden
+      importantForAccessibility="no"
+      {...pressStartProps(gate.onCover)}
+    />
+  );
 }
