@@ -129,6 +129,9 @@ export class PressGate {
   fingerDown(at: number): boolean {
     const own = at >= this.seriesUntil;
     this.seriesUntil = Math.max(this.seriesUntil, at + SETTLE_MS);
+    // A finger that is ignored keeps everything covered until the series is over, so that a
+    // later finger of it cannot miss both the cover and the controls.
+    if (!own) this.later(at + SETTLE_MS);
     this.changed();
     return own;
   }
