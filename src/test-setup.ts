@@ -44,3 +44,10 @@ jest.mock('@shopify/flash-list', () => {
     );
   return { ...jest.requireActual('@shopify/flash-list'), FlashList: AllRows };
 });
+
+// React Native Testing Library stamps the touches it presses with `Date.now()`; on a phone a
+// touch's stamp and the press rule's clock are one clock, so here the rule reads that one too.
+jest.mock('./platform/pressClock', () => ({
+  ...jest.requireActual('./platform/pressClock'),
+  pressClockNow: () => Date.now(),
+}));

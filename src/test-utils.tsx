@@ -1,6 +1,6 @@
 // Component tests render inside the providers that the app puts around every screen.
 import { NavigationContainer } from '@react-navigation/native';
-import { render as renderScreen, screen, waitFor } from '@testing-library/react-native';
+import { act, render as renderScreen, screen, waitFor } from '@testing-library/react-native';
 import type { RenderOptions } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import type { ComponentProps, ProfilerOnRenderCallback, ReactElement, ReactNode } from 'react';
@@ -17,6 +17,7 @@ import type { HomeServices } from './main/MyHomePage';
 import { BACK_LABEL, RootStack } from './main/RootStack';
 import { ToastProvider } from './phone_list/Toasts';
 import { paperSettings } from './platform/icons';
+import { ARRIVAL_FALLBACK_MS, SETTLE_MS } from './platform/pressRule';
 import { navigationTheme, paperTheme } from './platform/theme';
 import { memoryStore } from './testing/memoryStore';
 
@@ -65,6 +66,16 @@ export function render(
 }
 
 export { memoryStore } from './testing/memoryStore';
+
+const pass = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
+
+/**
+ * Lets what the last tap brought up settle, as a person's next deliberate tap finds it: a body,
+ * a section, a closed dialog. (A pushed screen and an opened dialog wait for an end of their
+ * animation, which the test renderer never reports: `afterMoving`.)
+ */
+export const settled = () => pass(SETTLE_MS + 10);
+export const afterMoving = () => pass(ARRIVAL_FALLBACK_MS + 10);
 
 export function answer(body: string, status = 200): HttpAnswer {
   const bytes = new TextEncoder().encode(body);
@@ -120,6 +131,7 @@ export async function renderPhoneList(people: readonly Datas[] | undefined, unit
     { index: 1, routes: [{ name: 'Home' }, { name: 'PhoneList', params: { unit: 0 } }] },
   );
   await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen());
+  await settled();
   return result;
 }
 

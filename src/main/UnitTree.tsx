@@ -11,6 +11,7 @@ import type { Employees, MainData } from '../MainData';
 import { ListEnd } from '../platform/ListEnd';
 import { ListRow } from '../platform/ListRow';
 import { PausedWhileCovered } from '../platform/PausedWhileCovered';
+import { useArrivalOn } from '../platform/pressRule';
 import { SectionHeader, useOpenSections } from '../platform/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import type { OpenPhoneList } from '../shared/navigation';
@@ -29,7 +30,10 @@ function UnitRow({
     <ListRow
       title={name ?? ''}
       icon="chevron-right"
-      onPress={onPress}
+      onPress={() => {
+        onPress();
+        return 'arrives';
+      }}
       style={inset ? styles.inset : undefined}
       accessibilityHint="Утасны жагсаалт нээнэ"
     />
@@ -143,6 +147,8 @@ function UnitTree({
 }) {
   const { rows: units, drawDistance } = useTreeInSteps(all);
   const [open, toggle] = useOpenSections();
+  // A section's rows come up under the finger that opened it.
+  useArrivalOn(open);
   const tabInScreenOrder = useTabInScreenOrder();
   return (
     <View ref={tabInScreenOrder} style={styles.list}>

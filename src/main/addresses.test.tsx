@@ -2,7 +2,7 @@ import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
 import type { HttpGet } from './load';
 import { linking } from './linking';
-import { fireEvent, renderApp, screen, serving, topTitle, waitFor } from '../test-utils';
+import { fireEvent, renderApp, screen, serving, settled, topTitle, waitFor } from '../test-utils';
 
 const person = (fistname: string, ownPhone: string) => ({ fistname, own_phone: ownPhone });
 
@@ -94,7 +94,9 @@ describe('a screen opened at its address', () => {
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.queryByText('Үр дүн олдсонгүй')).not.toBeOnTheScreen();
     service.release();
-    fireEvent.press(await screen.findByRole('button', { name: 'Санхүү' }));
+    await screen.findByRole('button', { name: 'Санхүү' });
+    await settled();
+    fireEvent.press(screen.getByRole('button', { name: 'Санхүү' }));
     expect(screen.getByRole('button', { name: /^Сараа, / })).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen());
   });

@@ -4,7 +4,16 @@ import { DeviceEventEmitter, Keyboard, Linking, Modal, Platform, StyleSheet } fr
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { ListEnd } from '../platform/ListEnd';
-import { act, renderApp, screen, serving, userEvent, waitFor } from '../test-utils';
+import {
+  act,
+  afterMoving,
+  renderApp,
+  screen,
+  serving,
+  settled,
+  userEvent,
+  waitFor,
+} from '../test-utils';
 
 const person = (fistname: string, ownPhone: string) => ({ fistname, own_phone: ownPhone });
 
@@ -131,13 +140,16 @@ describe('the keyboard on the search screen', () => {
     expect(topScrollView().props.keyboardShouldPersistTaps).toBe('handled');
     await user.press(screen.getByRole('button', { name: 'Захиргаа' }));
     expect(dismiss).not.toHaveBeenCalled();
+    await settled();
     await user.press(screen.getByRole('button', { name: /^Дорж, / }));
     await screen.findByLabelText('Дорж');
     expect(dismiss).toHaveBeenCalled();
     expect(open).not.toHaveBeenCalled();
 
+    await afterMoving();
     await user.press(screen.getByRole('button', { name: 'Болих' }));
     await waitFor(() => expect(screen.queryByLabelText('Дорж')).not.toBeOnTheScreen());
+    await settled();
     await user.clear(box);
     await user.type(box, 'бат');
     await user.press(screen.getByRole('button', { name: /^Бат, / }));

@@ -6,8 +6,10 @@ import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { Datas } from '../MainData';
 import { RowIcon, rowStyles } from '../platform/ListRow';
+import { useDeliberatePress } from '../platform/pressRule';
+import type { Started } from '../platform/pressRule';
 import { personTapAction } from './dialling';
-import { useRowDial } from './launch';
+import { dialNumber } from './launch';
 import { useNeverSatisfied } from './NumbersDialog';
 import { NOT_FOUND_TEXT, useToasts } from './Toasts';
 
@@ -16,30 +18,35 @@ export function numbersLine(person: Datas): string {
   return (person.ownPhone ?? '') + ', ' + (person.orgPhone ?? '');
 }
 
-/** What a screen reader says for a row: the name, the numbers shown, and that a tap dials. */
+/** Said instead of "залгах" for a person with no number: there is nothing to dial. */
+export const NO_NUMBER_WORD = 'дугааргүй';
+
+/**
+ * What a screen reader says for a row: the name, the numbers shown, and that a tap dials; for a
+ * person with no number, that there is none.
+ */
 export function personLabel(person: Datas): string {
   const parts = [person.fistname ?? '', person.ownPhone ?? '', person.orgPhone ?? ''];
-  return [...parts.filter((part) => part.trim() !== ''), 'залгах'].join(', ');
+  const last = personTapAction(person).kind === 'toast' ? NO_NUMBER_WORD : 'залгах';
+  return [...parts.filter((part) => part.trim() !== ''), last].join(', ');
 }
 
 /**
- * The person-row tap: the not-found toast, a dial at once, or the numbers dialog. Each row has
- * its own, so that it can tell its own repeat from a tap on another row.
+ * The person-row tap: the not-found toast, a dial at once, or the numbers dialog; it says what it
+ * started, for the press rule.
  */
-export function usePersonTap(): (person: Datas, row?: HostInstance | null) => void {
+export function usePersonTap(): (person: Datas, row?: HostInstance | null) => Started {
   const _neverSatisfied = useNeverSatisfied();
   const { show: showToast } = useToasts();
-  const dial = useRowDial();
   return useCallback(
-    (person: Datas, row?: HostInstance | null) => {
+    (person: Datas, row?: HostInstance | null): Started => {
       const action = personTapAction(person);
       switch (action.kind) {
         case 'toast':
           showToast(NOT_FOUND_TEXT);
           return;
         case 'dial':
-          dial(action.number);
-          return;
+          return dialNumber(action.number);
         case 'dialog':
           void _neverSatisfied(action.title, action.mobile, action.work).then(() => {
             // The web's dialog gives the focus back itself; elsewhere the screen reader is sent
@@ -47,10 +54,10 @@ export function usePersonTap(): (person: Datas, row?: HostInstance | null) => vo
             if (Platform.OS !== 'web' && row)
               AccessibilityInfo.sendAccessibilityEvent(row, 'focus');
           });
-          return;
+          return 'arrives';
       }
     },
-    [_neverSatisfied, showToast, dial],
+    [_neverSatisfied, showToast],
   );
 }
 
@@ -59,6 +66,7 @@ export const PersonRow = memo(function PersonRow({ person }: { person: Datas }) 
   const tap = usePersonTap();
   const { colors, fonts } = useTheme();
   const ref = useRef<HostInstance | null>(null);
+  const press = useDeliberatePress(() => tap(person, ref.current));
   // As the list item does on the phones: numbers over two lines or more put the arrow at the
   // top instead of the middle. (The web reports no text layout, and keeps it in the middle.)
   const [alignToTop, setAlignToTop] = useState(false);
@@ -74,7 +82,7 @@ export const PersonRow = memo(function PersonRow({ person }: { person: Datas }) 
     <TouchableRipple
       ref={keep}
       style={rowStyles.item}
-      onPress={() => tap(person, ref.current)}
+      {...press}
       accessibilityRole="button"
       accessibilityLabel={personLabel(person)}
     >

@@ -1,11 +1,13 @@
 import type { ProfilerOnRenderCallback } from 'react';
 
 import {
+  afterMoving,
   bodyButtons,
   fireEvent,
   renderApp,
   screen,
   serving,
+  settled,
   topTitle,
   unreachable,
   userEvent,
@@ -42,8 +44,10 @@ async function openSearch(
 ) {
   renderApp({ get }, undefined, { onRender });
   await screen.findAllByText(firstUnit);
+  await settled();
   fireEvent.press(screen.getByRole('button', { name: 'Хайх' }));
   expect(topTitle()).toBe('Хайлт');
+  await afterMoving();
   return screen.getByPlaceholderText('Хайх');
 }
 
@@ -104,6 +108,8 @@ it('draws the same results again when only the cursor moves', async () => {
 
 it('says that nothing was found when no directory could be had, whatever is typed', async () => {
   renderApp({ get: unreachable });
+  await screen.findByText('Мэдээлэл татаж чадсангүй');
+  await settled();
   fireEvent.press(screen.getByRole('button', { name: 'Хайх' }));
   expect(await screen.findByText('Үр дүн олдсонгүй')).toBeOnTheScreen();
   fireEvent.changeText(screen.getByPlaceholderText('Хайх'), 'бат');

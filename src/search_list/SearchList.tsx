@@ -14,6 +14,7 @@ import { PersonRow } from '../phone_list/PersonRow';
 import { useKeyboardRoom } from '../platform/keyboard';
 import { ListEnd } from '../platform/ListEnd';
 import { PausedWhileCovered } from '../platform/PausedWhileCovered';
+import { useArrivalOn } from '../platform/pressRule';
 import { SectionHeader, useOpenSections } from '../platform/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import { SearchView, prepareSearch, toQuery } from './filter';
@@ -98,6 +99,8 @@ function ResultList({ view }: { view: SearchView }) {
   // Every section starts closed; what the user opened stays open while the results change, and
   // only for that unit: another of the same name is another place.
   const [open, toggle] = useOpenSections();
+  // A section's rows come up under the finger that opened it.
+  useArrivalOn(open);
   const [budget, setBudget] = useState(ROWS_PER_PAGE);
   const { rows, keys, more } = useMemo(() => resultRows(view, open, budget), [view, open, budget]);
   const rowKey = useCallback((_row: Row, index: number) => keys[index], [keys]);
