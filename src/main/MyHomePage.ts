@@ -21,6 +21,8 @@ export type HomeServices = {
   readonly store: TextStore;
   /** How long the load waits on a silent service; the app's bound unless given. */
   readonly idleTimeoutMs?: number;
+  /** How long the load waits on the store for the cached copy; the app's bound unless given. */
+  readonly storeTimeoutMs?: number;
 };
 
 /**
@@ -77,6 +79,6 @@ export class MyHomePage extends StateHolder<HomeState> {
   }
 
   _readData(): Promise<MainData> {
-    return readCachedDirectory(this.services.store);
+    return readCachedDirectory(this.services.store, this.services.storeTimeoutMs);
   }
 }
