@@ -14,15 +14,18 @@ describe('a store that never answers', () => {
     const phone = suite.track(await openPhone(suite.site.origin));
     const { page } = phone;
     await page.addInitScript(() => {
-      // The request is handed out and never fires, as a blocked open leaves it.
+      // A request that takes its handlers and never calls one, as an open stuck behind
+      // another tab's upgrade, or a profile the browser cannot lock, leaves it.
       IDBFactory.prototype.open = function () {
-        return Object.create(IDBOpenDBRequest.prototype) as IDBOpenDBRequest;
+        (window as { opened?: boolean }).opened = true;
+        return new EventTarget() as IDBOpenDBRequest;
       };
     });
     await page.goto(suite.site.origin);
     const spinner = visible(page.getByRole('progressbar'));
     await spinner.waitFor();
     await text(page, 'Мэдээлэл татаж чадсангүй').waitFor({ timeout: 20_000 });
+    assert.ok(await page.evaluate(() => (window as { opened?: boolean }).opened));
     assert.equal(await spinner.count(), 0);
 
     await suite.startService();

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastProvider } from '../phone_list/Toasts';
 import { paperSettings } from '../platform/icons';
+import { foreground } from '../platform/foreground';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { store } from '../platform/store';
 import { navigationTheme, paperTheme } from '../platform/theme';
@@ -18,7 +19,12 @@ import type { HomeServices } from './MyHomePage';
 import { RootStack } from './RootStack';
 
 function platformServices(): HomeServices {
-  return { url: directoryServiceUrl(), get: (url, { signal }) => fetch(url, { signal }), store };
+  return {
+    url: directoryServiceUrl(),
+    get: (url, { signal }) => fetch(url, { signal }),
+    store,
+    foreground,
+  };
 }
 
 export function App({ services = platformServices() }: { services?: HomeServices }) {
