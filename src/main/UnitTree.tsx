@@ -11,6 +11,7 @@ import type { Employees, MainData } from '../MainData';
 import { ListRow } from '../platform/ListRow';
 import { SectionHeader, useOpenSections } from '../platform/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
+import { placeOf } from '../shared/navigation';
 import type { OpenPhoneList } from '../shared/navigation';
 import { NO_RESULTS_TEXT } from '../shared/texts';
 
@@ -48,7 +49,12 @@ export function _buildExpandableContent(
     if (sub === undefined) {
       if (people.length > 0) {
         rows.push(
-          <UnitRow key="own" name={unit.name} inset onPress={() => navigate({ unit: place })} />,
+          <UnitRow
+            key="own"
+            name={unit.name}
+            inset
+            onPress={() => navigate(placeOf(place, undefined, unit.name))}
+          />,
         );
       }
       continue;
@@ -58,7 +64,7 @@ export function _buildExpandableContent(
         key={subIndex}
         name={sub.name}
         inset
-        onPress={() => navigate({ unit: place, sub: subIndex })}
+        onPress={() => navigate(placeOf(place, subIndex, sub.name))}
       />,
     );
   }
@@ -79,7 +85,9 @@ const UnitEntry = memo(function UnitEntry({
   navigate: OpenPhoneList;
 }) {
   if ((unit.childrens?.length ?? 0) === 0) {
-    return <UnitRow name={unit.name} onPress={() => navigate({ unit: place })} />;
+    return (
+      <UnitRow name={unit.name} onPress={() => navigate(placeOf(place, undefined, unit.name))} />
+    );
   }
   return (
     <View>
