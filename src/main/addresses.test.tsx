@@ -43,6 +43,19 @@ describe('web addresses', () => {
     expect(linking.getPathFromState!(state!, config)).toBe(path);
   });
 
+  it.each(['гэрэл', 'Өлзий', ' бат  эрдэнэ ', 'a+b', '50% & 7=7', '#1?/', '9911', 'true', '[]'])(
+    'keeps the search text %j in the address as typed',
+    (q) => {
+      const path = linking.getPathFromState!(
+        { index: 1, routes: [{ name: 'Home' }, { name: 'Search', params: { q } }] },
+        config,
+      );
+      expect(path).toMatch(/^\/search\?q=/);
+      const state = getStateFromPath(path, config);
+      expect(state?.routes.map((route) => route.params)).toEqual([undefined, { q }]);
+    },
+  );
+
   it.each(['/unit/x', '/unit/1.5', '/unit/-1', '/unit/1/x'])(
     '%s names no place: the screen says so',
     (path) => {
@@ -133,6 +146,17 @@ describe('a screen opened at its address', () => {
     );
     expect(await screen.findByText('Ийм нэгж олдсонгүй')).toBeOnTheScreen();
     expect(topTitle()).toBe('');
+  });
+
+  it('search opened at its address shows the box with its text and what it finds', async () => {
+    renderApp(
+      { get: serving(DIRECTORY) },
+      { index: 1, routes: [{ name: 'Home' }, { name: 'Search', params: { q: 'САР' } }] },
+    );
+    expect(screen.getByPlaceholderText('Хайх').props.value).toBe('САР');
+    fireEvent.press(await screen.findByRole('button', { name: 'Санхүү' }));
+    expect(screen.getByRole('button', { name: /^Сараа, / })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Захиргаа' })).not.toBeOnTheScreen();
   });
 
   it('search waits for the directory, then searches it', async () => {

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { fetch } from 'expo/fetch';
 import { StatusBar } from 'expo-status-bar';
@@ -17,6 +17,7 @@ import { HomeProvider } from './HomeContext';
 import { linking } from './linking';
 import type { HomeServices } from './MyHomePage';
 import { RootStack } from './RootStack';
+import type { RootStackParamList } from '../shared/navigation';
 
 function platformServices(): HomeServices {
   return {
@@ -27,6 +28,16 @@ function platformServices(): HomeServices {
   };
 }
 
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+/**
+ * Whether starting the page again would take nothing from the user: nothing but the home screen
+ * is up (no list, no search with its text, no dialog, which only those screens show).
+ */
+function onlyHomeIsUp(): boolean {
+  return !navigation.isReady() || (navigation.getRootState()?.routes.length ?? 0) <= 1;
+}
+
 export function App({ services = platformServices() }: { services?: HomeServices }) {
   return (
     <SafeAreaProvider>
@@ -35,7 +46,7 @@ export function App({ services = platformServices() }: { services?: HomeServices
         <RootSiblingParent>
           <HomeProvider services={services}>
             <ToastProvider>
-              <NavigationContainer theme={navigationTheme} linking={linking}>
+              <NavigationContainer ref={navigation} theme={navigationTheme} linking={linking}>
                 {/* White status-bar icons over the blue title bars. */}
                 <StatusBar style="light" />
                 <RootStack />
@@ -48,7 +59,8 @@ export function App({ services = platformServices() }: { services?: HomeServices
   );
 }
 
-export function main(): void {
-  registerServiceWorker();
+/** Starts the app; `ownBundle` is the web page's bundle, read before the start's first pause. */
+export function main(ownBundle: string | null = null): void {
+  registerServiceWorker({ ownBundle, nothingToLose: onlyHomeIsUp });
   registerRootComponent(App);
 }

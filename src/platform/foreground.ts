@@ -5,8 +5,7 @@ import { AppState } from 'react-native';
 
 import type { Foreground } from '../shared/foreground';
 
-const away = (state: string | null | undefined) =>
-  state === 'background' || state === 'inactive';
+const away = (state: string | null | undefined) => state === 'background' || state === 'inactive';
 
 export const foreground: Foreground = {
   isAway: () => away(AppState.currentState),

@@ -8,6 +8,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
 import type { Datas, Employees, MainData } from '../MainData';
 import { useHome } from '../shared/HomeContext';
+import type { RootScreenProps } from '../shared/navigation';
 import { LOADING_LABEL, NO_RESULTS_TEXT } from '../shared/texts';
 import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
 import { PersonRow } from '../phone_list/PersonRow';
@@ -142,7 +143,7 @@ function _buildSearchView(directory: MainData | undefined, view: SearchView | un
   return <ResultList view={view} />;
 }
 
-export function SearchList() {
+export function SearchList({ route, navigation }: RootScreenProps<'Search'>) {
   const { state } = useHome();
   // The home screen's directory, which is loaded once and then never replaced. Opened before it
   // is there (during the load, or at its address on a reload), the screen waits for it.
@@ -155,7 +156,19 @@ export function SearchList() {
     const timer = setTimeout(() => prepareSearch(mainData), 0);
     return () => clearTimeout(timer);
   }, [mainData]);
-  const [text, setText] = useState('');
+  // The text comes back from the address after a reload; an address may hold anything there.
+  const [text, setText] = useState(() => {
+    const q: unknown = route.params?.q;
+    return typeof q === 'string' ? q : '';
+  });
+  const onChangeText = useCallback(
+    (next: string) => {
+      setText(next);
+      // Kept in the route, and so in the web address, as typed: the filter reads the box alone.
+      navigation.setParams({ q: next === '' ? undefined : next });
+    },
+    [navigation],
+  );
   // The box reports a cursor move as a change too, and every change it reports redraws the screen.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   // Worked out from the text at every redraw, so that a selection event that arrives before or
@@ -172,7 +185,7 @@ export function SearchList() {
     <TextInput
       style={styles.box}
       value={text}
-      onChangeText={setText}
+      onChangeText={onChangeText}
       onSelectionChange={redraw}
       placeholder={SEARCH_HINT}
       placeholderTextColor="#9E9E9E"

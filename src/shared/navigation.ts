@@ -16,7 +16,8 @@ export type UnitPlace = { readonly unit: number; readonly sub?: number; readonly
 export type RootStackParamList = {
   Home: undefined;
   PhoneList: UnitPlace;
-  Search: undefined;
+  /** The search box's text, as typed, so that a reload or a new build gives it back. */
+  Search: { readonly q?: string } | undefined;
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
