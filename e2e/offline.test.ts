@@ -213,6 +213,50 @@ describe('the installed web app', () => {
     await personRow(page, 'Өлзийбаяр').waitFor();
   });
 
+  it('starts again on the new build when the new worker took the page over before its code ran', async () => {
+    const page = await firstVisit();
+    const first = await runningBundle(page);
+    const next = await deployAnotherBuild(page);
+    // On this start the page's timers wait until the new worker has taken the page over, as on
+    // a slow phone whose start is still under way when that happens: the app's code then finds
+    // the new worker in charge, with no event left to tell it. (Given as text: a compiled
+    // function would name its inner functions through a helper that the page lacks.)
+    await page.addInitScript({
+      content: `if (!sessionStorage.getItem('held')) {
+        sessionStorage.setItem('held', 'yes');
+        const start = window.setTimeout;
+        const held = [];
+        let holding = true;
+        window.setTimeout = function (handler, ms) {
+          if (!holding) return start(handler, ms);
+          held.push(function () { start(handler, ms); });
+          return 0;
+        };
+        navigator.serviceWorker.addEventListener('controllerchange', function () {
+          holding = false;
+          window.setTimeout = start;
+          for (const run of held.splice(0)) run();
+        });
+        // Let in by the old page's unload, or else by this message.
+        const letIn = function () {
+          if (!holding) return;
+          navigator.serviceWorker.getRegistration().then(function (registration) {
+            if (registration && registration.waiting) {
+              registration.waiting.postMessage({ type: 'SKIP_WAITING' });
+            }
+            start(letIn, 100);
+          });
+        };
+        letIn();
+      }`,
+    });
+    // The old worker answers this start with the old build's page.
+    await page.reload();
+    await runsBundle(page, next);
+    assert.notEqual(first, next);
+    await expectTree(page);
+  });
+
   it('has a valid manifest whose icons load, and Chromium finds the page installable', async () => {
     const page = await firstVisit();
     const manifest = (await page.evaluate(async () => {
