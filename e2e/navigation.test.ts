@@ -288,6 +288,23 @@ describe('a reload', () => {
     });
   }
 
+  it('gives the search text back as typed, signs and spaces included', async () => {
+    const { page } = await start();
+    await expectTree(page);
+    await button(page, 'Хайх').tap();
+    const typed = ' Гэ+рэл 50%&q=1/?#  ';
+    await visible(page.getByRole('textbox')).fill(typed);
+    await page.reload();
+    await heading(page, 'Хайлт').waitFor();
+    assert.equal(await visible(page.getByRole('textbox')).inputValue(), typed);
+    await visible(page.getByRole('textbox')).fill('гэрэл');
+    await page.reload();
+    await button(page, 'Санхүү').tap();
+    await personRow(page, 'Гэрэл').waitFor();
+    await page.goBack();
+    await expectTree(page);
+  });
+
   for (const [unit, title, reach, person] of [
     ['a unit', 'Санхүү', (page: Page) => openUnit(page, 'Санхүү'), 'Гэрэл'],
     [

@@ -44,15 +44,14 @@ describe('web addresses', () => {
   });
 
   it.each(['гэрэл', 'Өлзий', ' бат  эрдэнэ ', 'a+b', '50% & 7=7', '#1?/', '9911', 'true', '[]'])(
-    'keeps the search text %j in the address as typed',
+    'reads the search text %j back from the address as the page writes it',
     (q) => {
-      const path = linking.getPathFromState!(
-        { index: 1, routes: [{ name: 'Home' }, { name: 'Search', params: { q } }] },
-        config,
-      );
-      expect(path).toMatch(/^\/search\?q=/);
-      const state = getStateFromPath(path, config);
-      expect(state?.routes.map((route) => route.params)).toEqual([undefined, { q }]);
+      // As keepInAddress writes it: URLSearchParams, which gives a blank as "+".
+      const state = getStateFromPath(`/search?${new URLSearchParams({ q })}`, config);
+      expect(state?.routes.map((route) => [route.name, route.params])).toEqual([
+        ['Home', undefined],
+        ['Search', { q }],
+      ]);
     },
   );
 

@@ -12,6 +12,7 @@ import type { RootScreenProps } from '../shared/navigation';
 import { LOADING_LABEL, NO_RESULTS_TEXT } from '../shared/texts';
 import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
 import { PersonRow } from '../phone_list/PersonRow';
+import { keepInAddress } from '../platform/address';
 import { SectionHeader, useOpenSections } from '../platform/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import { SearchView, prepareSearch, toQuery } from './filter';
@@ -143,7 +144,7 @@ function _buildSearchView(directory: MainData | undefined, view: SearchView | un
   return <ResultList view={view} />;
 }
 
-export function SearchList({ route, navigation }: RootScreenProps<'Search'>) {
+export function SearchList({ route }: RootScreenProps<'Search'>) {
   const { state } = useHome();
   // The home screen's directory, which is loaded once and then never replaced. Opened before it
   // is there (during the load, or at its address on a reload), the screen waits for it.
@@ -161,14 +162,12 @@ export function SearchList({ route, navigation }: RootScreenProps<'Search'>) {
     const q: unknown = route.params?.q;
     return typeof q === 'string' ? q : '';
   });
-  const onChangeText = useCallback(
-    (next: string) => {
-      setText(next);
-      // Kept in the route, and so in the web address, as typed: the filter reads the box alone.
-      navigation.setParams({ q: next === '' ? undefined : next });
-    },
-    [navigation],
-  );
+  const onChangeText = useCallback((next: string) => {
+    setText(next);
+    // Kept in the web address as typed, which the route's `q` reads back: the filter reads the
+    // box alone.
+    keepInAddress('q', next);
+  }, []);
   // The box reports a cursor move as a change too, and every change it reports redraws the screen.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   // Worked out from the text at every redraw, so that a selection event that arrives before or
