@@ -5,7 +5,7 @@
  * Sets the query parameter `name` of the page's address to the text (or takes it away for an
  * empty one), in place: no history entry, and the navigation's own history state kept. Written
  * straight to the address, not through the navigation's state, whose every change redraws the
- * whole stack: at every keystroke that doubled a search's time on a slow phone.
+ * whole stack, which would come on top of every keystroke's own work.
  */
 export function keepInAddress(name: string, text: string): void {
   const url = new URL(window.location.href);
