@@ -144,7 +144,7 @@ function _buildSearchView(directory: MainData | undefined, view: SearchView | un
   return <ResultList view={view} />;
 }
 
-export function SearchList({ route }: RootScreenProps<'Search'>) {
+export function SearchList({ route, navigation }: RootScreenProps<'Search'>) {
   const { state } = useHome();
   // The home screen's directory, which is loaded once and then never replaced. Opened before it
   // is there (during the load, or at its address on a reload), the screen waits for it.
@@ -168,6 +168,13 @@ export function SearchList({ route }: RootScreenProps<'Search'>) {
     // box alone.
     keepInAddress('q', next);
   }, []);
+  // The route takes the text when the box gives up the focus (a tap on a result, the back
+  // control), not at every keystroke: a back step compares the address with the route, and one
+  // that differed would build the screen afresh, its open sections closed.
+  const onBlur = useCallback(
+    () => navigation.setParams({ q: text === '' ? undefined : text }),
+    [navigation, text],
+  );
   // The box reports a cursor move as a change too, and every change it reports redraws the screen.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   // Worked out from the text at every redraw, so that a selection event that arrives before or
@@ -185,6 +192,7 @@ export function SearchList({ route }: RootScreenProps<'Search'>) {
       style={styles.box}
       value={text}
       onChangeText={onChangeText}
+      onBlur={onBlur}
       onSelectionChange={redraw}
       placeholder={SEARCH_HINT}
       placeholderTextColor="#9E9E9E"
