@@ -97,8 +97,10 @@ describe('the content-security policy', () => {
     await button(page, /^Түмэнжаргал,/).waitFor();
 
     await phone!.context.setOffline(true);
+    // The reload comes back to the search with its text, from the cached copy.
     await page.reload();
-    await expectTree(page);
+    await button(page, 'Мэдээллийн технологи').waitFor();
+    assert.equal(await visible(page.getByRole('textbox')).inputValue(), 'түмэн');
     await page.waitForTimeout(500);
     assert.equal(violations.length, 0, JSON.stringify(violations));
 

@@ -14,6 +14,7 @@ import { PausedWhileCovered } from '../platform/PausedWhileCovered';
 import { useArrivalOn } from '../platform/pressRule';
 import { SectionHeader, useOpenSections } from '../platform/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
+import { placeOf } from '../shared/navigation';
 import type { OpenPhoneList } from '../shared/navigation';
 import { NO_RESULTS_TEXT } from '../shared/texts';
 
@@ -54,7 +55,12 @@ export function _buildExpandableContent(
     if (sub === undefined) {
       if (people.length > 0) {
         rows.push(
-          <UnitRow key="own" name={unit.name} inset onPress={() => navigate({ unit: place })} />,
+          <UnitRow
+            key="own"
+            name={unit.name}
+            inset
+            onPress={() => navigate(placeOf(place, undefined, unit.name))}
+          />,
         );
       }
       continue;
@@ -64,7 +70,7 @@ export function _buildExpandableContent(
         key={subIndex}
         name={sub.name}
         inset
-        onPress={() => navigate({ unit: place, sub: subIndex })}
+        onPress={() => navigate(placeOf(place, subIndex, sub.name))}
       />,
     );
   }
@@ -85,7 +91,9 @@ const UnitEntry = memo(function UnitEntry({
   navigate: OpenPhoneList;
 }) {
   if ((unit.childrens?.length ?? 0) === 0) {
-    return <UnitRow name={unit.name} onPress={() => navigate({ unit: place })} />;
+    return (
+      <UnitRow name={unit.name} onPress={() => navigate(placeOf(place, undefined, unit.name))} />
+    );
   }
   return (
     <View>
