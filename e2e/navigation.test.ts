@@ -355,6 +355,8 @@ describe('the numbers dialog and the keyboard', () => {
     await openUnit(page, 'Санхүү');
     const row = personRow(page, 'Гэрэл');
     await row.focus();
+    // The list has settled, as a person's next deliberate key finds it.
+    await pause(500);
     await page.keyboard.press('Enter');
     await dialog(page).waitFor();
     assert.equal(await dialog(page).getAttribute('aria-label'), 'Гэрэл');

@@ -217,6 +217,12 @@ export function useArrivalOn(key: unknown): void {
   }, [gate, key]);
 }
 
+/**
+ * How long after its finger a press may still arrive on a busy phone; a finger older than that
+ * had no press (a long press, a scroll took it), and a later press is not its.
+ */
+const STALE_FINGER_MS = 1000;
+
 export type DeliberatePress<E> = {
   /** For the control's `onPressIn`: the finger came down. */
   readonly onPressIn: (event?: unknown) => void;
@@ -234,7 +240,10 @@ export function useDeliberatePress<E = unknown>(
   action: (event?: E) => Started,
 ): DeliberatePress<E> {
   const gate = usePressGate();
-  const pressed = useRef<{ readonly at: number; readonly own: boolean } | undefined>(undefined);
+  // Fingers not yet matched with their press, oldest first: a control whose press is handed on
+  // late (the library's back button, a frame later) may see a second finger come down before the
+  // first one's press arrives, and each press must be judged by its own finger.
+  const pressed = useRef<{ readonly at: number; readonly own: boolean }[]>([]);
   const latest = useRef(action);
   useLayoutEffect(() => {
     latest.current = action;
@@ -242,14 +251,17 @@ export function useDeliberatePress<E = unknown>(
   const onPressIn = useCallback(
     (event?: unknown) => {
       const at = pressTime(event) ?? gate.now();
-      pressed.current = { at, own: gate.fingerDown(at) };
+      pressed.current.push({ at, own: gate.fingerDown(at) });
     },
     [gate],
   );
   const onPress = useCallback(
     (event?: E) => {
-      let down = pressed.current;
-      pressed.current = undefined;
+      // A finger whose press never came (moved off, taken by a scroll) is not this press's.
+      const stale = gate.now() - STALE_FINGER_MS;
+      const fingers = pressed.current;
+      while (fingers.length > 0 && fingers[0].at < stale) fingers.shift();
+      let down = fingers.shift();
       if (down === undefined) {
         const at = pressTime(event) ?? gate.now();
         down = { at, own: gate.fingerDown(at) };
