@@ -36,8 +36,8 @@ const byPlace = (a: HTMLElement, b: HTMLElement) => {
 
 /** The element that holds the list's cells: the outermost one whose children are cells. */
 function cellsOf(container: HTMLElement): HTMLElement | undefined {
-  for (const el of container.querySelectorAll('div')) {
-    if (el.firstElementChild !== null && Array.from(el.children).every(isCell)) return el;
+  for (const el of Array.from(container.querySelectorAll('div'))) {
+    if (el.firstElementChild !== null && Array.from<Element>(el.children).every(isCell)) return el;
   }
   return undefined;
 }
@@ -47,7 +47,7 @@ function cellsOf(container: HTMLElement): HTMLElement | undefined {
  * where it is and the others move around it: an element moved in the page loses the focus.
  */
 function putInScreenOrder(holder: HTMLElement) {
-  const cells = Array.from(holder.children) as HTMLElement[];
+  const cells = Array.from<Element>(holder.children).filter(isCell);
   const shown = [...cells].sort(byPlace);
   if (shown.every((cell, i) => cell === cells[i])) return;
   const focused = shown.find((cell) => cell.contains(document.activeElement));
