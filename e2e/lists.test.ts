@@ -277,6 +277,8 @@ describe('the search results', () => {
     const page = await start(NAMESAKES, 'Салбар');
     await openSearch(page);
     await button(page, 'Салбар').first().focus();
+    // The screen has settled, as a person's next deliberate key finds it.
+    await page.waitForTimeout(500);
     await page.keyboard.press('Enter');
     await button(page, /^Батаа/).waitFor();
     const names = await tabWalk(page, 3);
