@@ -15,3 +15,10 @@ jest.mock('@shopify/flash-list', () => {
     createElement(FlatList, { ...props, initialNumToRender: 1000, disableVirtualization: true });
   return { ...jest.requireActual('@shopify/flash-list'), FlashList: AllRows };
 });
+
+// expo-contacts ships no Jest mock, and its module cannot load without its native half (its
+// contact class extends the native one). The card uses only the new-contact form; what the form
+// is handed is what the tests look at, so that one call stands in.
+jest.mock('expo-contacts', () => ({
+  Contact: { presentCreateForm: jest.fn(async () => false) },
+}));

@@ -1,14 +1,16 @@
 // The one person row, with its tap, for the phone list and the search screen alike.
 import { memo, useCallback, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, Text, View } from 'react-native';
-import type { HostInstance, TextLayoutEvent } from 'react-native';
+import type { AccessibilityActionEvent, HostInstance, TextLayoutEvent } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { Datas } from '../MainData';
+import { useContextMenuKey } from '../platform/contextMenuKey';
 import { RowIcon, rowStyles } from '../platform/ListRow';
 import { personTapAction } from './dialling';
 import { useRowDial } from './launch';
 import { useNeverSatisfied } from './NumbersDialog';
+import { CARD_ACTION_TEXT, usePersonCard } from './PersonCard';
 import { NOT_FOUND_TEXT, useToasts } from './Toasts';
 
 /** The second line of a person row: both fields exactly as stored, the separator always there. */
@@ -54,9 +56,17 @@ export function usePersonTap(): (person: Datas, row?: HostInstance | null) => vo
   );
 }
 
+// The screen reader's way to the person's card, which the sighted reach by a long press.
+const CARD_ACTION = 'card';
+const cardActions = [{ name: CARD_ACTION, label: CARD_ACTION_TEXT }];
+
 // The toolkit's list item with a description, flattened as the platform's one-line rows are.
 export const PersonRow = memo(function PersonRow({ person }: { person: Datas }) {
   const tap = usePersonTap();
+  const openCard = usePersonCard();
+  const showCard = () => openCard(person, ref.current);
+  // Only the web has the key, and there the card's modal gives the focus back itself.
+  const menuKey = useContextMenuKey(() => openCard(person));
   const { colors, fonts } = useTheme();
   const ref = useRef<HostInstance | null>(null);
   // As the list item does on the phones: numbers over two lines or more put the arrow at the
@@ -75,8 +85,14 @@ export const PersonRow = memo(function PersonRow({ person }: { person: Datas }) 
       ref={keep}
       style={rowStyles.item}
       onPress={() => tap(person, ref.current)}
+      onLongPress={showCard}
       accessibilityRole="button"
       accessibilityLabel={personLabel(person)}
+      accessibilityActions={cardActions}
+      onAccessibilityAction={(event: AccessibilityActionEvent) => {
+        if (event.nativeEvent.actionName === CARD_ACTION) showCard();
+      }}
+      {...menuKey}
     >
       <>
         <View style={rowStyles.content}>

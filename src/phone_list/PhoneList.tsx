@@ -10,6 +10,7 @@ import { unitAt } from '../shared/navigation';
 import type { RootScreenProps } from '../shared/navigation';
 import { LOAD_FAILED_TEXT } from '../shared/texts';
 import { NumbersDialogProvider } from './NumbersDialog';
+import { PersonCardProvider } from './PersonCard';
 import { PersonRow } from './PersonRow';
 
 /** An address whose place names no unit of the directory (an old link, a changed directory). */
@@ -32,10 +33,12 @@ export function PhoneList({ people }: { people?: readonly Datas[] }) {
   const tabInScreenOrder = useTabInScreenOrder();
   return (
     <NumbersDialogProvider>
-      <View ref={tabInScreenOrder} style={styles.list}>
-        {/* A unit the document gave no "datas" has nobody to list, as with an empty list. */}
-        <FlashList data={people ?? []} keyExtractor={keyOf} renderItem={renderPerson} />
-      </View>
+      <PersonCardProvider>
+        <View ref={tabInScreenOrder} style={styles.list}>
+          {/* A unit the document gave no "datas" has nobody to list, as with an empty list. */}
+          <FlashList data={people ?? []} keyExtractor={keyOf} renderItem={renderPerson} />
+        </View>
+      </PersonCardProvider>
     </NumbersDialogProvider>
   );
 }

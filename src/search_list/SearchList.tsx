@@ -10,6 +10,7 @@ import type { Datas, Employees, MainData } from '../MainData';
 import { useHome } from '../shared/HomeContext';
 import { LOADING_LABEL, NO_RESULTS_TEXT } from '../shared/texts';
 import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
+import { PersonCardProvider } from '../phone_list/PersonCard';
 import { PersonRow } from '../phone_list/PersonRow';
 import { SectionHeader, useOpenSections } from '../platform/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
@@ -184,14 +185,16 @@ export function SearchList() {
 
   return (
     <NumbersDialogProvider>
-      <View style={styles.screen}>
-        {_searchBox}
-        {waiting ? (
-          <ActivityIndicator style={styles.waiting} accessibilityLabel={LOADING_LABEL} />
-        ) : (
-          _buildSearchView(mainData, view)
-        )}
-      </View>
+      <PersonCardProvider>
+        <View style={styles.screen}>
+          {_searchBox}
+          {waiting ? (
+            <ActivityIndicator style={styles.waiting} accessibilityLabel={LOADING_LABEL} />
+          ) : (
+            _buildSearchView(mainData, view)
+          )}
+        </View>
+      </PersonCardProvider>
     </NumbersDialogProvider>
   );
 }

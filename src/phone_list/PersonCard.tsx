@@ -1,0 +1,231 @@
+// The person's card, opened by a long press on a person row (or the screen reader's action, or the
+// web's menu key): each number to dial, copy or message, and the person to add to the phone's
+// contacts. It is built as the numbers dialog is: React Native's own modal above the whole app,
+// a dialog to screen readers that keeps the focus inside while open, closed by its button, the
+// back key and the web's Escape, never by a tap outside.
+import { useCallback, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import {
+  AccessibilityInfo,
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import type { HostInstance } from 'react-native';
+import { Button, Dialog, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import * as Clipboard from 'expo-clipboard';
+import { useStore } from 'zustand';
+
+import type { Datas } from '../MainData';
+import { useBackKeyCloses } from '../platform/backKey';
+import { rowStyles } from '../platform/ListRow';
+import { TapShield, useTapShield } from '../platform/TapShield';
+import { holderContext } from '../shared/holderContext';
+import { personTapAction } from './dialling';
+import type { NumberRow } from './dialling';
+import { launchURL, useRowDial } from './launch';
+import { cardRequest, cardRows, smsUrl } from './personCard';
+import type { CardRequest } from './personCard';
+import { PersonCardHolder } from './personCardHolder';
+import { saveContact } from './saveContact';
+import { NOT_FOUND_TEXT, useToasts } from './Toasts';
+
+export const COPY_TEXT = 'Хуулах';
+export const MESSAGE_TEXT = 'Мессеж';
+export const ADD_CONTACT_TEXT = 'Харилцагчдад нэмэх';
+export const CLOSE_TEXT = 'Хаах';
+export const COPIED_TEXT = 'Хуулагдлаа';
+/** The person row's screen-reader action that opens the card. */
+export const CARD_ACTION_TEXT = 'Бусад үйлдэл';
+
+const personCard = holderContext<PersonCardHolder>('PersonCardProvider');
+
+const sendMessage = (number: string) => launchURL(smsUrl(number));
+
+function CardNumberRow({ row }: { row: NumberRow }) {
+  const { colors, fonts } = useTheme();
+  const { show: showToast } = useToasts();
+  const dial = useRowDial();
+  const copyNumber = useCallback(
+    async (number: string) => {
+      if (await Clipboard.setStringAsync(number)) showToast(COPIED_TEXT);
+    },
+    [showToast],
+  );
+  const copy = useRowDial(copyNumber);
+  const message = useRowDial(sendMessage);
+  const { label, number } = row;
+  return (
+    <View style={styles.numberRow}>
+      <TouchableRipple
+        style={styles.number}
+        onPress={() => dial(number)}
+        accessibilityRole="button"
+        accessibilityLabel={`${number}, залгах`}
+      >
+        <View>
+          {/* A word of its own in the row's text, as in the person row. */}
+          <Text selectable={false} style={[fonts.default, rowStyles.title]}>
+            {label + ' '}
+          </Text>
+          <Text
+            selectable={false}
+            style={[fonts.default, rowStyles.description, { color: colors.onSurfaceVariant }]}
+          >
+            {number}
+          </Text>
+        </View>
+      </TouchableRipple>
+      <Button compact onPress={() => copy(number)} accessibilityLabel={`${number}, хуулах`}>
+        {COPY_TEXT}
+      </Button>
+      <Button
+        compact
+        onPress={() => message(number)}
+        accessibilityLabel={`${number}, мессеж бичих`}
+      >
+        {MESSAGE_TEXT}
+      </Button>
+    </View>
+  );
+}
+
+function CardContent({ request }: { request: CardRequest }) {
+  const { height } = useWindowDimensions();
+  const add = useRowDial(useCallback(() => saveContact(request), [request]));
+  return (
+    <>
+      {/* A very long name must not push the numbers and the buttons off the screen. */}
+      <Dialog.Title numberOfLines={3} style={styles.title}>
+        {request.fistname}
+      </Dialog.Title>
+      {request.lastname === '' ? null : (
+        <Text variant="bodyMedium" numberOfLines={2} style={styles.lastname}>
+          {request.lastname}
+        </Text>
+      )}
+      <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.45 }]}>
+        <ScrollView>
+          {cardRows(request).map((row, index) => (
+            <CardNumberRow key={index} row={row} />
+          ))}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <View style={styles.addContact}>
+        <Button mode="text" onPress={() => add(request.fistname)}>
+          {ADD_CONTACT_TEXT}
+        </Button>
+      </View>
+    </>
+  );
+}
+
+// The web's modal names itself a dialog; elsewhere the card says so.
+const dialogRole = Platform.OS === 'web' ? undefined : 'dialog';
+
+export function PersonCardProvider({ children }: { children: ReactNode }) {
+  const [card] = useState(() => new PersonCardHolder());
+  const { open, request } = useStore(card.store);
+  const { close } = card;
+  const theme = useTheme();
+  const shield = useTapShield();
+  const { arm } = shield;
+
+  // The finger that long-pressed lifts, or taps again at once, where the card now is: that must
+  // not choose a button of the card.
+  useEffect(
+    () =>
+      card.store.subscribe((state, before) => {
+        if (state.open && !before.open) arm(true);
+      }),
+    [card, arm],
+  );
+
+  useBackKeyCloses(open, close);
+
+  // Leaving the screen takes the card with it; whoever waits for it is told it closed.
+  useEffect(() => close, [close]);
+
+  const title = request?.fistname ?? '';
+  return (
+    <personCard.Context value={card}>
+      {children}
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        statusBarTranslucent
+        onRequestClose={close}
+        onShow={shield.shown}
+        aria-label={dialogRole ? undefined : title}
+      >
+        {/* The modal is a window of its own above the app on the phones: the toast of a copy is
+            drawn in it, or it would stand behind the card. */}
+        <RootSiblingParent>
+          <View
+            style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          />
+          <View style={styles.centre} pointerEvents="box-none">
+            <Surface
+              elevation={3}
+              role={dialogRole}
+              aria-label={dialogRole && title}
+              accessibilityViewIsModal
+              style={[styles.card, { borderRadius: 7 * theme.roundness }]}
+            >
+              <TapShield shield={shield} style={null}>
+                {request === undefined ? null : <CardContent request={request} />}
+                <Dialog.Actions>
+                  <Button onPress={close} accessibilityLabel={CLOSE_TEXT}>
+                    {CLOSE_TEXT}
+                  </Button>
+                </Dialog.Actions>
+              </TapShield>
+            </Surface>
+          </View>
+        </RootSiblingParent>
+      </Modal>
+    </personCard.Context>
+  );
+}
+
+/**
+ * The person row's long press: the person's card, or the not-found toast for a person with no
+ * number, as a tap gives. It never dials.
+ */
+export function usePersonCard(): (person: Datas, row?: HostInstance | null) => void {
+  const card = personCard.useHolder();
+  const { show: showToast } = useToasts();
+  return useCallback(
+    (person: Datas, row?: HostInstance | null) => {
+      if (personTapAction(person).kind === 'toast') {
+        showToast(NOT_FOUND_TEXT);
+        return;
+      }
+      void card.open(cardRequest(person)).then(() => {
+        // The web's modal gives the focus back itself; elsewhere the screen reader is sent back
+        // to the row it left.
+        if (Platform.OS !== 'web' && row) AccessibilityInfo.sendAccessibilityEvent(row, 'focus');
+      });
+    },
+    [card, showToast],
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, justifyContent: 'center' },
+  // As the numbers dialog: inset from the sides, the title first with room above it.
+  card: { marginHorizontal: 26 },
+  title: { marginTop: 24, marginBottom: 0 },
+  lastname: { marginHorizontal: 24, marginTop: 4 },
+  scrollArea: { paddingHorizontal: 0, marginTop: 16 },
+  numberRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  number: { flex: 1, paddingVertical: 8, paddingLeft: 24, paddingRight: 8 },
+  addContact: { alignItems: 'flex-start', paddingHorizontal: 12, paddingTop: 8 },
+});
