@@ -61,25 +61,26 @@ function CardNumberRow({ row }: { row: NumberRow }) {
   const { label, number } = row;
   return (
     <View style={styles.numberRow}>
-      <TouchableRipple
-        style={styles.number}
-        onPress={() => dial(number)}
-        accessibilityRole="button"
-        accessibilityLabel={`${number}, залгах`}
-      >
-        <View>
-          {/* A word of its own in the row's text, as in the person row. */}
-          <Text selectable={false} style={[fonts.default, rowStyles.title]}>
-            {label + ' '}
-          </Text>
+      <View style={styles.numberColumn}>
+        {/* The label stands outside the dial button, whose name is the number and the action:
+            a name must hold the text its button shows. A word of its own, as in the person row. */}
+        <Text selectable={false} style={[fonts.default, rowStyles.title, styles.label]}>
+          {label + ' '}
+        </Text>
+        <TouchableRipple
+          style={styles.number}
+          onPress={() => dial(number)}
+          accessibilityRole="button"
+          accessibilityLabel={`${number}, залгах`}
+        >
           <Text
             selectable={false}
             style={[fonts.default, rowStyles.description, { color: colors.onSurfaceVariant }]}
           >
             {number}
           </Text>
-        </View>
-      </TouchableRipple>
+        </TouchableRipple>
+      </View>
       <Button compact onPress={() => copy(number)} accessibilityLabel={`${number}, хуулах`}>
         {COPY_TEXT}
       </Button>
@@ -224,8 +225,12 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 26 },
   title: { marginTop: 24, marginBottom: 0 },
   lastname: { marginHorizontal: 24, marginTop: 4 },
-  scrollArea: { paddingHorizontal: 0, marginTop: 16 },
-  numberRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-  number: { flex: 1, paddingVertical: 8, paddingLeft: 24, paddingRight: 8 },
+  // The library's area leaves a dialog's whole bottom margin below it; the add button follows.
+  scrollArea: { paddingHorizontal: 0, marginTop: 16, marginBottom: 0 },
+  numberRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 8, paddingVertical: 4 },
+  numberColumn: { flex: 1 },
+  label: { paddingLeft: 24, paddingRight: 8, paddingTop: 4 },
+  // The number's button reaches the row's whole width left of the other two, for a larger target.
+  number: { paddingVertical: 8, paddingLeft: 24, paddingRight: 8 },
   addContact: { alignItems: 'flex-start', paddingHorizontal: 12, paddingTop: 8 },
 });

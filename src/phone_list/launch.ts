@@ -1,12 +1,13 @@
 import { useCallback, useRef } from 'react';
 import { Linking } from 'react-native';
 
+import { openURL } from '../platform/openURL';
 import { telUrl } from './dialling';
 
 /** Hands the URL to the app that opens it; rejects when the platform says it cannot. */
 export async function launchURL(url: string): Promise<void> {
   if (!(await Linking.canOpenURL(url))) throw new Error('Could not launch ' + url);
-  await Linking.openURL(url);
+  await openURL(url);
 }
 
 /** Hands the number to the dialler; rejects when the platform says it cannot open the URL. */
