@@ -117,7 +117,7 @@ function CardContent({ request }: { request: CardRequest }) {
         </ScrollView>
       </Dialog.ScrollArea>
       <View style={styles.addContact}>
-        <Button mode="text" onPress={() => add(request.fistname)}>
+        <Button onPress={() => add(request.fistname)} accessibilityLabel={ADD_CONTACT_TEXT}>
           {ADD_CONTACT_TEXT}
         </Button>
       </View>
