@@ -55,10 +55,15 @@ export function escapeVCardText(value: string): string {
   return value.replace(/[\\,;]/g, (c) => '\\' + c).replace(/\r\n|\r|\n/g, '\\n');
 }
 
-const encoder = new TextEncoder();
 // A content line's length limit is 75 octets, not characters; the space that starts each
 // continuation counts in it.
 const LINE_OCTETS = 75;
+
+/** The length of a character in UTF-8, the vCard's encoding. */
+function utf8Octets(character: string): number {
+  const code = character.codePointAt(0) ?? 0;
+  return code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+}
 
 /** Folds a content line into lines of at most 75 octets, never inside a character. */
 export function foldVCardLine(line: string): string {
@@ -66,7 +71,7 @@ export function foldVCardLine(line: string): string {
   let current = '';
   let octets = 0;
   for (const character of line) {
-    const size = encoder.encode(character).length;
+    const size = utf8Octets(character);
     if (octets + size > LINE_OCTETS) {
       lines.push(current);
       current = ' ';
