@@ -229,8 +229,8 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0, marginTop: 16, marginBottom: 0 },
   numberRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 8, paddingVertical: 4 },
   numberColumn: { flex: 1 },
-  label: { paddingLeft: 24, paddingRight: 8, paddingTop: 4 },
+  label: { paddingLeft: 24, paddingRight: 8, paddingTop: 8 },
   // The number's button reaches the row's whole width left of the other two, for a larger target.
-  number: { paddingVertical: 8, paddingLeft: 24, paddingRight: 8 },
+  number: { paddingVertical: 12, paddingLeft: 24, paddingRight: 8 },
   addContact: { alignItems: 'flex-start', paddingHorizontal: 12, paddingTop: 8 },
 });
