@@ -27,7 +27,9 @@ async function middle(target: Locator): Promise<{ x: number; y: number }> {
 
 /** A finger held on the target, past React Native's long-press delay, then lifted. */
 async function longPress(page: Page, target: Locator): Promise<{ x: number; y: number }> {
-  await target.waitFor();
+  // Playwright's hover waits until the target itself takes the pointer: a screen that has just
+  // come up covers itself for a moment, and a press then would go to that cover.
+  await target.hover();
   const { x, y } = await middle(target);
   await page.mouse.move(x, y);
   await page.mouse.down();
@@ -38,6 +40,7 @@ async function longPress(page: Page, target: Locator): Promise<{ x: number; y: n
 
 /** Two taps at the same point, as a finger lands twice; then time for what they started. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
+  await target.hover();
   const { x, y } = await middle(target);
   await page.mouse.click(x, y);
   await pause(120);
@@ -65,6 +68,9 @@ describe("a long press on a person row: the person's card", () => {
   it('opens the card with every number, and neither dials nor opens the numbers dialog', async () => {
     const phone = await openUnit();
     const { page } = phone;
+    // A slower phone's CPU: the card comes up later after the hold, the lifted finger sooner.
+    const cdp = await phone.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const { x, y } = await longPress(page, personRow(page, 'Гэрэл'));
     await card(page).waitFor();
     assert.equal(await card(page).getAttribute('aria-label'), 'Гэрэл');

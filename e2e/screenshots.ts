@@ -43,6 +43,8 @@ async function run(): Promise<void> {
     await first(page, 'Болих').tap();
 
     // A long press: the finger held past React Native's delay.
+    // Hovering first waits until the row itself takes the pointer, the screen's cover gone.
+    await first(page, /^Энхтуяа, /).hover();
     const row = await first(page, /^Энхтуяа, /).boundingBox();
     if (row === null) throw new Error('No row to hold');
     await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
