@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import {
   AndroidConfig,
   withAndroidManifest,
+  withAppBuildGradle,
   withDangerousMod,
   withInfoPlist,
 } from 'expo/config-plugins';
@@ -212,6 +213,111 @@ export function directoryUrl(env: Env): URL {
   return url;
 }
 
+// The release settings, for an organisation that publishes the app under its own name: the app
+// id (Android's package and iOS's bundle identifier, one value for both) and the EAS project id.
+// Unset, they keep the values written in appConfig below (and no EAS project).
+const APP_ID_SETTING = 'APP_ID';
+const EAS_PROJECT_ID_SETTING = 'EAS_PROJECT_ID';
+// Both stores' rules at once: Android wants each part to start with a letter and takes "_",
+// which iOS refuses; iOS takes "-", which Android refuses.
+const APP_ID = /^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)+$/;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export type ReleaseSettings = { appId: string | undefined; easProjectId: string | undefined };
+
+/** The release settings from the environment, or an error that names the setting at fault. */
+export function releaseSettings(env: Env): ReleaseSettings {
+  const appId = (env[APP_ID_SETTING] ?? '').trim();
+  if (appId !== '' && !APP_ID.test(appId)) {
+    throw new Error(
+      `${APP_ID_SETTING} must be two or more dot-separated parts of letters and digits, each starting with a letter (such as org.example.phones), not "${appId}"`,
+    );
+  }
+  const easProjectId = (env[EAS_PROJECT_ID_SETTING] ?? '').trim();
+  if (easProjectId !== '' && !UUID.test(easProjectId)) {
+    throw new Error(
+      `${EAS_PROJECT_ID_SETTING} must be the project's UUID that expo.dev shows, not "${easProjectId}"`,
+    );
+  }
+  return {
+    appId: appId === '' ? undefined : appId,
+    easProjectId: easProjectId === '' ? undefined : easProjectId.toLowerCase(),
+  };
+}
+
+const withReleaseSettings: ConfigPlugin<ReleaseSettings> = (config, { appId, easProjectId }) => {
+  const eas: Record<string, unknown> = { ...config.extra?.eas };
+  if (easProjectId !== undefined) eas.projectId = easProjectId;
+  return {
+    ...config,
+    android: { ...config.android, package: appId ?? config.android?.package },
+    ios: { ...config.ios, bundleIdentifier: appId ?? config.ios?.bundleIdentifier },
+    extra: { ...config.extra, ...(Object.keys(eas).length === 0 ? {} : { eas }) },
+  };
+};
+
+// A local release build signs with the organisation's upload key, given to Gradle as
+// properties (-P, ~/.gradle/gradle.properties) or environment variables, so that nothing of it
+// is in the repo. The template signs releases with the debug key, which anyone has and no
+// store takes: such a release is refused before Gradle builds anything.
+export const UPLOAD_KEY_SETTINGS = [
+  'DIRECTORY_UPLOAD_STORE_FILE',
+  'DIRECTORY_UPLOAD_STORE_PASSWORD',
+  'DIRECTORY_UPLOAD_KEY_ALIAS',
+  'DIRECTORY_UPLOAD_KEY_PASSWORD',
+] as const;
+const [STORE_FILE, STORE_PASSWORD, KEY_ALIAS, KEY_PASSWORD] = UPLOAD_KEY_SETTINGS;
+
+const RELEASE_SIGNING_CONFIG = `        release {
+            def uploadKey = { String name -> project.findProperty(name) ?: System.getenv(name) }
+            if (uploadKey('${STORE_FILE}')) {
+                storeFile file(uploadKey('${STORE_FILE}'))
+                storePassword uploadKey('${STORE_PASSWORD}')
+                keyAlias uploadKey('${KEY_ALIAS}')
+                keyPassword uploadKey('${KEY_PASSWORD}')
+            }
+        }
+`;
+
+const REFUSE_DEBUG_KEY = `
+// No release with the debug key: without the upload key, a release task stops here.
+gradle.taskGraph.whenReady { graph ->
+    def releasing = graph.allTasks.any { task ->
+        task.project == project && task.name ==~ /(assemble|bundle|package|install)Release/
+    }
+    def signing = android.buildTypes.release.signingConfig
+    if (releasing && (signing?.storeFile == null || signing.storeFile == android.signingConfigs.debug.storeFile)) {
+        throw new GradleException("A release build needs the upload keystore: set ${UPLOAD_KEY_SETTINGS.join(', ')} as Gradle properties or environment variables")
+    }
+}
+`;
+
+/** The template's build.gradle with the release signed by the upload key alone. */
+export function withUploadKeySigning(gradle: string): string {
+  // A project generated before keeps what it has.
+  if (gradle.includes(STORE_FILE)) return gradle;
+  const debugConfig = /( {8}debug \{\n {12}storeFile file\('debug\.keystore'\)[^}]*\}\n)/;
+  const releaseType =
+    /( {8}release \{\n)((?: {12}\/\/.*\n)*)( {12}signingConfig )signingConfigs\.debug\n/;
+  if (!debugConfig.test(gradle) || !releaseType.test(gradle)) {
+    throw new Error('android/app/build.gradle is not the template this release signing knows');
+  }
+  return (
+    gradle
+      .replace(debugConfig, `$1${RELEASE_SIGNING_CONFIG}`)
+      .replace(releaseType, '$1$3signingConfigs.release\n') + REFUSE_DEBUG_KEY
+  );
+}
+
+const withReleaseSigning: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (mod) => {
+    if (mod.modResults.language !== 'groovy') {
+      throw new Error('The release signing expects a Groovy android/app/build.gradle');
+    }
+    mod.modResults.contents = withUploadKeySigning(mod.modResults.contents);
+    return mod;
+  });
+
 const appConfig = ({ config }: ConfigContext): ExpoConfig => {
   const url = directoryUrl(process.env);
   return withDirectoryNetworking(
@@ -226,14 +332,20 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => {
       android: {
         package: 'mn.staffdirectory.phones',
         adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BLUE },
-        // Dialling opens the dialler with the number; the app never places a call itself. Adding
-        // a person to the contacts opens the contacts app's own form, which needs no permission:
-        // expo-contacts' plugin asks for reading and writing contacts, which the app never does.
+        // The app needs the network and nothing else: dialling opens the dialler with the
+        // number (the app never places a call itself), adding a person to the contacts opens the
+        // contacts app's own form, which needs no permission, and its files are its own. The rest
+        // is what the template's manifest and the modules' bring (expo-contacts' plugin asks for
+        // reading and writing contacts, which the app never does), removed at the merge.
         permissions: [],
         blockedPermissions: [
           'android.permission.CALL_PHONE',
           'android.permission.READ_CONTACTS',
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.SYSTEM_ALERT_WINDOW',
+          'android.permission.VIBRATE',
           'android.permission.WRITE_CONTACTS',
+          'android.permission.WRITE_EXTERNAL_STORAGE',
         ],
         // The cached copy holds the staff's own mobile numbers: it must not go to a phone
         // owner's cloud backup (device transfers: see withNoDataExtraction).
@@ -252,7 +364,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => {
           { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
         ],
       ],
-      extra: { directoryUrl: url.href },
+      // EAS writes its own keys (the project id) into extra; they stay.
+      extra: { ...config.extra, directoryUrl: url.href },
     },
     {
       cleartextHost: url.protocol === 'http:' ? url.hostname.replace(/^\[|\]$/g, '') : undefined,
@@ -261,4 +374,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => {
   );
 };
 
-export default (context: ConfigContext): ExpoConfig => withNoDataExtraction(appConfig(context));
+export default (context: ConfigContext): ExpoConfig =>
+  withReleaseSigning(
+    withReleaseSettings(withNoDataExtraction(appConfig(context)), releaseSettings(process.env)),
+  );

@@ -1,4 +1,4 @@
-// The web build served the way the README's hosting section asks a host to serve it: text types
+// The web build served the way docs/web-hosting.md asks a host to serve it: text types
 // gzipped, files whose names carry a content hash cached for a year, and the page, the service
 // worker and the manifest revalidated on every visit. Measuring against a plain test server
 // would measure the test server instead of the app.

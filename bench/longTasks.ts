@@ -1,4 +1,4 @@
-// The long tasks of a start at 100,000 people, in Chromium with its CPU throttled 4x: a task
+// The long tasks of a start at 100,000 and at 500,000 people, in Chromium with its CPU throttled 4x: a task
 // that long freezes the screen. One JSON.parse of the whole document cannot be split, so every
 // task from the service's answer on but that one must stay within the goal, and that one within
 // the goal beyond the parse of the same text, measured in the same page.
@@ -18,7 +18,7 @@ import { serveLikeAHost } from './hostServer';
 import { openRawPhone } from './rawPhone';
 import type { RawPhone } from './rawPhone';
 
-const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 100_000);
+const SIZES = (process.env.BENCH_PEOPLE ?? '100000,500000').split(',').map(Number);
 const THROTTLE = 4;
 const GOAL_MS = 200;
 
@@ -100,10 +100,11 @@ async function parseTime(phone: RawPhone, url: string): Promise<number> {
   return (await phone.evaluate(`(${timeParse.toString()})(${JSON.stringify(url)})`)) as number;
 }
 
-async function main(): Promise<void> {
-  const directory = generateDirectory(PEOPLE, 1);
+async function measure(people: number): Promise<void> {
+  const directory = generateDirectory(people, 1);
   const marker = directory.employees?.[0]?.name ?? '';
-  const service = await startDirectoryServer({ port: 8082, body: writeDocument(directory) });
+  const body = writeDocument(directory);
+  const service = await startDirectoryServer({ port: 8082, body });
   const site = await serveLikeAHost(DIST);
   const profile = mkdtempSync(join(tmpdir(), 'bench-long-'));
   const rows: [string, Tasks, number][] = [];
@@ -126,7 +127,8 @@ async function main(): Promise<void> {
     await service.close();
   }
   console.log(
-    `\nLong tasks of a start at ${PEOPLE} people, Chromium with the CPU throttled ${THROTTLE}x`,
+    `\nLong tasks of a start at ${people.toLocaleString('en')} people (${(body.length / 1e6).toFixed(0)} MB of document), ` +
+      `Chromium with the CPU throttled ${THROTTLE}x`,
   );
   const list = (tasks: Task[]) =>
     tasks.map((task) => `${task.duration.toFixed(0)} (${task.step ?? 'start'})`).join(', ');
@@ -148,6 +150,10 @@ async function main(): Promise<void> {
         `\n  the app's start, before the answer: ${list(tasks.beforeAnswer) || 'none'} ms`,
     );
   }
+}
+
+async function main(): Promise<void> {
+  for (const people of SIZES) await measure(people);
 }
 
 main().catch((error: unknown) => {

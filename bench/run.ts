@@ -46,7 +46,7 @@ function option(name: string, fallback: string): string {
   return at >= 0 && at + 1 < process.argv.length ? process.argv[at + 1] : fallback;
 }
 
-const sizes = option('sizes', '2000,20000,100000').split(',').map(Number);
+const sizes = option('sizes', '2000,20000,100000,500000').split(',').map(Number);
 const engines = option('engines', 'node,hermes').split(',') as Engine[];
 
 // The generator writes files when run as a script; inside the bundle only its function is used.

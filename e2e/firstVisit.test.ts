@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { ICON_PATHS } from '../src/platform/iconPaths';
-import { FIXTURE_TEXT, expectTree } from './fixture';
+import { FIXTURE_TEXT, UNIT_NAMES, expectTree } from './fixture';
 import { DIST, browserSuite, button, openPhone } from './harness';
 
 const suite = browserSuite(FIXTURE_TEXT);
@@ -50,6 +50,43 @@ describe('first visit', () => {
       assert.equal(await page.locator('.shell').count(), 0);
       // One title bar, the app's own.
       assert.equal(await page.getByText('Утасны дугаарууд', { exact: true }).count(), 1);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('keeps the title bar on screen in every frame from the shell to the tree, on a slow phone', async () => {
+    const phone = await openPhone(suite.site.origin);
+    try {
+      const { page, context } = phone;
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // Every frame from the first that shows the shell's title bar until the tree is there:
+      // is a title bar of that name on screen, the shell's or the app's?
+      await page.goto(suite.site.origin, { waitUntil: 'commit' });
+      const watched = await page.waitForFunction(
+        (firstUnit) => {
+          const w = window as unknown as { blankFrames?: number; framesSeen?: number };
+          w.blankFrames ??= 0;
+          w.framesSeen ??= 0;
+          if (document.querySelector(`[aria-label="${CSS.escape(firstUnit)}"]`) !== null) {
+            return { blankFrames: w.blankFrames, framesSeen: w.framesSeen };
+          }
+          const titled = Array.from(document.querySelectorAll('#root *')).some((el) => {
+            if (el.childElementCount > 0 || el.textContent !== 'Утасны дугаарууд') return false;
+            const box = el.getBoundingClientRect();
+            return box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+          });
+          if (titled) w.framesSeen++;
+          else if (w.framesSeen > 0) w.blankFrames++;
+          return false;
+        },
+        UNIT_NAMES[0],
+        { polling: 'raf', timeout: 60_000 },
+      );
+      const frames = (await watched.jsonValue()) as { blankFrames: number; framesSeen: number };
+      assert.ok(frames.framesSeen > 0, 'the title bar was seen');
+      assert.equal(frames.blankFrames, 0, 'frames without a title bar between shell and app');
     } finally {
       await phone.close();
     }

@@ -1,5 +1,6 @@
 // What every browser test needs: the exported web build served on 127.0.0.1, the directory
-// service on its fixed port, and a fresh phone-sized Chromium that may open tel: links.
+// service at the address the build was made for, and a fresh phone-sized Chromium that may open
+// tel: links.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -30,6 +31,17 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('No chromium on PATH: apt-get install chromium, or set CHROMIUM_PATH');
+}
+
+/**
+ * The service URL a web build asks, read from its page's preload of the directory: the build
+ * is made for a free port when 8082 is taken, so the tests follow the build.
+ */
+export function builtServiceUrl(folder: string = DIST): URL {
+  const html = readFileSync(join(folder, 'index.html'), 'utf8');
+  const href = /<link rel="preload" href="([^"]*)" as="fetch"/.exec(html)?.[1];
+  if (href === undefined) throw new Error(`${folder} holds no web build: run npm run build:web`);
+  return new URL(href.replaceAll('&quot;', '"').replaceAll('&amp;', '&'));
 }
 
 export type StaticSite = {
@@ -205,7 +217,7 @@ export async function waitForCachedCopy(page: Page): Promise<void> {
 }
 
 export type BrowserSuite = {
-  /** The directory service on its fixed port, which the build asks. */
+  /** The directory service at the address the build asks (see builtServiceUrl). */
   readonly service: DirectoryServer;
   readonly site: StaticSite;
   /** Closes the phone after the test that started it. */
@@ -255,7 +267,12 @@ export function browserSuite(
       service = undefined;
     },
     async startService() {
-      service ??= await startDirectoryServer({ port: 8082, body });
+      const url = builtServiceUrl();
+      service ??= await startDirectoryServer({
+        host: url.hostname,
+        port: Number(url.port || 80),
+        body,
+      });
     },
   };
   before(async () => {

@@ -58,6 +58,25 @@ const CROWDED = JSON.stringify({
   ],
 });
 
+// A unit of a few thousand people first, then more units than a screen holds.
+const BIG_UNIT = 3_000;
+const BIG = JSON.stringify({
+  response: 200,
+  employees: [
+    {
+      name: 'Их',
+      datas: Array.from({ length: BIG_UNIT }, (_, i) => person(`Ажилтан ${i + 1}`, '99000000')),
+    },
+    ...Array.from({ length: UNITS }, (_, k) => ({
+      name: unitName(k + 1),
+      datas: [person(`Хүн ${k + 1}`, '99000000')],
+    })),
+  ],
+});
+
+/** FlashList's drawing margin on the web, in points beyond each edge of the screen. */
+const DRAW_MARGIN = 500;
+
 const suite = browserSuite(SECTIONS);
 
 async function start(body: string, firstUnit: string): Promise<Page> {
@@ -157,6 +176,72 @@ describe('the phone list', () => {
     );
     for (let k = 0; k < 5; k++) await page.keyboard.press('Shift+Tab');
     assert.match(await focused(page), /^Ажилтан 36,/);
+  });
+});
+
+/**
+ * How many cells of the page match `selector` once their count has stood still for 30 frames
+ * (a long task holds the frames back, so the count is taken after the drawing is done).
+ */
+async function settledCount(page: Page, selector: string): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { last?: number; still?: number };
+    w.last = undefined;
+    w.still = 0;
+  });
+  const handle = await page.waitForFunction(
+    (css) => {
+      const w = window as unknown as { last?: number; still?: number };
+      const count = document.querySelectorAll(css).length;
+      w.still = count === w.last ? (w.still ?? 0) + 1 : 0;
+      w.last = count;
+      return w.still >= 30 ? { count } : false;
+    },
+    selector,
+    { polling: 'raf' },
+  );
+  return ((await handle.jsonValue()) as { count: number }).count;
+}
+
+describe('a long unit opened', () => {
+  const people = '[aria-label^="Ажилтан "]';
+  const units = '[aria-label^="Нэгж "]';
+
+  it('draws only the screen and the drawing margin, and nothing more beneath it', async () => {
+    const page = await start(BIG, 'Их');
+    const treeRows = await settledCount(page, units);
+    assert.ok(treeRows > 0 && treeRows < UNITS, `the tree draws ${treeRows} of ${UNITS} units`);
+
+    await button(page, 'Их').tap();
+    await button(page, /^Ажилтан 1,/).waitFor();
+    const drawn = await settledCount(page, people);
+    // What the screen and the margin below it hold, in rows, with a part row at either end.
+    const holds = await page.evaluate(
+      ({ css, margin }) => {
+        const row = document.querySelector(css)!.getBoundingClientRect();
+        const top = row.top;
+        return Math.ceil((window.innerHeight - top + 2 * margin) / row.height) + 1;
+      },
+      { css: people, margin: DRAW_MARGIN },
+    );
+    assert.ok(drawn <= holds, `${drawn} people drawn where the screen and margin hold ${holds}`);
+    assert.equal(await settledCount(page, units), treeRows, 'rows drawn in the covered tree');
+
+    await visible(page.getByRole('link')).first().tap();
+    await button(page, unitName(1)).waitFor();
+    assert.equal(await settledCount(page, units), treeRows, 'rows of the tree uncovered');
+    assert.equal(await settledCount(page, people), 0, 'the list is gone with its screen');
+  });
+
+  it('scrolls down to its last person', async () => {
+    const page = await start(BIG, 'Их');
+    await button(page, 'Их').tap();
+    await button(page, /^Ажилтан 1,/).waitFor();
+    const last = button(page, new RegExp(`^Ажилтан ${BIG_UNIT},`));
+    for (let k = 0; k < 100 && (await last.count()) === 0; k++) await scrollTo(page, 1e9);
+    await last.waitFor();
+    const box = await last.boundingBox();
+    assert.ok(box && box.y + box.height <= 844, 'the last person is on screen');
   });
 });
 

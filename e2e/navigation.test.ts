@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { FIXTURE_TEXT, expectTree } from './fixture';
+import { FIXTURE, FIXTURE_TEXT, expectTree } from './fixture';
 import {
   axeViolations,
   backControl,
@@ -19,7 +19,9 @@ import {
 } from './harness';
 import type { Phone } from './harness';
 
-const suite = browserSuite(FIXTURE_TEXT, ({ service }) => service.set({ delayMs: 0 }));
+const suite = browserSuite(FIXTURE_TEXT, ({ service }) =>
+  service.set({ delayMs: 0, body: FIXTURE_TEXT }),
+);
 const start = (path?: string): Promise<Phone> => suite.start(path);
 
 const heading = (page: Page, name: string) =>
@@ -283,6 +285,55 @@ describe('a reload', () => {
       await page.goBack();
       await expectTree(page);
       assert.equal(path(page), '/');
+    });
+  }
+
+  it('gives the search text back as typed, signs and spaces included', async () => {
+    const { page } = await start();
+    await expectTree(page);
+    await button(page, 'Хайх').tap();
+    const typed = ' Гэ+рэл 50%&q=1/?#  ';
+    await visible(page.getByRole('textbox')).fill(typed);
+    await page.reload();
+    await heading(page, 'Хайлт').waitFor();
+    assert.equal(await visible(page.getByRole('textbox')).inputValue(), typed);
+    await visible(page.getByRole('textbox')).fill('гэрэл');
+    await page.reload();
+    await button(page, 'Санхүү').tap();
+    await personRow(page, 'Гэрэл').waitFor();
+    await page.goBack();
+    await expectTree(page);
+  });
+
+  for (const [unit, title, reach, person] of [
+    ['a unit', 'Санхүү', (page: Page) => openUnit(page, 'Санхүү'), 'Гэрэл'],
+    [
+      'a sub-unit',
+      'Бичиг хэрэг',
+      async (page: Page) => {
+        await button(page, 'Захиргаа').tap();
+        await openUnit(page, 'Бичиг хэрэг');
+      },
+      'Сараа',
+    ],
+  ] as const) {
+    it(`opens ${unit} again after the service added a unit at the front`, async () => {
+      const { page } = await start();
+      await expectTree(page);
+      await reach(page);
+      const address = page.url();
+      suite.service.set({
+        body: JSON.stringify({
+          ...FIXTURE,
+          employees: [{ name: 'Шинэ нэгж', datas: [] }, ...FIXTURE.employees],
+        }),
+      });
+      // A later visit at the same address: a bookmark, or a tab the browser discarded.
+      await page.goto(suite.site.origin);
+      await button(page, 'Шинэ нэгж').waitFor();
+      await page.goto(address);
+      await heading(page, title).waitFor();
+      await personRow(page, person).waitFor();
     });
   }
 

@@ -160,7 +160,7 @@ describe('odd data', () => {
   it('shows a unit and a person with every field absent, and taps them without harm', async () => {
     const page = await start();
     await button(page, 'Хачин бичлэг').tap();
-    const nobody = button(page, 'залгах');
+    const nobody = button(page, 'дугааргүй');
     // Below the 10,000-character name, which takes many screens.
     await scrollToEnd(page, nobody);
     await text(page, ', ').waitFor();

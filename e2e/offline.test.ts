@@ -90,6 +90,16 @@ async function runsBundle(page: Page, bundle: string): Promise<void> {
   }
 }
 
+/** Tells the page it is hidden or shown again: headless Chromium never hides a page itself. */
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      value: hide ? 'hidden' : 'visible',
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+
 /** The mark openNumbersDialog left: gone once the page has started again. */
 const marker = (page: Page) => page.evaluate(() => (window as { marker?: string }).marker);
 
@@ -154,20 +164,97 @@ describe('the installed web app', () => {
     await expectTree(page);
   });
 
-  it('runs the new build once the page is hidden', async () => {
+  it('keeps a search and its dialog through a call while a new build waits, and runs it once hidden on the home screen', async () => {
     const page = await firstVisit();
-    await openNumbersDialog(page);
-    const next = await deployAnotherBuild(page);
-    await page.waitForTimeout(500);
-    assert.equal(await marker(page), 'still here');
-    // Headless Chromium never hides a page: the page is told so as a browser would tell it.
+    const first = await runningBundle(page);
+    await button(page, 'Хайх').tap();
+    const box = visible(page.getByRole('textbox'));
+    await box.fill('гэрэл');
+    await button(page, 'Санхүү').tap();
+    await personRow(page, 'Гэрэл').tap();
+    await button(page, 'Болих').waitFor();
     await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
+      (window as { marker?: string }).marker = 'still here';
     });
+    const next = await deployAnotherBuild(page);
+
+    // The user dials; the dialler covers the page for the call, and the user comes back.
+    await button(page, 'Гар утас 95556677, залгах').tap();
+    assert.deepEqual(await waitForDials(phone!, 1), ['tel:95556677']);
+    await setHidden(page, true);
+    await page.waitForTimeout(2500);
+    await setHidden(page, false);
+    assert.equal(await marker(page), 'still here');
+    assert.equal(await runningBundle(page), first);
+    assert.equal(await box.inputValue(), 'гэрэл');
+    await button(page, 'Болих').tap();
+    await personRow(page, 'Гэрэл').waitFor();
+
+    // Back on the home screen, the next time the page is hidden costs the user nothing.
+    await backControl(page).tap();
+    await expectTree(page);
+    await setHidden(page, true);
     await runsBundle(page, next);
-    // The new build starts on the screen the page showed: its address names it.
-    await visible(page.getByRole('heading', { name: 'Санхүү' })).waitFor();
+    await expectTree(page);
+  });
+
+  it('starts a new build on the same screen with the same search text', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'phone-'));
+    folders.push(profile);
+    const page = await firstVisit(profile);
+    await button(page, 'Хайх').tap();
+    await visible(page.getByRole('textbox')).fill('ӨЛЗИЙ');
+    const next = await deployAnotherBuild(page);
+    // The browser discards the tab, or the user reloads it: the new build takes over at once.
+    await page.reload();
+    await runsBundle(page, next);
+    assert.equal(await visible(page.getByRole('textbox')).inputValue(), 'ӨЛЗИЙ');
+    await button(page, 'Санхүү').tap();
+    await personRow(page, 'Өлзийбаяр').waitFor();
+  });
+
+  it('starts again on the new build when the new worker took the page over before its code ran', async () => {
+    const page = await firstVisit();
+    const first = await runningBundle(page);
+    const next = await deployAnotherBuild(page);
+    // On this start the page's timers wait until the new worker has taken the page over, as on
+    // a slow phone whose start is still under way when that happens: the app's code then finds
+    // the new worker in charge, with no event left to tell it. (Given as text: a compiled
+    // function would name its inner functions through a helper that the page lacks.)
+    await page.addInitScript({
+      content: `if (!sessionStorage.getItem('held')) {
+        sessionStorage.setItem('held', 'yes');
+        const start = window.setTimeout;
+        const held = [];
+        let holding = true;
+        window.setTimeout = function (handler, ms) {
+          if (!holding) return start(handler, ms);
+          held.push(function () { start(handler, ms); });
+          return 0;
+        };
+        navigator.serviceWorker.addEventListener('controllerchange', function () {
+          holding = false;
+          window.setTimeout = start;
+          for (const run of held.splice(0)) run();
+        });
+        // Let in by the old page's unload, or else by this message.
+        const letIn = function () {
+          if (!holding) return;
+          navigator.serviceWorker.getRegistration().then(function (registration) {
+            if (registration && registration.waiting) {
+              registration.waiting.postMessage({ type: 'SKIP_WAITING' });
+            }
+            start(letIn, 100);
+          });
+        };
+        letIn();
+      }`,
+    });
+    // The old worker answers this start with the old build's page.
+    await page.reload();
+    await runsBundle(page, next);
+    assert.notEqual(first, next);
+    await expectTree(page);
   });
 
   it('has a valid manifest whose icons load, and Chromium finds the page installable', async () => {

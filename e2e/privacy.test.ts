@@ -14,6 +14,7 @@ import { FIXTURE_TEXT, expectTree } from './fixture';
 import {
   backControl,
   browserSuite,
+  builtServiceUrl,
   button,
   openPhone,
   serveFolder,
@@ -22,7 +23,7 @@ import {
 } from './harness';
 import type { Phone } from './harness';
 
-const SERVICE = 'http://127.0.0.1:8082/service/v1';
+const SERVICE = builtServiceUrl();
 
 const suite = browserSuite(FIXTURE_TEXT);
 let phone: Phone | undefined;
@@ -55,16 +56,19 @@ async function watchedPhone(origin: string): Promise<{ page: Page; violations: V
 
 /** Tries what an injected script would: run inline code, and send to another origin. */
 const tryToLeak = (page: Page) =>
-  page.evaluate(async () => {
+  page.evaluate(async (port) => {
     const inline = document.createElement('script');
     inline.textContent = 'window.leaked = true;';
     document.head.append(inline);
-    const sent = await fetch('http://127.0.0.2:8082/collect', { method: 'POST', body: 'x' }).then(
+    const sent = await fetch(`http://127.0.0.2:${port}/collect`, {
+      method: 'POST',
+      body: 'x',
+    }).then(
       () => true,
       () => false,
     );
     return { ran: (window as { leaked?: boolean }).leaked === true, sent };
-  });
+  }, SERVICE.port);
 
 describe('the content-security policy', () => {
   it('lets every screen work, offline too, with no violation', async () => {
@@ -73,7 +77,7 @@ describe('the content-security policy', () => {
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content');
-    assert.match(policy ?? '', /connect-src 'self' http:\/\/127\.0\.0\.1:8082;/);
+    assert.ok(policy?.includes(`connect-src 'self' ${SERVICE.origin};`), policy ?? 'no policy');
     await expectTree(page);
     await waitForCachedCopy(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -93,8 +97,10 @@ describe('the content-security policy', () => {
     await button(page, /^Түмэнжаргал,/).waitFor();
 
     await phone!.context.setOffline(true);
+    // The reload comes back to the search with its text, from the cached copy.
     await page.reload();
-    await expectTree(page);
+    await button(page, 'Мэдээллийн технологи').waitFor();
+    assert.equal(await visible(page.getByRole('textbox')).inputValue(), 'түмэн');
     await page.waitForTimeout(500);
     assert.equal(violations.length, 0, JSON.stringify(violations));
 
@@ -121,7 +127,7 @@ describe('the content-security policy', () => {
 </html>`;
     writeFileSync(
       join(dir, 'index.html'),
-      withContentSecurityPolicy({ html, serviceUrl: SERVICE }),
+      withContentSecurityPolicy({ html, serviceUrl: SERVICE.href }),
     );
     const own = await serveFolder(dir);
     try {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { startDirectoryServer } from '../server/directoryServer';
-import { button, openPhone, serveFolder, text, visible } from './harness';
+import { builtServiceUrl, button, openPhone, serveFolder, text, visible } from './harness';
 
 const OUT = join(__dirname, '..', 'docs', 'screenshots');
 
@@ -21,7 +21,8 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 async function run(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
-  const service = await startDirectoryServer({ port: 8082 });
+  const url = builtServiceUrl();
+  const service = await startDirectoryServer({ host: url.hostname, port: Number(url.port) });
   const site = await serveFolder();
   const phone = await openPhone(site.origin);
   const { page } = phone;

@@ -3,7 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { directoryUrl } from '../app.config';
+import type { ConfigContext } from 'expo/config';
+
+import appConfig, { directoryUrl, releaseSettings, withUploadKeySigning } from '../app.config';
 
 describe('the directory service setting', () => {
   it.each([
@@ -61,5 +63,79 @@ describe('the directory service setting', () => {
       expect(() => directoryUrl(profile.env ?? {})).not.toThrow();
       expect(profile.env?.DIRECTORY_URL).toMatch(/^https?:\/\//);
     }
+  });
+});
+
+describe('the release settings', () => {
+  const UUID = '0f8fad5b-d9cb-469f-a165-70867728950e';
+
+  it.each([
+    [{}, { appId: undefined, easProjectId: undefined }],
+    [{ APP_ID: ' org.example.phones ' }, { appId: 'org.example.phones', easProjectId: undefined }],
+    [
+      { APP_ID: 'mn.Example2.Phones', EAS_PROJECT_ID: UUID.toUpperCase() },
+      { appId: 'mn.Example2.Phones', easProjectId: UUID },
+    ],
+  ])('%j gives %j', (env, settings) => {
+    expect(releaseSettings(env)).toEqual(settings);
+  });
+
+  it.each([
+    [{ APP_ID: 'phones' }, /^APP_ID /],
+    [{ APP_ID: 'org.example.staff-phones' }, /^APP_ID /],
+    [{ APP_ID: 'org.example.staff_phones' }, /^APP_ID /],
+    [{ APP_ID: 'org.2example.phones' }, /^APP_ID /],
+    [{ APP_ID: 'org..phones' }, /^APP_ID /],
+    [{ EAS_PROJECT_ID: 'my-project' }, /^EAS_PROJECT_ID /],
+  ])('%j stops the build', (env, message) => {
+    expect(() => releaseSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    [{}, { eas: { projectId: 'from-eas', build: { experimental: 1 } }, other: 1 }, 'from-eas'],
+    [{ EAS_PROJECT_ID: UUID }, { eas: { build: { experimental: 1 } }, other: 1 }, UUID],
+  ])('with %j keeps what EAS wrote into extra', (env, extra, projectId) => {
+    const saved = { ...process.env };
+    Object.assign(process.env, env);
+    try {
+      const config = appConfig({ config: { extra } } as unknown as ConfigContext);
+      expect(config.extra).toEqual({
+        ...extra,
+        eas: { ...extra.eas, projectId },
+        directoryUrl: expect.any(String),
+      });
+    } finally {
+      process.env = saved;
+    }
+  });
+});
+
+describe('the release signing of the Android template', () => {
+  const template = [
+    '    signingConfigs {',
+    '        debug {',
+    "            storeFile file('debug.keystore')",
+    "            keyPassword 'android'",
+    '        }',
+    '    }',
+    '    buildTypes {',
+    '        release {',
+    '            // Caution! In production, you need to generate your own keystore file.',
+    '            signingConfig signingConfigs.debug',
+    '        }',
+    '    }',
+    '',
+  ].join('\n');
+
+  it('is written once however often the project is generated', () => {
+    const once = withUploadKeySigning(template);
+    expect(once).not.toContain('Caution');
+    expect(withUploadKeySigning(once)).toBe(once);
+  });
+
+  it('refuses a template it does not know rather than leave the debug key', () => {
+    expect(() => withUploadKeySigning(template.replace('release {', 'production {'))).toThrow(
+      /not the template/,
+    );
   });
 });

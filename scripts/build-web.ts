@@ -9,6 +9,7 @@ import { generateSW } from 'workbox-build';
 
 import { withContentSecurityPolicy } from './csp';
 import { withDirectoryPreload, withEagerCompileHint } from './startHints';
+import { describeTarget, targetOrExit } from './target';
 
 export const DIST = resolve(__dirname, '..', 'dist');
 
@@ -91,6 +92,7 @@ export function addCompileHints(dir: string): void {
 }
 
 async function main(): Promise<void> {
+  process.stdout.write(`${describeTarget(targetOrExit())}\n`);
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
     stdio: 'inherit',
     env: { ...process.env, ...EXPORT_ENV },
@@ -101,11 +103,13 @@ async function main(): Promise<void> {
   addCompileHints(DIST);
   await addServiceWorker(DIST);
   console.log(`Service worker written: ${join(DIST, 'sw.js')}`);
+  console.log(`Built ${DIST} for the directory service at ${url}`);
 }
 
 if (require.main === module) {
   main().catch((error: unknown) => {
-    console.error(error);
+    // A failed export has already said why on the terminal it shares.
+    if (!(error instanceof Error && 'status' in error)) console.error(error);
     process.exit(1);
   });
 }

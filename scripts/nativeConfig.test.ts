@@ -1,7 +1,7 @@
 // Generates the native projects from app.config.ts, as a build would, and reads back what reaches
 // the phone: cleartext for the service host alone (and the dev server in debug builds), and tel:
 // links that may be opened. Once for a plain-HTTP service (through DIRECTORY_HOST), once for https.
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -12,16 +12,19 @@ import {
   symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 
 const ROOT = join(__dirname, '..');
 const HOST = '10.20.30.40';
 const SECURE_URL = 'https://directory.example.org/service/v1';
+const APP_ID = 'org.example.phones';
 const DEV_SERVER_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 // The SDK's own bare template (expo-template-bare-minimum), which the expo package carries: no
 // download, and always the one made for the installed SDK.
 const TEMPLATE = require.resolve('expo/template.tgz');
+// What the app does: it loads the directory. Dialling hands the number to the dialler.
+const ALLOWED_PERMISSIONS = ['android.permission.INTERNET'];
 let dir: string;
 let secureDir: string;
 const project = { http: () => dir, https: () => secureDir };
@@ -45,6 +48,35 @@ async function prebuild(env: Record<string, string>): Promise<string> {
   return root;
 }
 
+const permissionNames = (manifest: string): string[] =>
+  [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map(([, name]) => name);
+
+/** The Android manifests of the modules that the build links, Expo's and React Native's own. */
+async function linkedModuleManifests(): Promise<string[]> {
+  const run = (...args: string[]) =>
+    promisify(execFile)(
+      'npx',
+      ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'],
+      {
+        cwd: ROOT,
+      },
+    ).then(({ stdout }) => JSON.parse(stdout) as unknown);
+  const expo = (await run('resolve')) as { modules: { packageName: string }[] };
+  const community = (await run('react-native-config')) as {
+    dependencies: Record<string, { root: string }>;
+  };
+  const roots = new Set([
+    ...expo.modules.map(({ packageName }) =>
+      dirname(require.resolve(`${packageName}/package.json`, { paths: [ROOT] })),
+    ),
+    ...Object.values(community.dependencies).map(({ root }) => root),
+  ]);
+  return [...roots]
+    .map((root) => join(root, 'android/src/main/AndroidManifest.xml'))
+    .filter((file) => existsSync(file))
+    .map((file) => readFileSync(file, 'utf8'));
+}
+
 function infoPlist(root: string): string {
   const app = readdirSync(join(root, 'ios')).find((name) =>
     existsSync(join(root, 'ios', name, 'Info.plist')),
@@ -55,7 +87,7 @@ function infoPlist(root: string): string {
 beforeAll(async () => {
   [dir, secureDir] = await Promise.all([
     prebuild({ DIRECTORY_HOST: HOST }),
-    prebuild({ DIRECTORY_URL: SECURE_URL }),
+    prebuild({ DIRECTORY_URL: SECURE_URL, APP_ID }),
   ]);
 }, 240_000);
 
@@ -133,6 +165,32 @@ describe('the generated Android project', () => {
     }
   });
 
+  // Autolinking, which finds the modules' manifests, reads the whole of node_modules.
+  it('asks for the network alone, and removes every other permission the template or a module brings', async () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const entries = [...manifest.matchAll(/<uses-permission\b([^>]*)\/>/g)].map(
+      ([, attributes]) => ({
+        name: /android:name="([^"]+)"/.exec(attributes)?.[1] ?? '',
+        removed: attributes.includes('tools:node="remove"'),
+      }),
+    );
+    expect(entries.filter((e) => !e.removed).map((e) => e.name)).toEqual(ALLOWED_PERMISSIONS);
+    // Nor may the merge bring one back: the template's own and every linked module's manifest.
+    const removed = new Set(entries.filter((e) => e.removed).map((e) => e.name));
+    const template = execFileSync(
+      'tar',
+      ['-xzOf', TEMPLATE, 'package/android/app/src/main/AndroidManifest.xml'],
+      { encoding: 'utf8' },
+    );
+    const brought = [template, ...(await linkedModuleManifests())].flatMap(permissionNames);
+    const kept = brought.filter(
+      (name) => !ALLOWED_PERMISSIONS.includes(name) && !removed.has(name),
+    );
+    expect(kept).toEqual([]);
+    // The template does bring some: a check over nothing would pass as well.
+    expect(brought.filter((name) => !ALLOWED_PERMISSIONS.includes(name)).length).toBeGreaterThan(0);
+  }, 60_000);
+
   it('declares tel: and sms: links and asks for no call or contacts permission', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     for (const scheme of ['tel', 'sms']) {
@@ -147,6 +205,52 @@ describe('the generated Android project', () => {
         new RegExp(`<uses-permission android:name="android.permission.${permission}"/>`),
       );
     }
+  });
+});
+
+describe('the generated release build of Android', () => {
+  const gradle = (scheme: 'http' | 'https') =>
+    readFileSync(join(project[scheme](), 'android/app/build.gradle'), 'utf8');
+  const block = (text: string, start: RegExp) => {
+    const from = text.search(start);
+    let depth = 0;
+    for (let i = text.indexOf('{', from); i < text.length; i++) {
+      if (text[i] === '{') depth++;
+      if (text[i] === '}' && --depth === 0) return text.slice(from, i + 1);
+    }
+    return '';
+  };
+
+  it('signs a release with the upload key given to Gradle, and nothing of it is in the file', () => {
+    const text = gradle('http');
+    const configs = block(text, /^ {4}signingConfigs \{/m);
+    const release = block(configs, /^ {8}release \{/m);
+    expect(release).toContain("storeFile file(uploadKey('DIRECTORY_UPLOAD_STORE_FILE'))");
+    for (const [field, setting] of [
+      ['storePassword', 'DIRECTORY_UPLOAD_STORE_PASSWORD'],
+      ['keyAlias', 'DIRECTORY_UPLOAD_KEY_ALIAS'],
+      ['keyPassword', 'DIRECTORY_UPLOAD_KEY_PASSWORD'],
+    ]) {
+      expect(release).toContain(`${field} uploadKey('${setting}')`);
+    }
+    expect(release).toContain('findProperty(name) ?: System.getenv(name)');
+    const releaseType = block(block(text, /^ {4}buildTypes \{/m), /^ {8}release \{/m);
+    expect(releaseType).toMatch(/^ {12}signingConfig signingConfigs\.release$/m);
+    expect(releaseType).not.toContain('signingConfigs.debug');
+  });
+
+  it('stops a release task that would sign with the debug key or none', () => {
+    const guard = block(gradle('https'), /^gradle\.taskGraph\.whenReady/m);
+    expect(guard).toContain('/(assemble|bundle|package|install)Release/');
+    expect(guard).toContain(
+      'signing?.storeFile == null || signing.storeFile == android.signingConfigs.debug.storeFile',
+    );
+    expect(guard).toMatch(/throw new GradleException\(".*DIRECTORY_UPLOAD_STORE_FILE/);
+  });
+
+  it('takes the app id of the setting, and the default without it', () => {
+    expect(gradle('https')).toContain(`applicationId '${APP_ID}'`);
+    expect(gradle('http')).toContain("applicationId 'mn.staffdirectory.phones'");
   });
 });
 
@@ -174,6 +278,18 @@ describe('the generated iOS project', () => {
     expect(secure).not.toContain('NSAppTransportSecurity');
     expect(secure).not.toContain('NSAllows');
     expect(secure).not.toContain('NSException');
+  });
+
+  it.each([
+    ['http', 'mn.staffdirectory.phones'],
+    ['https', APP_ID],
+  ] as const)('for the %s project has the bundle identifier %s', (scheme, id) => {
+    const ios = join(project[scheme](), 'ios');
+    const xcode = readdirSync(ios).find((name) => name.endsWith('.xcodeproj')) ?? '';
+    const pbxproj = readFileSync(join(ios, xcode, 'project.pbxproj'), 'utf8');
+    expect(
+      [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]),
+    ).toEqual([id, id]);
   });
 
   it('may ask whether tel: and sms: links open', () => {

@@ -2,12 +2,14 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { checkDirectory, formatCheckResult } from './checkDirectory';
+import { checkDirectory, formatCheckResult, main } from './checkDirectory';
 import type { CheckResult } from './checkDirectory';
 import { SAMPLE_FILE, startDirectoryServer } from './directoryServer';
 import type { AnswerOptions, DirectoryServer } from './directoryServer';
 
-const SAMPLE_COUNTS = { units: 15, subUnits: 17, people: 111 };
+// The sample holds one person without a number on purpose: the screens' toast for it.
+const SAMPLE_WARNING = 'employees[1].childrens[2].datas[3]: "Мягмарсүрэн Батсүх" has no number';
+const SAMPLE_COUNTS = { units: 15, subUnits: 17, people: 111, warnings: [SAMPLE_WARNING] };
 
 let folder: string;
 let server: DirectoryServer;
@@ -36,7 +38,7 @@ function writeTemp(name: string, text: string): string {
   return path;
 }
 
-it.each<[string, () => string, CheckResult]>([
+it.each<[string, () => string, object]>([
   ['the sample file', () => SAMPLE_FILE, { ok: true, ...SAMPLE_COUNTS }],
   [
     'a file with a number for a mobile',
@@ -49,7 +51,7 @@ it.each<[string, () => string, CheckResult]>([
     { ok: true, ...SAMPLE_COUNTS },
   ],
 ])('checks %s', async (_, source, expected) => {
-  expect(await checkDirectory(source())).toEqual(expected);
+  expect(await checkDirectory(source())).toMatchObject(expected);
 });
 
 it('names a missing file', async () => {
@@ -57,7 +59,7 @@ it('names a missing file', async () => {
   expect(result).toEqual({ ok: false, fault: expect.stringMatching(/^cannot read .*ENOENT/) });
 });
 
-it.each<[string, AnswerOptions, CheckResult]>([
+it.each<[string, AnswerOptions, object]>([
   ['the sample', {}, { ok: true, ...SAMPLE_COUNTS }],
   [
     'status 500',
@@ -75,7 +77,7 @@ it.each<[string, AnswerOptions, CheckResult]>([
       body: Buffer.from('{"response":1,"employees":[{"name":"Caf\xe9"}]}', 'latin1'),
       contentType: 'application/json; charset=ISO-8859-1',
     },
-    { ok: true, units: 1, subUnits: 0, people: 0 },
+    { ok: true, units: 1, subUnits: 0, people: 0, warnings: [] },
   ],
 ])('checks a URL serving %s', async (_, options, expected) => {
   server.set({
@@ -84,7 +86,7 @@ it.each<[string, AnswerOptions, CheckResult]>([
     contentType: 'application/json',
     ...options,
   });
-  expect(await checkDirectory(server.url)).toEqual(expected);
+  expect(await checkDirectory(server.url)).toMatchObject(expected);
 });
 
 it('names a service that cannot be reached', async () => {
@@ -98,9 +100,127 @@ it('names a service that cannot be reached', async () => {
   });
 });
 
-it.each<[CheckResult, string]>([
-  [{ ok: true, ...SAMPLE_COUNTS }, 'OK: 15 units (17 sub-units), 111 people'],
-  [{ ok: false, fault: 'document: not a JSON text' }, 'Fault: document: not a JSON text'],
-])('reports %j as a line', (result, line) => {
-  expect(formatCheckResult(result)).toBe(line);
+it.each<[CheckResult, string[]]>([
+  [
+    { ok: true, ...SAMPLE_COUNTS, warnings: [], tree: [] },
+    ['OK: 15 units (17 sub-units), 111 people'],
+  ],
+  [
+    { ok: true, units: 1, subUnits: 0, people: 1, warnings: ['a', 'b'], tree: [] },
+    ['Warning: a', 'Warning: b', 'OK: 1 unit (0 sub-units), 1 person, 2 warnings'],
+  ],
+  [{ ok: false, fault: 'document: not a JSON text' }, ['Fault: document: not a JSON text']],
+])('reports %j in lines', (result, lines) => {
+  expect(formatCheckResult(result)).toEqual(lines);
+});
+
+const PERSON = {
+  lastname: 'Цэрэн',
+  fistname: 'Бат',
+  email: null,
+  org_phone: '7012-3989',
+  own_phone: null,
+};
+
+describe('warnings about a document the app reads', () => {
+  it.each<[string, unknown, string[]]>([
+    [
+      'a misspelt key, with the key the app reads',
+      { employees: [{ name: 'А', datas: [{ ...PERSON, fistname: undefined, firstname: 'Бат' }] }] },
+      ['employees[0].datas[0]: key "firstname" is ignored by the app (did you mean "fistname"?)'],
+    ],
+    [
+      'keys of no likeness',
+      { response: 200, version: 3, employees: [{ name: 'А', head: 'Бат' }] },
+      [
+        'document: key "version" is ignored by the app',
+        'employees[0]: key "head" is ignored by the app',
+      ],
+    ],
+    [
+      'a sub-unit with sub-units',
+      { employees: [{ name: 'А', childrens: [{ name: 'Б', childrens: [] }] }] },
+      [
+        'employees[0].childrens[0]: key "childrens" is ignored by the app: a sub-unit holds no sub-units',
+      ],
+    ],
+    [
+      'units without a name',
+      { employees: [{ datas: [] }, { name: ' ', childrens: [{ name: null }] }] },
+      [
+        'employees[0]: a unit without a name',
+        'employees[1]: a unit without a name',
+        'employees[1].childrens[0]: a sub-unit without a name',
+      ],
+    ],
+    [
+      'people without a number',
+      {
+        employees: [
+          { name: 'А', datas: [PERSON, { ...PERSON, org_phone: ' ' }, { own_phone: null }] },
+        ],
+      },
+      [
+        'employees[0].datas[1]: "Бат Цэрэн" has no number',
+        'employees[0].datas[2]: a person has no number',
+      ],
+    ],
+  ])('names %s', async (_, document, warnings) => {
+    const result = await checkDirectory(writeTemp('warned.json', JSON.stringify(document)));
+    expect(result).toMatchObject({ ok: true, warnings });
+  });
+});
+
+describe('the command', () => {
+  let out: string[];
+  beforeEach(() => {
+    out = [];
+    jest.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+      out.push(String(chunk));
+      return true;
+    });
+    jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const warned = () =>
+    writeTemp(
+      'list.json',
+      JSON.stringify({
+        response: 500,
+        employees: [
+          { name: 'А', datas: [PERSON, PERSON], childrens: [{ name: 'Б', datas: [PERSON] }] },
+          { datas: [] },
+        ],
+      }),
+    );
+
+  it.each<[string, () => string[], number]>([
+    ['the sample', () => [SAMPLE_FILE], 0],
+    ['the sample, strictly', () => ['--strict', SAMPLE_FILE], 1],
+    [
+      'a clean document, strictly',
+      () => ['--strict', writeTemp('clean.json', '{"employees":[]}')],
+      0,
+    ],
+    ['a warned document', () => [warned()], 0],
+    ['a warned document, strictly', () => ['--strict', warned()], 1],
+    ['a broken document', () => [writeTemp('broken.json', '{"employees":{}}')], 1],
+    ['no source', () => [], 2],
+    ['an unknown option', () => ['--lsit', SAMPLE_FILE], 2],
+  ])('exits on %s', async (_, args, code) => {
+    expect(await main(args())).toBe(code);
+  });
+
+  it('lists the units with the people each holds', async () => {
+    await main(['--list', warned()]);
+    expect(out.join('').split('\n')).toEqual([
+      'А: 2 people',
+      '  Б: 1 person',
+      '(no name): 0 people',
+      'Warning: employees[1]: a unit without a name',
+      'OK: 2 units (1 sub-unit), 3 people, 1 warning',
+      '',
+    ]);
+  });
 });

@@ -1,16 +1,25 @@
 // For the service's operators: before a new directory goes live, read it exactly as the app
 // will, so a fault shows up here with its place named, and not as an error screen on phones.
+// What the app reads but passes over (a misspelt key, a unit without a name, a person without
+// a number) is a warning: the app still shows the document, so only --strict fails on one.
 //
-//   tsx server/checkDirectory.ts FILE_OR_URL
+//   tsx server/checkDirectory.ts [--list] [--strict] FILE_OR_URL
 import { readFile } from 'node:fs/promises';
+import { parseArgs } from 'node:util';
 
-import { DirectoryFormatError, readDocument } from '../src/MainData';
+import { DirectoryFormatError, parseDocumentJson, readDocument } from '../src/MainData';
 import type { MainData } from '../src/MainData';
 import { decodeBody } from '../src/platform/decodeBody';
+import { directoryWarnings } from './directoryWarnings';
 
 export type DirectoryCounts = { units: number; subUnits: number; people: number };
 
-export type CheckResult = ({ ok: true } & DirectoryCounts) | { ok: false; fault: string };
+/** A unit as the home screen lists it: its name and how many people it holds itself. */
+export type UnitCount = { name: string | undefined; people: number; subUnits: UnitCount[] };
+
+export type CheckResult =
+  | ({ ok: true; warnings: readonly string[]; tree: readonly UnitCount[] } & DirectoryCounts)
+  | { ok: false; fault: string };
 
 const FETCH_TIMEOUT_MS = 30_000;
 
@@ -79,26 +88,76 @@ export async function checkDirectory(source: string): Promise<CheckResult> {
   const loaded = /^https?:\/\//i.test(source) ? await loadUrl(source) : await loadFile(source);
   if ('fault' in loaded) return { ok: false, fault: loaded.fault };
   try {
-    return { ok: true, ...countDirectory(readDocument(loaded.text)) };
+    const data = readDocument(loaded.text);
+    const warnings = directoryWarnings(parseDocumentJson(loaded.text));
+    return { ok: true, ...countDirectory(data), warnings, tree: unitCounts(data) };
   } catch (error) {
     if (error instanceof DirectoryFormatError) return { ok: false, fault: error.message };
     throw error;
   }
 }
 
-export function formatCheckResult(result: CheckResult): string {
-  if (!result.ok) return `Fault: ${result.fault}`;
-  return `OK: ${result.units} units (${result.subUnits} sub-units), ${result.people} people`;
+function unitCounts(data: MainData): UnitCount[] {
+  return (data.employees ?? []).map((unit) => ({
+    name: unit.name,
+    people: unit.datas?.length ?? 0,
+    subUnits: (unit.childrens ?? []).map((sub) => ({
+      name: sub.name,
+      people: sub.datas?.length ?? 0,
+      subUnits: [],
+    })),
+  }));
 }
 
-async function main(args: readonly string[]): Promise<number> {
-  if (args.length !== 1) {
-    process.stderr.write('usage: tsx server/checkDirectory.ts FILE_OR_URL\n');
+const counted = (count: number, one: string, many: string) =>
+  `${count} ${count === 1 ? one : many}`;
+const people = (count: number) => counted(count, 'person', 'people');
+
+/** The tree as the home screen shows it, a line a unit, with the people each holds itself. */
+export function formatTree(tree: readonly UnitCount[]): string[] {
+  const line = (unit: UnitCount, indent: string) =>
+    `${indent}${unit.name ?? '(no name)'}: ${people(unit.people)}`;
+  return tree.flatMap((unit) => [line(unit, ''), ...unit.subUnits.map((sub) => line(sub, '  '))]);
+}
+
+/** The result's lines: every warning, then the verdict. */
+export function formatCheckResult(result: CheckResult): string[] {
+  if (!result.ok) return [`Fault: ${result.fault}`];
+  const { units, subUnits, warnings } = result;
+  const tree = `${counted(units, 'unit', 'units')} (${counted(subUnits, 'sub-unit', 'sub-units')})`;
+  const warned =
+    warnings.length === 0 ? '' : `, ${counted(warnings.length, 'warning', 'warnings')}`;
+  return [
+    ...warnings.map((warning) => `Warning: ${warning}`),
+    `OK: ${tree}, ${people(result.people)}${warned}`,
+  ];
+}
+
+const USAGE = 'usage: tsx server/checkDirectory.ts [--list] [--strict] FILE_OR_URL\n';
+
+/** The exit code: 0 for a document the app reads (with --strict: and without warnings). */
+export async function main(args: readonly string[]): Promise<number> {
+  let options;
+  try {
+    options = parseArgs({
+      args: [...args],
+      allowPositionals: true,
+      options: { list: { type: 'boolean' }, strict: { type: 'boolean' } },
+    });
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
     return 2;
   }
-  const result = await checkDirectory(args[0]);
-  process.stdout.write(`${formatCheckResult(result)}\n`);
-  return result.ok ? 0 : 1;
+  const { values, positionals } = options;
+  if (positionals.length !== 1) {
+    process.stderr.write(USAGE);
+    return 2;
+  }
+  const result = await checkDirectory(positionals[0]);
+  const tree = result.ok && values.list === true ? formatTree(result.tree) : [];
+  process.stdout.write([...tree, ...formatCheckResult(result), ''].join('\n'));
+  if (!result.ok) return 1;
+  return values.strict === true && result.warnings.length > 0 ? 1 : 0;
 }
 
 if (require.main === module) {

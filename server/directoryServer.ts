@@ -3,7 +3,7 @@
 // it runs, so a client can be watched against slow, broken or changing answers.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
@@ -33,6 +33,8 @@ export type DirectoryServer = {
   readonly port: number;
   /** How many GETs reached the service path so far. */
   readonly requests: number;
+  /** The headers of each GET of the service path so far, in order. */
+  readonly requestHeaders: readonly IncomingHttpHeaders[];
   set(options: AnswerOptions): void;
   close(): Promise<void>;
 };
@@ -97,6 +99,7 @@ export async function startDirectoryServer(
     { ...options, body: undefined },
   );
   let requests = 0;
+  const requestHeaders: IncomingHttpHeaders[] = [];
   const pending = new Set<NodeJS.Timeout>();
 
   const answerService = (res: ServerResponse): void => {
@@ -135,6 +138,7 @@ export async function startDirectoryServer(
       return;
     }
     requests++;
+    requestHeaders.push(req.headers);
     if (answer.delayMs <= 0) {
       answerService(res);
       return;
@@ -167,6 +171,7 @@ export async function startDirectoryServer(
     get requests() {
       return requests;
     },
+    requestHeaders,
     set(next: AnswerOptions) {
       answer = applyOptions(answer, next);
     },

@@ -5,14 +5,43 @@ jest.mock(
 );
 
 // FlashList lays its rows out from measurements and timers of its own, which the test renderer
-// does not give. The tests look at rows and taps, not at recycling, so React Native's FlatList,
-// which takes the same props, stands in; FlashList itself is tested in the browser (e2e/).
+// does not give. The tests look at rows and taps, not at recycling, so a scroll view of every row
+// stands in; FlashList itself is tested in the browser (e2e/). React Native's FlatList would
+// take the same props, but its batching timer sets its state once the test has moved on.
+type MockListProps = {
+  data?: readonly unknown[];
+  keyExtractor?: (item: unknown, index: number) => string;
+  renderItem: (info: { item: unknown; index: number }) => unknown;
+  ListHeaderComponent?: unknown;
+  ListFooterComponent?: unknown;
+} & Record<string, unknown>;
 jest.mock('@shopify/flash-list', () => {
-  const { createElement } = jest.requireActual('react');
-  const { FlatList } = jest.requireActual('react-native');
-  // Every row at once: the small test directories need no windowing, and none of its timers.
-  const AllRows = (props: object) =>
-    createElement(FlatList, { ...props, initialNumToRender: 1000, disableVirtualization: true });
+  const { createElement, Fragment, isValidElement } = jest.requireActual('react');
+  const { ScrollView } = jest.requireActual('react-native');
+  // A header or footer is given as a component or as an element, as FlashList takes either.
+  const part = (given: unknown) =>
+    given == null || isValidElement(given) ? given : createElement(given);
+  const AllRows = ({
+    data = [],
+    keyExtractor,
+    renderItem,
+    ListHeaderComponent,
+    ListFooterComponent,
+    ...scrollProps
+  }: MockListProps) =>
+    createElement(
+      ScrollView,
+      scrollProps,
+      part(ListHeaderComponent),
+      data.map((item, index) =>
+        createElement(
+          Fragment,
+          { key: keyExtractor?.(item, index) ?? String(index) },
+          renderItem({ item, index }),
+        ),
+      ),
+      part(ListFooterComponent),
+    );
   return { ...jest.requireActual('@shopify/flash-list'), FlashList: AllRows };
 });
 
@@ -21,4 +50,11 @@ jest.mock('@shopify/flash-list', () => {
 // is handed is what the tests look at, so that one call stands in.
 jest.mock('expo-contacts', () => ({
   Contact: { presentCreateForm: jest.fn(async () => false) },
+}));
+
+// React Native Testing Library stamps the touches it presses with `Date.now()`; on a phone a
+// touch's stamp and the press rule's clock are one clock, so here the rule reads that one too.
+jest.mock('./platform/pressClock', () => ({
+  ...jest.requireActual('./platform/pressClock'),
+  pressClockNow: () => Date.now(),
 }));

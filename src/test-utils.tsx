@@ -1,11 +1,13 @@
 // Component tests render inside the providers that the app puts around every screen.
 import { NavigationContainer } from '@react-navigation/native';
-import { render as renderScreen, screen, waitFor } from '@testing-library/react-native';
+import { act, render as renderScreen, screen, waitFor } from '@testing-library/react-native';
 import type { RenderOptions } from '@testing-library/react-native';
-import type { ComponentProps, ReactElement, ReactNode } from 'react';
+import { Profiler } from 'react';
+import type { ComponentProps, ProfilerOnRenderCallback, ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { Employees, MainData, writeDocument } from './MainData';
 import type { Datas } from './MainData';
@@ -15,20 +17,19 @@ import type { HomeServices } from './main/MyHomePage';
 import { BACK_LABEL, RootStack } from './main/RootStack';
 import { ToastProvider } from './phone_list/Toasts';
 import { paperSettings } from './platform/icons';
+import { ARRIVAL_FALLBACK_MS, SETTLE_MS } from './platform/pressRule';
 import { navigationTheme, paperTheme } from './platform/theme';
 import { memoryStore } from './testing/memoryStore';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+const FRAME = { x: 0, y: 0, width: 390, height: 844 };
+const NO_INSETS: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 
 type NavigationState = ComponentProps<typeof NavigationContainer>['initialState'];
 
-const providers = (initialState?: NavigationState) =>
+const providers = (initialState?: NavigationState, insets: EdgeInsets = NO_INSETS) =>
   function Providers({ children }: { children: ReactNode }) {
     return (
-      <SafeAreaProvider initialMetrics={metrics}>
+      <SafeAreaProvider initialMetrics={{ frame: FRAME, insets }}>
         <PaperProvider theme={paperTheme} settings={paperSettings}>
           <RootSiblingParent>
             <NavigationContainer theme={navigationTheme} initialState={initialState}>
@@ -40,14 +41,41 @@ const providers = (initialState?: NavigationState) =>
     );
   };
 
+type ScreenOptions = {
+  initialState?: NavigationState;
+  /** The system bars' insets, as the phone reports them; none unless given. */
+  insets?: EdgeInsets;
+  /** Told of every commit of the screen: what a redraw is. */
+  onRender?: ProfilerOnRenderCallback;
+};
+
 export function render(
   ui: ReactElement,
-  options?: Omit<RenderOptions, 'wrapper'> & { initialState?: NavigationState },
+  options: Omit<RenderOptions, 'wrapper'> & ScreenOptions = {},
 ) {
-  return renderScreen(ui, { wrapper: providers(options?.initialState), ...options });
+  const { initialState, insets, onRender, ...rest } = options;
+  const drawn =
+    onRender === undefined ? (
+      ui
+    ) : (
+      <Profiler id="screen" onRender={onRender}>
+        {ui}
+      </Profiler>
+    );
+  return renderScreen(drawn, { wrapper: providers(initialState, insets), ...rest });
 }
 
 export { memoryStore } from './testing/memoryStore';
+
+const pass = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
+
+/**
+ * Lets what the last tap brought up settle, as a person's next deliberate tap finds it: a body,
+ * a section, a closed dialog. (A pushed screen and an opened dialog wait for an end of their
+ * animation, which the test renderer never reports: `afterMoving`.)
+ */
+export const settled = () => pass(SETTLE_MS + 10);
+export const afterMoving = () => pass(ARRIVAL_FALLBACK_MS + 10);
 
 export function answer(body: string, status = 200): HttpAnswer {
   const bytes = new TextEncoder().encode(body);
@@ -71,7 +99,11 @@ export const unreachable: HttpGet = async () => {
  * The whole app on a given service and store, as the user starts it; or, with `initialState`,
  * as it starts at a screen's address.
  */
-export function renderApp(services: Partial<HomeServices> = {}, initialState?: NavigationState) {
+export function renderApp(
+  services: Partial<HomeServices> = {},
+  initialState?: NavigationState,
+  screenOptions: Omit<ScreenOptions, 'initialState'> = {},
+) {
   const all: HomeServices = {
     url: 'http://127.0.0.1:8082/service/v1',
     get: unreachable,
@@ -87,7 +119,7 @@ export function renderApp(services: Partial<HomeServices> = {}, initialState?: N
         <RootStack />
       </ToastProvider>
     </HomeProvider>,
-    { initialState },
+    { initialState, ...screenOptions },
   );
 }
 
@@ -99,6 +131,7 @@ export async function renderPhoneList(people: readonly Datas[] | undefined, unit
     { index: 1, routes: [{ name: 'Home' }, { name: 'PhoneList', params: { unit: 0 } }] },
   );
   await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen());
+  await settled();
   return result;
 }
 

@@ -5,6 +5,7 @@ import {
   renderApp,
   screen,
   serving,
+  settled,
   topTitle,
   unreachable,
   waitFor,
@@ -58,11 +59,16 @@ it('lists the units in order, with sections closed until opened', async () => {
   expect(screen.getByRole('button', { name: 'Захиргаа' })).not.toBeExpanded();
   expect(screen.getByRole('button', { name: 'Захиргаа' })).not.toBeCollapsed();
 
+  await settled();
   fireEvent.press(screen.getByRole('button', { name: 'Санхүү' }));
   // The unit's own people come first, under a row of its own name.
   expect(rows()).toEqual(['Захиргаа', 'Санхүү', 'Санхүү', 'Нягтлан', 'Төсөв', 'Хангамж', 'Хоосон']);
   expect(screen.getByRole('button', { name: 'Санхүү', expanded: true })).toBeOnTheScreen();
 
+  // The section's rows have just come up under the finger that opened it.
+  fireEvent.press(screen.getAllByRole('button', { name: 'Санхүү' })[1]);
+  expect(topTitle()).toBe('Утасны дугаарууд');
+  await settled();
   fireEvent.press(screen.getAllByRole('button', { name: 'Санхүү' })[1]);
   expect(await screen.findByText('Дорж')).toBeOnTheScreen();
   expect(topTitle()).toBe('Санхүү');
@@ -91,6 +97,7 @@ it('offers a retry when neither the service nor a cached copy gives a directory'
   expect(await screen.findByText('Мэдээлэл татаж чадсангүй')).toBeOnTheScreen();
 
   get = serving(DIRECTORY);
+  await settled();
   fireEvent.press(screen.getByRole('button', { name: 'Дахин оролдох' }));
   expect(await screen.findByText('Захиргаа')).toBeOnTheScreen();
   expect(screen.queryByText('Мэдээлэл татаж чадсангүй')).not.toBeOnTheScreen();

@@ -1,9 +1,11 @@
-import { useCallback } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { magnifier } from '../platform/listIcons';
+import { useArrivalOn, useDeliberatePress } from '../platform/pressRule';
+import type { Started } from '../platform/pressRule';
 import { onPrimary } from '../platform/theme';
 import { useHome } from '../shared/HomeContext';
 import type { OpenPhoneList, RootScreenProps } from '../shared/navigation';
@@ -14,12 +16,32 @@ export const HOME_TITLE = 'Утасны дугаарууд';
 export const RETRY_TEXT = 'Дахин оролдох';
 export const SEARCH_LABEL = 'Хайх';
 
-/**
- * Pushes a screen from home, but only while home is on top: a second tap that reaches home
- * before the pushed screen covers it (a double tap, a tap during the animation) pushes nothing.
- */
-function pushFromHome(navigation: RootScreenProps<'Home'>['navigation'], push: () => void): void {
-  if (navigation.isFocused()) push();
+/** The search button, under the press rule: it brings the search screen up. */
+function SearchButton({ navigation }: Pick<RootScreenProps<'Home'>, 'navigation'>) {
+  const press = useDeliberatePress(() => {
+    navigation.push('Search');
+    return 'arrives';
+  });
+  return (
+    <IconButton
+      icon={magnifier}
+      iconColor={onPrimary}
+      {...press}
+      accessibilityLabel={SEARCH_LABEL}
+      // The round button clips what it holds: the keyboard's focus ring is drawn inside it.
+      contentStyle={styles.focusRingInside}
+    />
+  );
+}
+
+/** The retry button: the spinner and then the tree or the message come up in its place. */
+function RetryButton({ retry }: { retry: () => Started }) {
+  const press = useDeliberatePress(retry);
+  return (
+    <Button mode="contained" {...press} accessibilityLabel={RETRY_TEXT}>
+      {RETRY_TEXT}
+    </Button>
+  );
 }
 
 /**
@@ -31,41 +53,50 @@ export function myAppOptions({
 }: RootScreenProps<'Home'>): NativeStackNavigationOptions {
   return {
     title: HOME_TITLE,
-    headerRight: () => (
-      <IconButton
-        icon={magnifier}
-        iconColor={onPrimary}
-        onPress={() => pushFromHome(navigation, () => navigation.push('Search'))}
-        accessibilityLabel={SEARCH_LABEL}
-        // The round button clips what it holds: the keyboard's focus ring is drawn inside it.
-        contentStyle={styles.focusRingInside}
-      />
-    ),
+    headerRight: () => <SearchButton navigation={navigation} />,
   };
 }
 
 export function MyApp({ navigation }: RootScreenProps<'Home'>) {
   const { state, fetchPost } = useHome();
   const openPhoneList = useCallback<OpenPhoneList>(
-    (place) => pushFromHome(navigation, () => navigation.push('PhoneList', place)),
+    (place) => navigation.push('PhoneList', place),
     [navigation],
   );
+  const body = state.loadFailed
+    ? 'failed'
+    : state.isLoading || state.directory === undefined
+      ? 'loading'
+      : 'tree';
+  // Each body comes up in the place of the last: the tree where the retry button was. A retry
+  // is on its way until the load's outcome is on screen, however long the service takes.
+  useArrivalOn(body);
+  const retried = useRef<() => void>(undefined);
+  useLayoutEffect(() => {
+    if (body === 'loading') return;
+    retried.current?.();
+    retried.current = undefined;
+  }, [body]);
+  const retry = useCallback((): Started => {
+    fetchPost();
+    return new Promise<void>((done) => {
+      retried.current = done;
+    });
+  }, [fetchPost]);
 
-  if (state.loadFailed) {
+  if (body === 'failed') {
     return (
       <View style={styles.centred}>
         <Text variant="bodyLarge" style={styles.message}>
           {LOAD_FAILED_TEXT}
         </Text>
-        <Button mode="contained" onPress={fetchPost} accessibilityLabel={RETRY_TEXT}>
-          {RETRY_TEXT}
-        </Button>
+        <RetryButton retry={retry} />
       </View>
     );
   }
   // Before the load's start has run there is no directory yet either: that is loading too, so
   // the very first frame is the spinner and never the empty-directory message.
-  if (state.isLoading || state.directory === undefined) {
+  if (body === 'loading' || state.directory === undefined) {
     return (
       <View style={styles.centred}>
         <ActivityIndicator size="large" accessibilityLabel={LOADING_LABEL} />

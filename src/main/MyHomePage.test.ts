@@ -28,10 +28,13 @@ beforeEach(() =>
   }),
 );
 
+// A short bound on the store, so that a store that never answers fails within the test.
+const storeTimeoutMs = 100;
+
 /** Runs one load and gives every state the home screen was asked to show, then the store. */
 async function load(store: TextStore, url = server.url) {
   const states: HomeState[] = [];
-  const home = new MyHomePage({ url, get, store });
+  const home = new MyHomePage({ url, get, store, storeTimeoutMs });
   home.store.subscribe((state) => states.push(state));
   await home.fetchPost();
   await new Promise((resolve) => setTimeout(resolve, 10)); // the save is not waited for
@@ -145,12 +148,16 @@ describe('the directory load', () => {
     expect(unitNames(last)).toEqual(['Захиргаа']);
   });
 
-  it.each([
+  it.each<[string, TextStore]>([
     ['nothing kept yet', memoryStore()],
     ['a kept text that does not read', memoryStore('{"employees":{}}')],
     [
       'a store that cannot be read',
       { getItem: () => Promise.reject(new Error('gone')), setItem: async () => {} },
+    ],
+    [
+      'a store that never answers',
+      { getItem: () => new Promise(() => {}), setItem: async () => {} },
     ],
   ])(
     'stops the spinner and reports the failure with %s, and a retry then loads',
@@ -164,6 +171,23 @@ describe('the directory load', () => {
       expect(unitNames(home.current)).toEqual(['Захиргаа']);
     },
   );
+
+  it('ignores a cached copy that the store gives after its bound', async () => {
+    server.set({ status: 500 });
+    let answer: (text: string) => void = () => {};
+    const store: TextStore = {
+      getItem: () => new Promise((resolve) => (answer = resolve)),
+      setItem: async () => {},
+    };
+    const { home, states } = await load(store);
+    answer(CACHED);
+    await new Promise((resolve) => setTimeout(resolve, storeTimeoutMs));
+    expect(states).toEqual([
+      { isLoading: true, loadFailed: false },
+      { isLoading: false, loadFailed: true },
+    ]);
+    expect(home.current.directory).toBeUndefined();
+  });
 
   it('loads once: a second call while loading or after delivery sends no request', async () => {
     const before = server.requests;

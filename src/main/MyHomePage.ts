@@ -10,6 +10,8 @@ import {
   saveCachedDirectory,
 } from './load';
 import type { HttpGet, TextStore } from './load';
+import { unlessAway } from '../shared/foreground';
+import type { Foreground } from '../shared/foreground';
 import type { HomeState } from '../shared/homeState';
 import { StateHolder } from '../shared/stateHolder';
 
@@ -21,6 +23,13 @@ export type HomeServices = {
   readonly store: TextStore;
   /** How long the load waits on a silent service; the app's bound unless given. */
   readonly idleTimeoutMs?: number;
+  /** How long the load waits on the store for the cached copy; the app's bound unless given. */
+  readonly storeTimeoutMs?: number;
+  /**
+   * Whether the app is in front of the user: once it leaves, the save runs to its end without
+   * waiting on timers or frames. Without it (under Node) the save always yields.
+   */
+  readonly foreground?: Foreground;
 };
 
 /**
@@ -53,12 +62,15 @@ export class MyHomePage extends StateHolder<HomeState> {
       markStep('show');
       this.setState({ directory: delivered, isLoading: false });
       // The writer's text of a large directory costs a phone a fifth of a second: it is made
-      // once the tree is on screen, from that same tree, a slice at a time.
-      await afterPaint();
+      // once the tree is on screen, from that same tree, a slice at a time. A user who dials at
+      // once sends the app away before that: the rest then runs straight on, as the background
+      // gives it no timers or frames and may end the process during the call.
+      const pause = (wait: () => Promise<void>) => unlessAway(this.services.foreground, wait);
+      await pause(afterPaint);
       markStep('write');
-      const text = await writeDocumentInSlices(delivered, nextTask);
+      const text = await writeDocumentInSlices(delivered, () => pause(nextTask));
       // The store's write copies the text (and on phones writes the file) in a task after it.
-      await nextTask();
+      await pause(nextTask);
       markStep('save');
       void this._saveData(text);
       return;
@@ -77,6 +89,6 @@ export class MyHomePage extends StateHolder<HomeState> {
   }
 
   _readData(): Promise<MainData> {
-    return readCachedDirectory(this.services.store);
+    return readCachedDirectory(this.services.store, this.services.storeTimeoutMs);
   }
 }

@@ -4,13 +4,20 @@ import type {
   NativeStackNavigationOptions,
   NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import type { ReactElement } from 'react';
-import { Platform } from 'react-native';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import type { ReactElement, RefObject } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { PhoneListScreen, phoneListOptions } from '../phone_list/PhoneList';
 import { useToasts } from '../phone_list/Toasts';
-import { TapShield, useTapShield } from '../platform/TapShield';
+import { pressStartProps } from '../platform/pressClock';
+import {
+  PressCover,
+  PressRuleProvider,
+  usePressGate,
+  useDeliberatePress,
+} from '../platform/pressRule';
+import { useScreenFocus } from '../platform/screenFocus';
 import { headerOptions } from '../platform/theme';
 import { SEARCH_TITLE, SearchList } from '../search_list/SearchList';
 import { useHome } from '../shared/HomeContext';
@@ -27,6 +34,36 @@ type StackNavigation = Pick<
 >;
 
 /**
+ * The library's back button under the press rule. It hands its press on a frame later and with no
+ * event, so the finger's time is taken by the view around it.
+ */
+function BackButton({
+  navigation,
+  tintColor,
+  href,
+}: {
+  navigation: StackNavigation;
+  tintColor?: string;
+  href?: string;
+}) {
+  const { onPressIn, onPress } = useDeliberatePress(() => {
+    navigation.goBack();
+    return 'arrives';
+  });
+  return (
+    <View {...pressStartProps(onPressIn)}>
+      <HeaderBackButton
+        tintColor={tintColor}
+        href={href}
+        displayMode="minimal"
+        accessibilityLabel={BACK_LABEL}
+        onPress={onPress}
+      />
+    </View>
+  );
+}
+
+/**
  * The back control, named in Mongolian. iOS keeps its own (the title only names it to VoiceOver);
  * elsewhere the library's back button stands in, whose own name would be English.
  */
@@ -36,69 +73,89 @@ function backOptions(navigation: StackNavigation): NativeStackNavigationOptions 
   }
   return {
     headerLeft: ({ canGoBack, tintColor, href }) =>
-      canGoBack ? (
-        <HeaderBackButton
-          tintColor={tintColor}
-          href={href}
-          displayMode="minimal"
-          accessibilityLabel={BACK_LABEL}
-          onPress={navigation.goBack}
-        />
-      ) : null,
+      canGoBack ? <BackButton navigation={navigation} tintColor={tintColor} href={href} /> : null,
   };
 }
 
 /**
- * Every screen ignores taps for a moment each time it comes to the top, pushed or uncovered by
- * a back step, so that the second tap of a double tap does not act on it.
+ * Every screen is an arrival for the press rule each time it comes to the top, pushed or
+ * uncovered by a back step, so that the second tap of a double tap does not act on it. A screen
+ * restored at start has no animation to wait for; a pushed or uncovered one on Android and iOS
+ * moves in first.
  */
 function ScreenLayout({
   navigation,
+  title,
+  started,
   children,
 }: {
   navigation: StackNavigation;
+  title: string | undefined;
+  /** Whether the stack was already up: false for the screens it starts with. */
+  started: RefObject<boolean>;
   children: ReactElement;
 }) {
-  const shield = useTapShield();
-  const { arm, shown } = shield;
+  const gate = usePressGate();
+  // In the commit that draws the screen: no input reaches its rows before the rule knows of it.
+  useLayoutEffect(() => gate.arrived(ANIMATES && started.current), [gate, started]);
   useEffect(() => {
-    // Only Android and iOS animate a push and report its end.
-    const animates = Platform.OS !== 'web';
-    arm(animates);
-    const offFocus = navigation.addListener('focus', () => arm(animates));
+    const offFocus = navigation.addListener('focus', () =>
+      gate.arrived(ANIMATES && started.current),
+    );
     const offEnd = navigation.addListener('transitionEnd', (event) => {
-      if (!event.data.closing) shown();
+      if (!event.data.closing) gate.shown();
     });
     return () => {
       offFocus();
       offEnd();
     };
-  }, [navigation, arm, shown]);
-  return <TapShield shield={shield}>{children}</TapShield>;
+  }, [navigation, gate, started]);
+  const focusHere = useScreenFocus(navigation, title, started);
+  return (
+    <View ref={focusHere} style={styles.fill}>
+      {children}
+    </View>
+  );
 }
+
+// Only Android and iOS animate a push and report its end.
+const ANIMATES = Platform.OS !== 'web';
 
 // Every page is pushed with the platform's own transition and title bar.
 export function RootStack() {
   const { state } = useHome();
   const { hide: hideToast } = useToasts();
+  const started = useRef(false);
+  useEffect(() => {
+    started.current = true;
+  }, []);
   return (
-    <Stack.Navigator
-      initialRouteName="Home"
-      screenOptions={({ navigation }) => ({ ...headerOptions, ...backOptions(navigation) })}
-      screenLayout={({ navigation, children }) => (
-        <ScreenLayout navigation={navigation}>{children}</ScreenLayout>
-      )}
-      // A toast belongs to the screen that showed it, and goes when that screen does: covered by
-      // another, or taken away by a back step.
-      screenListeners={{ blur: hideToast, beforeRemove: hideToast }}
-    >
-      <Stack.Screen name="Home" component={MyApp} options={myAppOptions} />
-      <Stack.Screen
-        name="PhoneList"
-        component={PhoneListScreen}
-        options={(props) => phoneListOptions(props, state.directory)}
-      />
-      <Stack.Screen name="Search" component={SearchList} options={{ title: SEARCH_TITLE }} />
-    </Stack.Navigator>
+    <PressRuleProvider>
+      <View style={styles.fill}>
+        <Stack.Navigator
+          initialRouteName="Home"
+          screenOptions={({ navigation }) => ({ ...headerOptions, ...backOptions(navigation) })}
+          screenLayout={({ navigation, options, children }) => (
+            <ScreenLayout navigation={navigation} title={options.title} started={started}>
+              {children}
+            </ScreenLayout>
+          )}
+          // A toast belongs to the screen that showed it, and goes when that screen does: covered by
+          // another, or taken away by a back step.
+          screenListeners={{ blur: hideToast, beforeRemove: hideToast }}
+        >
+          <Stack.Screen name="Home" component={MyApp} options={myAppOptions} />
+          <Stack.Screen
+            name="PhoneList"
+            component={PhoneListScreen}
+            options={(props) => phoneListOptions(props, state.directory)}
+          />
+          <Stack.Screen name="Search" component={SearchList} options={{ title: SEARCH_TITLE }} />
+        </Stack.Navigator>
+        <PressCover />
+      </View>
+    </PressRuleProvider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -8,9 +8,13 @@ import { Text } from 'react-native-paper';
 
 import { unitLists } from '../MainData';
 import type { Employees, MainData } from '../MainData';
+import { ListEnd } from '../platform/ListEnd';
 import { ListRow } from '../platform/ListRow';
+import { PausedWhileCovered } from '../platform/PausedWhileCovered';
+import { useArrivalOn } from '../platform/pressRule';
 import { SectionHeader, useOpenSections } from '../platform/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
+import { placeOf } from '../shared/navigation';
 import type { OpenPhoneList } from '../shared/navigation';
 import { NO_RESULTS_TEXT } from '../shared/texts';
 
@@ -27,7 +31,10 @@ function UnitRow({
     <ListRow
       title={name ?? ''}
       icon="chevron-right"
-      onPress={onPress}
+      onPress={() => {
+        onPress();
+        return 'arrives';
+      }}
       style={inset ? styles.inset : undefined}
       accessibilityHint="Утасны жагсаалт нээнэ"
     />
@@ -48,7 +55,12 @@ export function _buildExpandableContent(
     if (sub === undefined) {
       if (people.length > 0) {
         rows.push(
-          <UnitRow key="own" name={unit.name} inset onPress={() => navigate({ unit: place })} />,
+          <UnitRow
+            key="own"
+            name={unit.name}
+            inset
+            onPress={() => navigate(placeOf(place, undefined, unit.name))}
+          />,
         );
       }
       continue;
@@ -58,7 +70,7 @@ export function _buildExpandableContent(
         key={subIndex}
         name={sub.name}
         inset
-        onPress={() => navigate({ unit: place, sub: subIndex })}
+        onPress={() => navigate(placeOf(place, subIndex, sub.name))}
       />,
     );
   }
@@ -79,7 +91,9 @@ const UnitEntry = memo(function UnitEntry({
   navigate: OpenPhoneList;
 }) {
   if ((unit.childrens?.length ?? 0) === 0) {
-    return <UnitRow name={unit.name} onPress={() => navigate({ unit: place })} />;
+    return (
+      <UnitRow name={unit.name} onPress={() => navigate(placeOf(place, undefined, unit.name))} />
+    );
   }
   return (
     <View>
@@ -113,7 +127,8 @@ const FIRST_TASK_ROWS = 8;
 const LAST_STEP = 2;
 
 function useTreeInSteps<T>(all: readonly T[]): { rows: readonly T[]; drawDistance: number } {
-  const [step, setStep] = useState(0);
+  // A tree that fits into the first task has nothing to come in steps.
+  const [step, setStep] = useState(all.length <= FIRST_TASK_ROWS ? LAST_STEP : 0);
   // Queued in the commit itself, ahead of the frame's callbacks and the tasks they queue.
   useLayoutEffect(() => {
     if (step === LAST_STEP) return;
@@ -140,25 +155,30 @@ function UnitTree({
 }) {
   const { rows: units, drawDistance } = useTreeInSteps(all);
   const [open, toggle] = useOpenSections();
+  // A section's rows come up under the finger that opened it.
+  useArrivalOn(open);
   const tabInScreenOrder = useTabInScreenOrder();
   return (
     <View ref={tabInScreenOrder} style={styles.list}>
-      <FlashList
-        data={units}
-        extraData={open}
-        keyExtractor={keyOf}
-        overrideProps={FIRST_DRAW}
-        drawDistance={drawDistance}
-        renderItem={({ item, index }) => (
-          <UnitEntry
-            unit={item}
-            place={index}
-            open={open.has(index)}
-            toggle={toggle}
-            navigate={navigate}
-          />
-        )}
-      />
+      <PausedWhileCovered>
+        <FlashList
+          data={units}
+          extraData={open}
+          keyExtractor={keyOf}
+          overrideProps={FIRST_DRAW}
+          drawDistance={drawDistance}
+          ListFooterComponent={ListEnd}
+          renderItem={({ item, index }) => (
+            <UnitEntry
+              unit={item}
+              place={index}
+              open={open.has(index)}
+              toggle={toggle}
+              navigate={navigate}
+            />
+          )}
+        />
+      </PausedWhileCovered>
     </View>
   );
 }

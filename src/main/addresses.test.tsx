@@ -1,8 +1,8 @@
-import { getPathFromState, getStateFromPath } from '@react-navigation/native';
+import { getStateFromPath } from '@react-navigation/native';
 
 import type { HttpGet } from './load';
 import { linking } from './linking';
-import { fireEvent, renderApp, screen, serving, topTitle, waitFor } from '../test-utils';
+import { fireEvent, renderApp, screen, serving, settled, topTitle, waitFor } from '../test-utils';
 
 const person = (fistname: string, ownPhone: string) => ({ fistname, own_phone: ownPhone });
 
@@ -29,13 +29,31 @@ describe('web addresses', () => {
     ['/search', 'Search', undefined],
     ['/unit/1', 'PhoneList', { unit: 1 }],
     ['/unit/1/0', 'PhoneList', { unit: 1, sub: 0 }],
+    [`/unit/1?name=${encodeURIComponent('Санхүү')}`, 'PhoneList', { unit: 1, name: 'Санхүү' }],
+    [
+      `/unit/1/0?name=${encodeURIComponent('Нягтлан & Төсөв #2')}`,
+      'PhoneList',
+      { unit: 1, sub: 0, name: 'Нягтлан & Төсөв #2' },
+    ],
   ])('%s is %s, with home beneath, and back again', (path, name, params) => {
     const state = getStateFromPath(path, config);
     const routes = state?.routes.map((route) => ({ name: route.name, params: route.params }));
     const top = { name, params };
     expect(routes).toEqual(name === 'Home' ? [top] : [{ name: 'Home', params: undefined }, top]);
-    expect(getPathFromState(state!, config)).toBe(path);
+    expect(linking.getPathFromState!(state!, config)).toBe(path);
   });
+
+  it.each(['гэрэл', 'Өлзий', ' бат  эрдэнэ ', 'a+b', '50% & 7=7', '#1?/', '9911', 'true', '[]'])(
+    'reads the search text %j back from the address as the page writes it',
+    (q) => {
+      // As keepInAddress writes it: URLSearchParams, which gives a blank as "+".
+      const state = getStateFromPath(`/search?${new URLSearchParams({ q })}`, config);
+      expect(state?.routes.map((route) => [route.name, route.params])).toEqual([
+        ['Home', undefined],
+        ['Search', { q }],
+      ]);
+    },
+  );
 
   it.each(['/unit/x', '/unit/1.5', '/unit/-1', '/unit/1/x'])(
     '%s names no place: the screen says so',
@@ -87,6 +105,59 @@ describe('a screen opened at its address', () => {
     expect(topTitle()).toBe('');
   });
 
+  // The service added a unit at the front since the address was made: every place moved on.
+  const CHANGED = JSON.stringify({
+    response: 200,
+    employees: [
+      { name: 'Шинэ нэгж', datas: [person('Шинэ', '99000000')] },
+      ...JSON.parse(DIRECTORY).employees,
+      { name: 'Давхар', datas: [] },
+      { name: 'Давхар', datas: [] },
+    ],
+  });
+
+  it.each([
+    ['its unit at the new place', { unit: 1, name: 'Санхүү' }, 'Санхүү', 'Дорж'],
+    ['a sub-unit at its new place', { unit: 1, sub: 0, name: 'Нягтлан' }, 'Нягтлан', 'Сараа'],
+    [
+      'the unit at the place, whose name is the same',
+      { unit: 2, name: 'Санхүү' },
+      'Санхүү',
+      'Дорж',
+    ],
+    ['the place alone, as earlier addresses give it', { unit: 1 }, 'Захиргаа', 'Бат'],
+  ])('opens %s once the directory has changed', async (_case, place, title, name) => {
+    renderApp(
+      { get: serving(CHANGED) },
+      { index: 1, routes: [{ name: 'Home' }, { name: 'PhoneList', params: place }] },
+    );
+    expect(await screen.findByRole('button', { name: new RegExp(`^${name}, `) })).toBeOnTheScreen();
+    expect(topTitle()).toBe(title);
+  });
+
+  it.each([
+    ['two units now have', { unit: 0, name: 'Давхар' }],
+    ['no unit has any more', { unit: 1, name: 'Хаагдсан' }],
+  ])('says that no such unit was found for a name %s', async (_case, place) => {
+    renderApp(
+      { get: serving(CHANGED) },
+      { index: 1, routes: [{ name: 'Home' }, { name: 'PhoneList', params: place }] },
+    );
+    expect(await screen.findByText('Ийм нэгж олдсонгүй')).toBeOnTheScreen();
+    expect(topTitle()).toBe('');
+  });
+
+  it('search opened at its address shows the box with its text and what it finds', async () => {
+    renderApp(
+      { get: serving(DIRECTORY) },
+      { index: 1, routes: [{ name: 'Home' }, { name: 'Search', params: { q: 'САР' } }] },
+    );
+    expect(screen.getByPlaceholderText('Хайх').props.value).toBe('САР');
+    fireEvent.press(await screen.findByRole('button', { name: 'Санхүү' }));
+    expect(screen.getByRole('button', { name: /^Сараа, / })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Захиргаа' })).not.toBeOnTheScreen();
+  });
+
   it('search waits for the directory, then searches it', async () => {
     const service = heldService();
     renderApp({ get: service.get }, { index: 1, routes: [{ name: 'Home' }, { name: 'Search' }] });
@@ -94,7 +165,9 @@ describe('a screen opened at its address', () => {
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.queryByText('Үр дүн олдсонгүй')).not.toBeOnTheScreen();
     service.release();
-    fireEvent.press(await screen.findByRole('button', { name: 'Санхүү' }));
+    await screen.findByRole('button', { name: 'Санхүү' });
+    await settled();
+    fireEvent.press(screen.getByRole('button', { name: 'Санхүү' }));
     expect(screen.getByRole('button', { name: /^Сараа, / })).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen());
   });

@@ -17,10 +17,13 @@ const STEPS: (() => unknown)[] = [
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export async function boot(): Promise<void> {
+  // The page names its bundle only while the bundle's own first task runs: read before any await,
+  // for the service worker's check of the build the page runs.
+  const ownBundle = document.currentScript?.getAttribute('src') ?? null;
   for (const step of STEPS) {
     step();
     await nextTask();
   }
-  const { main } = require('./main') as { main: () => void };
-  main();
+  const { main } = require('./main') as { main: (ownBundle: string | null) => void };
+  main(ownBundle);
 }

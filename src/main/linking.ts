@@ -1,3 +1,4 @@
+import { getPathFromState } from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
@@ -7,9 +8,9 @@ import type { RootStackParamList } from '../shared/navigation';
 const index = (segment: string) => (/^\d+$/.test(segment) ? Number(segment) : NaN);
 
 /**
- * Every screen's web address: `/` home, `/search`, `/unit/3` the fourth top unit's own people,
- * `/unit/3/1` its second sub-unit. Home always lies beneath, so that the browser's back from an
- * address opened directly stays in the app.
+ * Every screen's web address: `/` home, `/search`, `/unit/3?name=…` the fourth top unit's own
+ * people, `/unit/3/1?name=…` its second sub-unit, each with the unit's name. Home always lies
+ * beneath, so that the browser's back from an address opened directly stays in the app.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   // Phones have no addresses to show: their back key walks the stack itself.
@@ -23,4 +24,6 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Search: 'search',
     },
   },
+  // The library keeps the slash of an absent sub-unit before the query (`/unit/3/?name=…`).
+  getPathFromState: (state, options) => getPathFromState(state, options).replace(/(.)\/\?/, '$1?'),
 };

@@ -161,10 +161,35 @@ export async function requestDirectory(
   }
 }
 
-/** Reads the cached copy; rejects when there is none or it does not read. */
-export async function readCachedDirectory(store: TextStore): Promise<MainData> {
+/**
+ * How long the load waits on the store for the cached copy before it counts the copy as missing.
+ * A browser's IndexedDB can leave an open unanswered for good (another tab's upgrade that never
+ * ends, a profile the browser cannot lock), and with the service down too the spinner would
+ * otherwise stay for the rest of the run instead of the failure and its retry.
+ */
+export const STORE_TIMEOUT_MS = 10_000;
+
+/** The store's answer, or a rejection once `ms` have passed; an answer after that is dropped. */
+function storeAnswer<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`The store gave no answer in ${ms} ms`)), ms);
+  });
+  // A late failure has nobody left to hear it.
+  work.catch(() => {});
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Reads the cached copy; rejects when there is none, it does not read, or the store has not
+ * answered within `boundMs`.
+ */
+export async function readCachedDirectory(
+  store: TextStore,
+  boundMs: number = STORE_TIMEOUT_MS,
+): Promise<MainData> {
   markStep('cached copy');
-  const text = await store.getItem(CACHE_KEY);
+  const text = await storeAnswer(store.getItem(CACHE_KEY), boundMs);
   if (text === null) throw new Error('No cached copy');
   return readDocumentInTasks(text);
 }

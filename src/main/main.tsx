@@ -1,35 +1,57 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { fetch } from 'expo/fetch';
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastProvider } from '../phone_list/Toasts';
+import { animateWithoutNativeDriver } from '../platform/animation';
 import { paperSettings } from '../platform/icons';
+import { startMetrics } from '../platform/safeArea';
+import { foreground } from '../platform/foreground';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { store } from '../platform/store';
 import { navigationTheme, paperTheme } from '../platform/theme';
 import { directoryServiceUrl } from './config';
+import { directoryGet } from './directoryGet';
 import { HomeProvider } from './HomeContext';
 import { linking } from './linking';
 import type { HomeServices } from './MyHomePage';
 import { RootStack } from './RootStack';
+import type { RootStackParamList } from '../shared/navigation';
 
 function platformServices(): HomeServices {
-  return { url: directoryServiceUrl(), get: (url, { signal }) => fetch(url, { signal }), store };
+  return {
+    url: directoryServiceUrl(),
+    get: directoryGet(fetch),
+    store,
+    foreground,
+  };
+}
+
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+/**
+ * Whether starting the page again would take nothing from the user: nothing but the home screen
+ * is up (no list, no search with its text, no dialog, which only those screens show).
+ */
+function onlyHomeIsUp(): boolean {
+  return !navigation.isReady() || (navigation.getRootState()?.routes.length ?? 0) <= 1;
 }
 
 export function App({ services = platformServices() }: { services?: HomeServices }) {
+  const [metrics] = useState(startMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         {/* Toasts are drawn as siblings of the app, above every screen. */}
         <RootSiblingParent>
           <HomeProvider services={services}>
             <ToastProvider>
-              <NavigationContainer theme={navigationTheme} linking={linking}>
+              <NavigationContainer ref={navigation} theme={navigationTheme} linking={linking}>
                 {/* White status-bar icons over the blue title bars. */}
                 <StatusBar style="light" />
                 <RootStack />
@@ -42,7 +64,9 @@ export function App({ services = platformServices() }: { services?: HomeServices
   );
 }
 
-export function main(): void {
-  registerServiceWorker();
+/** Starts the app; `ownBundle` is the web page's bundle, read before the start's first pause. */
+export function main(ownBundle: string | null = null): void {
+  animateWithoutNativeDriver();
+  registerServiceWorker({ ownBundle, nothingToLose: onlyHomeIsUp });
   registerRootComponent(App);
 }

@@ -5,16 +5,25 @@
 // Android's back key and the web's Escape. A tap outside does nothing.
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Modal, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Keyboard,
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Button, Dialog, List, Surface, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { useBackKeyCloses } from '../platform/backKey';
-import { TapShield, useTapShield } from '../platform/TapShield';
+import { PressCover, usePressGate, useDeliberatePress } from '../platform/pressRule';
 import { holderContext } from '../shared/holderContext';
 import { _buildPhoneNumber } from './dialling';
 import type { NumberRow } from './dialling';
-import { useRowDial } from './launch';
+import { dialNumber } from './launch';
 import { NumbersDialogHolder } from './numbersDialogHolder';
 import type { NeverSatisfied } from './numbersDialogHolder';
 
@@ -23,14 +32,14 @@ export const CANCEL_TEXT = 'Болих';
 const numbersDialog = holderContext<NumbersDialogHolder>('NumbersDialogProvider');
 
 function NumberRowItem({ row }: { row: NumberRow }) {
-  const dial = useRowDial();
+  const press = useDeliberatePress(() => dialNumber(row.number));
   return (
     <List.Item
       // A word of its own in the row's text, as in the person row.
       title={row.label + ' '}
       description={row.number}
       descriptionNumberOfLines={0}
-      onPress={() => dial(row.number)}
+      {...press}
       style={styles.row}
       accessibilityRole="button"
       accessibilityLabel={`${row.label} ${row.number}, залгах`}
@@ -46,17 +55,26 @@ export function NumbersDialogProvider({ children }: { children: ReactNode }) {
   const { open, request } = useStore(dialog.store);
   const { close } = dialog;
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const theme = useTheme();
-  const shield = useTapShield();
-  const { arm } = shield;
+  const gate = usePressGate();
+  const cancel = useDeliberatePress(() => {
+    close();
+    // The list comes back under the finger.
+    return 'arrives';
+  });
 
-  // A tap that follows the opening one at once must not choose a number.
+  // The dialog comes up over the list, and the list comes back when it closes: a tap that
+  // follows the one that opened or closed it at once must not choose a number, nor a person.
   useEffect(
     () =>
       dialog.store.subscribe((state, before) => {
-        if (state.open && !before.open) arm(true);
+        if (state.open === before.open) return;
+        gate.arrived(state.open);
+        // Opened from search, the keyboard would stay up over the dialog and its button.
+        if (state.open) Keyboard.dismiss();
       }),
-    [dialog, arm],
+    [dialog, gate],
   );
 
   useBackKeyCloses(open, close);
@@ -72,9 +90,12 @@ export function NumbersDialogProvider({ children }: { children: ReactNode }) {
         visible={open}
         transparent
         animationType="fade"
+        // Drawn under both system bars, as the app is: else Android gives the modal's window
+        // opaque bars of its own, and the dim stops short of the screen's edges.
         statusBarTranslucent
+        navigationBarTranslucent
         onRequestClose={close}
-        onShow={shield.shown}
+        onShow={gate.shown}
         aria-label={dialogRole ? undefined : title}
       >
         <View
@@ -82,7 +103,18 @@ export function NumbersDialogProvider({ children }: { children: ReactNode }) {
           aria-hidden
           importantForAccessibility="no-hide-descendants"
         />
-        <View style={styles.centre} pointerEvents="box-none">
+        <View
+          style={[
+            styles.centre,
+            {
+              paddingTop: insets.top,
+              paddingBottom: insets.bottom,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+            },
+          ]}
+          pointerEvents="box-none"
+        >
           <Surface
             elevation={3}
             role={dialogRole}
@@ -90,28 +122,28 @@ export function NumbersDialogProvider({ children }: { children: ReactNode }) {
             accessibilityViewIsModal
             style={[styles.card, { borderRadius: 7 * theme.roundness }]}
           >
-            <TapShield shield={shield} style={null}>
-              {/* A very long name must not push the numbers and the button off the screen. */}
-              <Dialog.Title numberOfLines={3} style={styles.title}>
-                {title}
-              </Dialog.Title>
-              <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.5 }]}>
-                <ScrollView>
-                  {request === undefined
-                    ? null
-                    : _buildPhoneNumber(request.mobile, request.work).map((row, index) => (
-                        <NumberRowItem key={index} row={row} />
-                      ))}
-                </ScrollView>
-              </Dialog.ScrollArea>
-              <Dialog.Actions>
-                <Button onPress={close} accessibilityLabel={CANCEL_TEXT}>
-                  {CANCEL_TEXT}
-                </Button>
-              </Dialog.Actions>
-            </TapShield>
+            {/* A very long name must not push the numbers and the button off the screen. */}
+            <Dialog.Title numberOfLines={3} style={styles.title}>
+              {title}
+            </Dialog.Title>
+            <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.5 }]}>
+              <ScrollView>
+                {request === undefined
+                  ? null
+                  : _buildPhoneNumber(request.mobile, request.work).map((row, index) => (
+                      <NumberRowItem key={index} row={row} />
+                    ))}
+              </ScrollView>
+            </Dialog.ScrollArea>
+            <Dialog.Actions>
+              <Button {...cancel} accessibilityLabel={CANCEL_TEXT}>
+                {CANCEL_TEXT}
+              </Button>
+            </Dialog.Actions>
           </Surface>
         </View>
+        {/* Over the backdrop too: a tap beside the card is one of a series as well. */}
+        <PressCover />
       </Modal>
     </numbersDialog.Context>
   );

@@ -3,7 +3,7 @@ import { Contact } from 'expo-contacts';
 import { Linking } from 'react-native';
 
 import { Datas } from '../MainData';
-import { fireEvent, renderPhoneList, screen, waitFor, within } from '../test-utils';
+import { afterMoving, fireEvent, renderPhoneList, screen, waitFor, within } from '../test-utils';
 
 const person = (fistname: string, ownPhone?: string, orgPhone?: string, lastname?: string) =>
   new Datas(lastname, fistname, 'bat@example.org', orgPhone, ownPhone);
@@ -72,6 +72,24 @@ describe("a long press on a person row: the person's card", () => {
     expect(card()).not.toBeOnTheScreen();
   });
 
+  it.each([
+    ['a stray tap on the row', () => fireEvent.press(row())],
+    ["a tap on the card's number", () => fireEvent.press(screen.getByLabelText('9911, залгах'))],
+    ["a tap on the card's copy", () => fireEvent.press(screen.getByLabelText('9911, хуулах'))],
+  ])('takes %s at once after the long press as part of it', async (_case, tapAgain) => {
+    const copy = jest.spyOn(ExpoClipboard, 'setStringAsync').mockResolvedValue(true);
+    await renderPhoneList([person('Бат', '9911', '')]);
+    fireEvent(row(), 'longPress');
+    await screen.findByLabelText('Бат');
+    tapAgain();
+    await afterMoving();
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(copy).not.toHaveBeenCalled();
+    // Once the card has come up, its number dials.
+    fireEvent.press(screen.getByLabelText('9911, залгах'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('tel:9911'));
+  });
+
   it("opens from the screen reader's action, and a repeat gives the same card", async () => {
     await renderPhoneList([person('Бат', '9911', '')]);
     fireEvent(row(), 'accessibilityAction', { nativeEvent: { actionName: 'card' } });
@@ -86,6 +104,7 @@ describe('the card', () => {
     await renderPhoneList([person('Бат', ownPhone, orgPhone, lastname)]);
     fireEvent(row(), 'longPress');
     await screen.findByLabelText('Бат');
+    await afterMoving();
   }
   const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 

@@ -2,11 +2,13 @@
 // web's menu key): each number to dial, copy or message, and the person to add to the phone's
 // contacts. It is built as the numbers dialog is: React Native's own modal above the whole app,
 // a dialog to screen readers that keeps the focus inside while open, closed by its button, the
-// back key and the web's Escape, never by a tap outside.
+// back key and the web's Escape, never by a tap outside. Every press in it, and the press that
+// opens it, is under the app's press rule.
 import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   AccessibilityInfo,
+  Keyboard,
   Modal,
   Platform,
   ScrollView,
@@ -16,6 +18,7 @@ import {
 } from 'react-native';
 import type { HostInstance } from 'react-native';
 import { Button, Dialog, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import * as Clipboard from 'expo-clipboard';
 import { useStore } from 'zustand';
@@ -23,11 +26,12 @@ import { useStore } from 'zustand';
 import type { Datas } from '../MainData';
 import { useBackKeyCloses } from '../platform/backKey';
 import { rowStyles } from '../platform/ListRow';
-import { TapShield, useTapShield } from '../platform/TapShield';
+import { PressCover, usePressGate, useDeliberatePress } from '../platform/pressRule';
+import type { Started } from '../platform/pressRule';
 import { holderContext } from '../shared/holderContext';
 import { personTapAction } from './dialling';
 import type { NumberRow } from './dialling';
-import { launchURL, useRowDial } from './launch';
+import { dialNumber, launchURL } from './launch';
 import { cardRequest, cardRows, smsUrl } from './personCard';
 import type { CardRequest } from './personCard';
 import { PersonCardHolder } from './personCardHolder';
@@ -44,21 +48,18 @@ export const CARD_ACTION_TEXT = 'Бусад үйлдэл';
 
 const personCard = holderContext<PersonCardHolder>('PersonCardProvider');
 
-const sendMessage = (number: string) => launchURL(smsUrl(number));
+// As a dial: nobody waits for it but the press rule, and a failed one shows nothing.
+const sendMessage = (number: string): Promise<void> => launchURL(smsUrl(number)).catch(() => {});
 
 function CardNumberRow({ row }: { row: NumberRow }) {
   const { colors, fonts } = useTheme();
   const { show: showToast } = useToasts();
-  const dial = useRowDial();
-  const copyNumber = useCallback(
-    async (number: string) => {
-      if (await Clipboard.setStringAsync(number)) showToast(COPIED_TEXT);
-    },
-    [showToast],
-  );
-  const copy = useRowDial(copyNumber);
-  const message = useRowDial(sendMessage);
   const { label, number } = row;
+  const dial = useDeliberatePress(() => dialNumber(number));
+  const copy = useDeliberatePress(async () => {
+    if (await Clipboard.setStringAsync(number)) showToast(COPIED_TEXT);
+  });
+  const message = useDeliberatePress(() => sendMessage(number));
   return (
     <View style={styles.numberRow}>
       <View style={styles.numberColumn}>
@@ -69,7 +70,7 @@ function CardNumberRow({ row }: { row: NumberRow }) {
         </Text>
         <TouchableRipple
           style={styles.number}
-          onPress={() => dial(number)}
+          {...dial}
           accessibilityRole="button"
           accessibilityLabel={`${number}, залгах`}
         >
@@ -81,14 +82,10 @@ function CardNumberRow({ row }: { row: NumberRow }) {
           </Text>
         </TouchableRipple>
       </View>
-      <Button compact onPress={() => copy(number)} accessibilityLabel={`${number}, хуулах`}>
+      <Button compact {...copy} accessibilityLabel={`${number}, хуулах`}>
         {COPY_TEXT}
       </Button>
-      <Button
-        compact
-        onPress={() => message(number)}
-        accessibilityLabel={`${number}, мессеж бичих`}
-      >
+      <Button compact {...message} accessibilityLabel={`${number}, мессеж бичих`}>
         {MESSAGE_TEXT}
       </Button>
     </View>
@@ -97,7 +94,7 @@ function CardNumberRow({ row }: { row: NumberRow }) {
 
 function CardContent({ request }: { request: CardRequest }) {
   const { height } = useWindowDimensions();
-  const add = useRowDial(useCallback(() => saveContact(request), [request]));
+  const add = useDeliberatePress(() => saveContact(request).catch(() => {}));
   return (
     <>
       {/* A very long name must not push the numbers and the buttons off the screen. */}
@@ -117,7 +114,7 @@ function CardContent({ request }: { request: CardRequest }) {
         </ScrollView>
       </Dialog.ScrollArea>
       <View style={styles.addContact}>
-        <Button onPress={() => add(request.fistname)} accessibilityLabel={ADD_CONTACT_TEXT}>
+        <Button {...add} accessibilityLabel={ADD_CONTACT_TEXT}>
           {ADD_CONTACT_TEXT}
         </Button>
       </View>
@@ -133,17 +130,25 @@ export function PersonCardProvider({ children }: { children: ReactNode }) {
   const { open, request } = useStore(card.store);
   const { close } = card;
   const theme = useTheme();
-  const shield = useTapShield();
-  const { arm } = shield;
+  const insets = useSafeAreaInsets();
+  const gate = usePressGate();
+  const closePress = useDeliberatePress(() => {
+    close();
+    // The list comes back under the finger.
+    return 'arrives';
+  });
 
-  // The finger that long-pressed lifts, or taps again at once, where the card now is: that must
-  // not choose a button of the card.
+  // The card comes up where the finger that long-pressed lifts, and the list comes back when it
+  // closes: a tap that follows at once must not choose a button of the card, nor a person.
   useEffect(
     () =>
       card.store.subscribe((state, before) => {
-        if (state.open && !before.open) arm(true);
+        if (state.open === before.open) return;
+        gate.arrived(state.open);
+        // Opened from search, the keyboard would stay up over the card and its buttons.
+        if (state.open) Keyboard.dismiss();
       }),
-    [card, arm],
+    [card, gate],
   );
 
   useBackKeyCloses(open, close);
@@ -159,9 +164,12 @@ export function PersonCardProvider({ children }: { children: ReactNode }) {
         visible={open}
         transparent
         animationType="fade"
+        // Drawn under both system bars, as the app is: else Android gives the modal's window
+        // opaque bars of its own, and the dim stops short of the screen's edges.
         statusBarTranslucent
+        navigationBarTranslucent
         onRequestClose={close}
-        onShow={shield.shown}
+        onShow={gate.shown}
         aria-label={dialogRole ? undefined : title}
       >
         {/* The modal is a window of its own above the app on the phones: the toast of a copy is
@@ -172,7 +180,18 @@ export function PersonCardProvider({ children }: { children: ReactNode }) {
             aria-hidden
             importantForAccessibility="no-hide-descendants"
           />
-          <View style={styles.centre} pointerEvents="box-none">
+          <View
+            style={[
+              styles.centre,
+              {
+                paddingTop: insets.top,
+                paddingBottom: insets.bottom,
+                paddingLeft: insets.left,
+                paddingRight: insets.right,
+              },
+            ]}
+            pointerEvents="box-none"
+          >
             <Surface
               elevation={3}
               role={dialogRole}
@@ -180,16 +199,16 @@ export function PersonCardProvider({ children }: { children: ReactNode }) {
               accessibilityViewIsModal
               style={[styles.card, { borderRadius: 7 * theme.roundness }]}
             >
-              <TapShield shield={shield} style={null}>
-                {request === undefined ? null : <CardContent request={request} />}
-                <Dialog.Actions>
-                  <Button onPress={close} accessibilityLabel={CLOSE_TEXT}>
-                    {CLOSE_TEXT}
-                  </Button>
-                </Dialog.Actions>
-              </TapShield>
+              {request === undefined ? null : <CardContent request={request} />}
+              <Dialog.Actions>
+                <Button {...closePress} accessibilityLabel={CLOSE_TEXT}>
+                  {CLOSE_TEXT}
+                </Button>
+              </Dialog.Actions>
             </Surface>
           </View>
+          {/* Over the backdrop too: a tap beside the card is one of a series as well. */}
+          <PressCover />
         </RootSiblingParent>
       </Modal>
     </personCard.Context>
@@ -198,13 +217,13 @@ export function PersonCardProvider({ children }: { children: ReactNode }) {
 
 /**
  * The person row's long press: the person's card, or the not-found toast for a person with no
- * number, as a tap gives. It never dials.
+ * number, as a tap gives. It never dials. It says what it started, for the press rule.
  */
-export function usePersonCard(): (person: Datas, row?: HostInstance | null) => void {
+export function usePersonCard(): (person: Datas, row?: HostInstance | null) => Started {
   const card = personCard.useHolder();
   const { show: showToast } = useToasts();
   return useCallback(
-    (person: Datas, row?: HostInstance | null) => {
+    (person: Datas, row?: HostInstance | null): Started => {
       if (personTapAction(person).kind === 'toast') {
         showToast(NOT_FOUND_TEXT);
         return;
@@ -214,6 +233,7 @@ export function usePersonCard(): (person: Datas, row?: HostInstance | null) => v
         // to the row it left.
         if (Platform.OS !== 'web' && row) AccessibilityInfo.sendAccessibilityEvent(row, 'focus');
       });
+      return 'arrives';
     },
     [card, showToast],
   );

@@ -7,8 +7,10 @@ import { TouchableRipple, useTheme } from 'react-native-paper';
 import type { Datas } from '../MainData';
 import { useContextMenuKey } from '../platform/contextMenuKey';
 import { RowIcon, rowStyles } from '../platform/ListRow';
+import { useDeliberatePress } from '../platform/pressRule';
+import type { Started } from '../platform/pressRule';
 import { personTapAction } from './dialling';
-import { useRowDial } from './launch';
+import { dialNumber } from './launch';
 import { useNeverSatisfied } from './NumbersDialog';
 import { CARD_ACTION_TEXT, usePersonCard } from './PersonCard';
 import { NOT_FOUND_TEXT, useToasts } from './Toasts';
@@ -18,30 +20,35 @@ export function numbersLine(person: Datas): string {
   return (person.ownPhone ?? '') + ', ' + (person.orgPhone ?? '');
 }
 
-/** What a screen reader says for a row: the name, the numbers shown, and that a tap dials. */
+/** Said instead of "залгах" for a person with no number: there is nothing to dial. */
+export const NO_NUMBER_WORD = 'дугааргүй';
+
+/**
+ * What a screen reader says for a row: the name, the numbers shown, and that a tap dials; for a
+ * person with no number, that there is none.
+ */
 export function personLabel(person: Datas): string {
   const parts = [person.fistname ?? '', person.ownPhone ?? '', person.orgPhone ?? ''];
-  return [...parts.filter((part) => part.trim() !== ''), 'залгах'].join(', ');
+  const last = personTapAction(person).kind === 'toast' ? NO_NUMBER_WORD : 'залгах';
+  return [...parts.filter((part) => part.trim() !== ''), last].join(', ');
 }
 
 /**
- * The person-row tap: the not-found toast, a dial at once, or the numbers dialog. Each row has
- * its own, so that it can tell its own repeat from a tap on another row.
+ * The person-row tap: the not-found toast, a dial at once, or the numbers dialog; it says what it
+ * started, for the press rule.
  */
-export function usePersonTap(): (person: Datas, row?: HostInstance | null) => void {
+export function usePersonTap(): (person: Datas, row?: HostInstance | null) => Started {
   const _neverSatisfied = useNeverSatisfied();
   const { show: showToast } = useToasts();
-  const dial = useRowDial();
   return useCallback(
-    (person: Datas, row?: HostInstance | null) => {
+    (person: Datas, row?: HostInstance | null): Started => {
       const action = personTapAction(person);
       switch (action.kind) {
         case 'toast':
           showToast(NOT_FOUND_TEXT);
           return;
         case 'dial':
-          dial(action.number);
-          return;
+          return dialNumber(action.number);
         case 'dialog':
           void _neverSatisfied(action.title, action.mobile, action.work).then(() => {
             // The web's dialog gives the focus back itself; elsewhere the screen reader is sent
@@ -49,10 +56,10 @@ export function usePersonTap(): (person: Datas, row?: HostInstance | null) => vo
             if (Platform.OS !== 'web' && row)
               AccessibilityInfo.sendAccessibilityEvent(row, 'focus');
           });
-          return;
+          return 'arrives';
       }
     },
-    [_neverSatisfied, showToast, dial],
+    [_neverSatisfied, showToast],
   );
 }
 
@@ -64,11 +71,16 @@ const cardActions = [{ name: CARD_ACTION, label: CARD_ACTION_TEXT }];
 export const PersonRow = memo(function PersonRow({ person }: { person: Datas }) {
   const tap = usePersonTap();
   const openCard = usePersonCard();
-  const showCard = () => openCard(person, ref.current);
-  // Only the web has the key, and there the card's modal gives the focus back itself.
-  const menuKey = useContextMenuKey(() => openCard(person));
   const { colors, fonts } = useTheme();
   const ref = useRef<HostInstance | null>(null);
+  const press = useDeliberatePress(() => tap(person, ref.current));
+  // The card's press is judged by the time it is handled, never handed the long press's event:
+  // that carries the time the finger came down, which the row's own press has already taken as
+  // the start of its series.
+  const card = useDeliberatePress(() => openCard(person, ref.current));
+  const showCard = () => card.onPress();
+  // Only the web has the key.
+  const menuKey = useContextMenuKey(showCard);
   // As the list item does on the phones: numbers over two lines or more put the arrow at the
   // top instead of the middle. (The web reports no text layout, and keeps it in the middle.)
   const [alignToTop, setAlignToTop] = useState(false);
@@ -84,7 +96,7 @@ export const PersonRow = memo(function PersonRow({ person }: { person: Datas }) 
     <TouchableRipple
       ref={keep}
       style={rowStyles.item}
-      onPress={() => tap(person, ref.current)}
+      {...press}
       onLongPress={showCard}
       accessibilityRole="button"
       accessibilityLabel={personLabel(person)}

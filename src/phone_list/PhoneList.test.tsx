@@ -2,15 +2,17 @@ import { Linking } from 'react-native';
 
 import { Datas } from '../MainData';
 import {
+  afterMoving,
   bodyButtons,
   fireEvent,
   renderPhoneList,
   screen,
   topTitle,
+  settled,
+  userEvent,
   waitFor,
   within,
 } from '../test-utils';
-import { DIAL_REPEAT_MS } from './launch';
 
 const person = (fistname: string, ownPhone?: string, orgPhone?: string) =>
   new Datas(undefined, fistname, undefined, orgPhone, ownPhone);
@@ -26,8 +28,8 @@ describe('the phone list', () => {
       ],
       [person('Дорж', '', '70112233'), ', 70112233', 'Дорж, 70112233, залгах'],
       [person('Сараа', '99112233', ''), '99112233, ', 'Сараа, 99112233, залгах'],
-      [person('Гэрэл', '', ''), ', ', 'Гэрэл, залгах'],
-      [person('Нараа'), ', ', 'Нараа, залгах'],
+      [person('Гэрэл', '', ''), ', ', 'Гэрэл, дугааргүй'],
+      [person('Нараа'), ', ', 'Нараа, дугааргүй'],
       [
         person('Туяа', ' 9911  8811 ', '7011, 7012'),
         ' 9911  8811 , 7011, 7012',
@@ -152,6 +154,7 @@ describe('a tap on a person', () => {
       expect(dialogRows()).toEqual(outcome.dialog);
       expect(canOpen).not.toHaveBeenCalled();
       if (url === undefined) return;
+      await afterMoving();
       fireEvent.press(screen.getByRole('button', { name: `${outcome.dialog[0]}, залгах` }));
     }
     url ??= '';
@@ -177,24 +180,25 @@ describe('a tap on a person', () => {
     fireEvent.press(personRow());
     expect(screen.getAllByLabelText('Бат')).toHaveLength(1);
 
+    await afterMoving();
     closeIt();
     await waitFor(() => expect(dialogOf('Бат')).not.toBeOnTheScreen());
     expect(personRow()).toBeOnTheScreen();
   });
 
-  it('dials a row once for a double tap, and again for a later tap', async () => {
+  it('dials once for a double tap, and again for a tap once the first has settled', async () => {
     launcher('opens');
-    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
     await renderPhoneList([person('Бат', '99112233', ''), person('Дорж', '88112233', '')]);
-    fireEvent.press(personRow());
-    fireEvent.press(personRow());
+    const user = userEvent.setup();
+    await user.press(personRow());
+    await user.press(personRow());
     await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
-    // Another row is another choice.
-    fireEvent.press(screen.getByRole('button', { name: /^Дорж, / }));
-    await waitFor(() => expect(open).toHaveBeenCalledTimes(2));
 
-    now.mockReturnValue(1_000_000 + DIAL_REPEAT_MS);
-    fireEvent.press(personRow());
+    await settled();
+    await user.press(screen.getByRole('button', { name: /^Дорж, / }));
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(2));
+    await settled();
+    await user.press(personRow());
     await waitFor(() => expect(open).toHaveBeenCalledTimes(3));
     expect(open.mock.calls.map(([url]) => url)).toEqual([
       'tel:99112233',

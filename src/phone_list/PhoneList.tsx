@@ -1,9 +1,11 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { FlashList } from '@shopify/flash-list';
 import type { Datas, MainData } from '../MainData';
+import { ListEnd } from '../platform/ListEnd';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import { useHome } from '../shared/HomeContext';
 import { unitAt } from '../shared/navigation';
@@ -28,15 +30,38 @@ export function phoneListOptions(
   return { title: unit?.unitName ?? '' };
 }
 
+/**
+ * The list works out a place for every row it is handed, again each time its rows change and
+ * each time a drawn row's size differs from its guess: for a unit of fifty thousand people that
+ * was most of the cost of opening it. So it is handed the people a page at a time, the next page
+ * as its end comes near, and opening a unit costs what the screen shows.
+ */
+const PEOPLE_PER_PAGE = 500;
+
+const NOBODY: readonly Datas[] = [];
+
 /** The people of one unit, in document order. */
-export function PhoneList({ people }: { people?: readonly Datas[] }) {
+export function PhoneList({ people = NOBODY }: { people?: readonly Datas[] }) {
   const tabInScreenOrder = useTabInScreenOrder();
+  const [pages, setPages] = useState(1);
+  const count = pages * PEOPLE_PER_PAGE;
+  const shown = useMemo(
+    () => (people.length <= count ? people : people.slice(0, count)),
+    [people, count],
+  );
+  const more = shown.length < people.length;
   return (
     <NumbersDialogProvider>
       <PersonCardProvider>
         <View ref={tabInScreenOrder} style={styles.list}>
           {/* A unit the document gave no "datas" has nobody to list, as with an empty list. */}
-          <FlashList data={people ?? []} keyExtractor={keyOf} renderItem={renderPerson} />
+          <FlashList
+            data={shown}
+            keyExtractor={keyOf}
+            renderItem={renderPerson}
+            ListFooterComponent={ListEnd}
+            onEndReached={more ? () => setPages((sofar) => sofar + 1) : undefined}
+          />
         </View>
       </PersonCardProvider>
     </NumbersDialogProvider>

@@ -1,4 +1,3 @@
-import { useCallback, useRef } from 'react';
 import { Linking } from 'react-native';
 
 import { openURL } from '../platform/openURL';
@@ -15,32 +14,8 @@ export function _launchURL(number: string): Promise<void> {
   return launchURL(telUrl(number));
 }
 
-/** A row's repeat of its dial within this time is the rest of a double tap, not a new call. */
-export const DIAL_REPEAT_MS = 1000;
-
 /**
- * The dial started by a tap on one row (or, given `launch`, another action on one number: the
- * card's copy and message). Nobody waits for it, and a failed one shows nothing at all. The same
- * number again from the same row while its action is under way, or just after, is ignored: the
- * dialler is already coming up, and a second tap must not place a second call.
+ * A dial started by a tap: nobody waits for it but the press rule, and a failed dial shows
+ * nothing at all.
  */
-export function useRowDial(
-  launch: (number: string) => Promise<unknown> = _launchURL,
-): (number: string) => void {
-  const last = useRef<{ readonly number: string; readonly at: number; done: boolean }>(undefined);
-  return useCallback(
-    (number: string) => {
-      const now = Date.now();
-      const before = last.current;
-      if (before?.number === number && (!before.done || now - before.at < DIAL_REPEAT_MS)) return;
-      const current = { number, at: now, done: false };
-      last.current = current;
-      launch(number)
-        .catch(() => {})
-        .finally(() => {
-          current.done = true;
-        });
-    },
-    [launch],
-  );
-}
+export const dialNumber = (number: string): Promise<void> => _launchURL(number).catch(() => {});

@@ -12,10 +12,16 @@ function opened() {
 }
 
 describe('the numbers dialog', () => {
-  it('opens on a tap, and gives a repeat while open the same dialog and the same promise', () => {
+  it('opens on a tap; a new request while open takes its place and tells the first opener', async () => {
     const { dialog, states, done } = opened();
-    expect(dialog._neverSatisfied('Дорж', '7011', '7012')).toBe(done);
     expect(states).toEqual([{ open: true, request: BAT }]);
+    const DORJ = { title: 'Дорж', mobile: '7011', work: '7012' };
+    const next = dialog._neverSatisfied(DORJ.title, DORJ.mobile, DORJ.work);
+    await done;
+    expect(dialog.current).toEqual({ open: true, request: DORJ });
+    dialog.close();
+    await next;
+    expect(dialog.current).toEqual({ open: false, request: DORJ });
   });
 
   it('tells its opener only when it closes, keeps its content for the fade, then opens anew', async () => {

@@ -29,9 +29,9 @@ export class DialogHolder<R> extends StateHolder<DialogState<R>> {
 
   /** Opens the dialog on the request; resolves once it has closed. */
   protected show(request: R): Promise<void> {
-    // A dialog already open: this is the rest of a double tap on its row, which the dialog had
-    // not yet covered. It gets the open dialog, not a second one.
-    if (this.pending !== undefined) return this.pending.done;
+    // One dialog at a time: a new request takes the place of an open one, whose opener is told
+    // it has closed.
+    this.pending?.closed();
     let closed = () => {};
     const done = new Promise<void>((resolve) => {
       closed = resolve;

@@ -3,6 +3,6 @@ import { DialogHolder } from './numbersDialogHolder';
 import type { CardRequest } from './personCard';
 
 export class PersonCardHolder extends DialogHolder<CardRequest> {
-  /** Opens the card; resolves once it has closed. A repeat while open gets the open card. */
+  /** Opens the card; resolves once it has closed. A new request replaces an open card. */
   readonly open = (request: CardRequest): Promise<void> => this.show(request);
 }

@@ -9,6 +9,8 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import { AppIcon } from './icons';
+import { useDeliberatePress } from './pressRule';
+import type { Started } from './pressRule';
 
 /** The trailing icon of a row; hidden from screen readers, as the row carries the name. */
 export const RowIcon = memo(function RowIcon({
@@ -43,7 +45,8 @@ export function ListRow({
 }: {
   title: string;
   icon: string;
-  onPress: () => void;
+  /** Under the press rule: says what the press started. */
+  onPress: () => Started;
   titleStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
   accessibilityHint?: string;
@@ -51,10 +54,11 @@ export function ListRow({
   expanded?: boolean;
 }) {
   const { colors, fonts } = useTheme();
+  const press = useDeliberatePress(onPress);
   return (
     <TouchableRipple
       style={[rowStyles.item, style]}
-      onPress={onPress}
+      {...press}
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityHint={accessibilityHint}

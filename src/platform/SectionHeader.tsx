@@ -42,7 +42,11 @@ export const SectionHeader = memo(function SectionHeader({
       title={title}
       icon={open ? 'chevron-up' : 'chevron-down'}
       titleStyle={[{ color: open ? colors.primary : colors.onSurface }, titleStyle]}
-      onPress={onPress}
+      onPress={() => {
+        onPress();
+        // The section's rows come up under the finger (or go, and the rows below move up).
+        return 'arrives';
+      }}
       style={{ backgroundColor: colors.background }}
       expanded={open}
     />

@@ -1,7 +1,7 @@
 import * as mdi from '@mdi/js';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderApp, serving } from '../test-utils';
+import { renderApp, serving, settled } from '../test-utils';
 import { AppIcon, ICON_PATHS } from './icons';
 
 const mdiName = (name: string) =>
@@ -28,6 +28,7 @@ describe('the vector icons', () => {
     renderApp({ get: serving(DIRECTORY) });
     await screen.findByText('Захиргаа');
     const closed = iconsShown();
+    await settled();
     fireEvent.press(screen.getByText('Санхүү'));
     await screen.findByText('Нягтлан');
     const open = iconsShown();

@@ -9,7 +9,7 @@ it('registers no worker on a phone', () => {
   });
   const env = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
-  registerServiceWorker();
+  registerServiceWorker({ ownBundle: null, nothingToLose: () => true });
   process.env.NODE_ENV = env;
   expect(register).not.toHaveBeenCalled();
 });

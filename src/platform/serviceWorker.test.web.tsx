@@ -22,6 +22,6 @@ it.each([
 ])('in a %s build registers %j', (mode, calls) => {
   process.env.NODE_ENV = mode;
   const register = fakeWorkers();
-  registerServiceWorker();
+  registerServiceWorker({ ownBundle: null, nothingToLose: () => true });
   expect(register.mock.calls.map((call) => call.slice(0, 1))).toEqual(calls);
 });

@@ -2,19 +2,29 @@
 // the app, so that the page starts without a network and then falls back to its cached directory.
 //
 // A new build's worker installs beside the running one and waits. The page lets it take over
-// only at a moment when nobody is using the page: while the page is hidden, or at a start
-// before the first touch or key. It then starts again on the new build, so it never runs
-// half-old, half-new files, and never reloads under a finger or a half-typed search.
+// only when nothing the user has would be lost: at a start before the first touch or key, or
+// while the page is hidden with nothing up but the home screen. It then starts again on the new
+// build, so it never runs half-old, half-new files. A page hidden while a list, a search or a
+// dialog is up keeps it all: the user dials from there, and the dialler hides the page on every
+// call; the new build waits for the next start or the next such moment.
 import { Workbox } from 'workbox-window';
 
 /** How long the page must stay hidden before a new build may take over. */
 const HIDDEN_FOR_MS = 1000;
 
-export function registerServiceWorker(): void {
+export type ServiceWorkerOptions = {
+  /**
+   * The address of the bundle that the page runs, read while the bundle's first task ran (the
+   * only time the page names it): it tells a page that runs an older build than its worker.
+   */
+  readonly ownBundle: string | null;
+  /** Whether a restart now would cost the user nothing: no list, search or dialog up. */
+  readonly nothingToLose: () => boolean;
+};
+
+export function registerServiceWorker({ ownBundle, nothingToLose }: ServiceWorkerOptions): void {
   // The dev server's files change with every edit; only the exported build has a worker.
   if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
-  // The page's own build, named by its bundle (read while the bundle runs).
-  const ownBundle = document.currentScript?.getAttribute('src') ?? null;
 
   let used = false;
   const markUsed = () => {
@@ -26,10 +36,11 @@ export function registerServiceWorker(): void {
   const hidden = () => document.visibilityState === 'hidden';
 
   /**
-   * Runs the step when nobody is using the page: at once if it has not been used yet and
-   * `unusedWillDo`, else once it has been hidden for a moment. The moment matters: a page that
-   * unloads is hidden first, and the step must not let a new worker in under a page that is
-   * already loading with the old one; an unloaded page's timer never fires.
+   * Runs the step when nothing would be lost: at once if the page has not been used yet and
+   * `unusedWillDo`, else once it has been hidden for a moment with only the home screen up. The
+   * moment matters: a page that unloads is hidden first, and the step must not let a new worker
+   * in under a page that is already loading with the old one; an unloaded page's timer never
+   * fires. A page hidden with more up lets the step wait for the next time it is hidden.
    */
   const whenSafe = (step: () => void, unusedWillDo: boolean) => {
     if (unusedWillDo && !used) {
@@ -41,7 +52,7 @@ export function registerServiceWorker(): void {
       clearTimeout(timer);
       if (!hidden()) return;
       timer = setTimeout(() => {
-        if (!hidden()) return;
+        if (!hidden() || !nothingToLose()) return;
         document.removeEventListener('visibilitychange', onChange);
         step();
       }, HIDDEN_FOR_MS);
@@ -74,26 +85,21 @@ export function registerServiceWorker(): void {
     // Another tab of the app may have let the new build in while this one is in use.
     restart();
   });
-  // A worker that the browser let in while the previous page unloaded may have taken this page
-  // over before any of its code ran, with no event left to tell: the page then runs an older
-  // build than the one its worker keeps.
-  void navigator.serviceWorker.ready
-    .then(() => fetch('/index.html'))
-    .then((answer) => answer.text())
-    .then((page) => {
-      if (
-        ownBundle !== null &&
-        navigator.serviceWorker.controller !== null &&
-        !page.includes(ownBundle)
-      ) {
-        restart();
-      }
-    })
-    .catch(() => {
-      // Offline with no worker yet: there is nothing newer to run.
-    });
   workbox.register().catch(() => {
     // Without a worker (a private window, an http:// origin other than localhost) the app
     // still runs, only not offline.
   });
+  // A worker that the browser let in while the previous page unloaded may have taken this page
+  // over before any of its code ran, with no event left to tell: the page then runs an older
+  // build than the one its worker keeps, whose page names another bundle.
+  if (ownBundle === null) return;
+  void navigator.serviceWorker.ready
+    .then(() => fetch('/index.html'))
+    .then((answer) => answer.text())
+    .then((page) => {
+      if (navigator.serviceWorker.controller !== null && !page.includes(ownBundle)) restart();
+    })
+    .catch(() => {
+      // Offline with no worker yet: there is nothing newer to run.
+    });
 }

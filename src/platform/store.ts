@@ -30,7 +30,8 @@ export type FileStoreOptions = {
   folder: () => Directory;
   /**
    * Whether a text is a whole value. The move that puts a new file in place deletes the old one
-   * and then renames, so a killed app can leave only the new file; it is taken when it is whole.
+   * and then renames, so a killed app can leave only the new file; it is taken when it is whole
+   * and the copy is not.
    */
   isWhole: (text: string) => boolean;
   /** A folder that earlier versions used: its files are moved over once, then it goes. */
@@ -60,27 +61,45 @@ export function fileStore({ folder, isWhole, former }: FileStoreOptions): TextSt
     old.delete();
   }
 
+  /**
+   * Puts the new file in place when it is whole and the copy is not (missing, cut short, or
+   * emptied): what a kill inside the move, or a power cut after it, leaves. Gives the copy's text
+   * as it stands then, or null when there is none. The copy is checked only when a new file
+   * lies beside it, which only a fault leaves; the load reads it in full anyway. With
+   * `beforeWrite`, a move that fails fails the call, as the write would truncate the new file.
+   */
+  async function settle(key: string, beforeWrite = false): Promise<string | null> {
+    const file = fileFor(key);
+    const next = fileFor(key, '.new');
+    const current = () => (file.exists ? file.text() : Promise.resolve(null));
+    if (!next.exists) return current();
+    const kept = await current();
+    if (kept !== null && isWhole(kept)) return kept;
+    const text = await next.text();
+    if (!isWhole(text)) return kept;
+    try {
+      await next.move(file, { overwrite: true });
+    } catch (error) {
+      if (beforeWrite) throw error;
+      // Put in place next time; the text is whole all the same.
+    }
+    return text;
+  }
+
   return {
     async getItem(key) {
-      const file = fileFor(key);
       await moveFromFormer(key);
-      if (file.exists) return file.text();
-      const next = fileFor(key, '.new');
-      if (!next.exists) return null;
-      const text = await next.text();
-      if (!isWhole(text)) return null;
-      try {
-        await next.move(file);
-      } catch {
-        // Read again from the new file next time; the text is whole all the same.
-      }
-      return text;
+      return settle(key);
     },
 
     async setItem(key, value) {
       ensureFolder();
+      // The new file of an earlier run may be the only whole copy: it goes in place before the
+      // write below truncates it, so that a second fault still leaves one copy.
+      if (fileFor(key, '.new').exists) await settle(key, true);
       // Written beside the copy and then moved over it, so that a write cut short by a full disk
-      // or a killed app never leaves half a document under the key.
+      // or a killed app never leaves half a document under the key. Neither write nor move can
+      // flush the file to the disk: expo-file-system offers no sync on either platform.
       const next = fileFor(key, '.new');
       await next.write(value);
       await next.move(fileFor(key), { overwrite: true });

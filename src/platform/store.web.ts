@@ -3,11 +3,17 @@
 // write leaves the earlier copy whole.
 import { createStore, get, set } from 'idb-keyval';
 
+import { unlessAway } from '../shared/foreground';
 import type { TextStore } from '../shared/textStore';
 import { decodeBodyInSlices } from './decodeBody';
+// This file is itself the browser's twin; named in full, it is also what Node's tests get.
+import { foreground } from './foreground.web';
 
 /** Lets the page draw and take taps between two slices of the work. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The same, but straight on once the page is hidden, where timers are held back. */
+const nextTaskWhileShown = () => unlessAway(foreground, nextTask);
 
 let database: ReturnType<typeof createStore> | undefined;
 
@@ -28,7 +34,7 @@ async function utf8Blob(text: string): Promise<Blob> {
   const encoder = new TextEncoder();
   const parts: Uint8Array<ArrayBuffer>[] = [];
   for (let start = 0; start < text.length;) {
-    if (start > 0) await nextTask();
+    if (start > 0) await nextTaskWhileShown();
     let end = Math.min(start + ENCODE_SLICE, text.length);
     // Never between the two halves of a surrogate pair, which would each become U+FFFD.
     const last = text.charCodeAt(end - 1);

@@ -17,6 +17,34 @@ const kept = () => new File(folder(), 'data.json');
 
 const offline: HttpGet = () => Promise.reject(new TypeError('Network request failed'));
 
+/** A service that answers with the document's text. */
+const serving =
+  (text: string): HttpGet =>
+  async () => ({
+    status: 200,
+    headers: { get: () => 'application/json; charset=utf-8' },
+    arrayBuffer: async () => new TextEncoder().encode(text).buffer as ArrayBuffer,
+  });
+
+/** Kills the app inside the move that puts the new file in place: after its delete. */
+function killInsideTheMove(): void {
+  jest.spyOn(File.prototype, 'move').mockImplementationOnce(async (to) => {
+    new File(to.uri).delete();
+    throw new Error('killed');
+  });
+}
+
+/** The next write of a file stops half way, as on a full disk or a second kill. */
+function failTheNextWrite(): void {
+  const original = File.prototype.write;
+  jest.spyOn(File.prototype, 'write').mockImplementationOnce(async function (this: File, content) {
+    await original.call(this, typeof content === 'string' ? content.slice(0, 9) : content);
+    throw new Error('No space left on device');
+  });
+}
+
+afterEach(() => jest.restoreAllMocks());
+
 beforeEach(() => {
   for (const base of [Paths.document, Paths.cache]) {
     new Directory(base).create({ intermediates: true, idempotent: true });
@@ -55,11 +83,7 @@ describe('the native store', () => {
   it('lets the holder recover from such a disk: both-failed first, the service’s copy next', async () => {
     folder().create({ intermediates: true, idempotent: true });
     stray().write(NEW.slice(0, 9));
-    const online: HttpGet = async () => ({
-      status: 200,
-      headers: { get: () => 'application/json; charset=utf-8' },
-      arrayBuffer: async () => new TextEncoder().encode(NEW).buffer as ArrayBuffer,
-    });
+    const online = serving(NEW);
     const first = new MyHomePage({ url: 'http://127.0.0.1/', get: offline, store });
     await first.fetchPost();
     expect(first.current).toStrictEqual({ isLoading: false, loadFailed: true });
@@ -80,13 +104,8 @@ describe('the native store', () => {
 
   it('takes the new file, whole, when the app was killed between the delete and the rename of the move', async () => {
     await store.setItem('data', OLD);
-    // The overwrite's first step done, then the process gone.
-    const move = jest.spyOn(File.prototype, 'move').mockImplementationOnce(async (to) => {
-      new File(to.uri).delete();
-      throw new Error('killed');
-    });
+    killInsideTheMove();
     await expect(store.setItem('data', NEW)).rejects.toThrow('killed');
-    move.mockRestore();
     expect([kept().exists, stray().exists]).toEqual([false, true]);
 
     // The next start, offline: the copy is the new one, and it is put in place.
@@ -106,5 +125,48 @@ describe('the native store', () => {
     stray().write(text);
     await expect(store.getItem('data')).resolves.toBeNull();
     expect(kept().exists).toBe(false);
+  });
+
+  it('keeps the copy through a kill inside the move and then a failing write on a start with the service', async () => {
+    await store.setItem('data', OLD);
+    killInsideTheMove();
+    await expect(store.setItem('data', NEW)).rejects.toThrow('killed');
+
+    // The next start: the service answers a third document, and its write stops half way.
+    const third = writeDocument(readDocument('{"response":3,"employees":[{"name":"Санхүү"}]}'));
+    failTheNextWrite();
+    const writes: Promise<void>[] = [];
+    const saving: TextStore = {
+      getItem: store.getItem,
+      setItem: (key, value) => {
+        writes.push(store.setItem(key, value));
+        return writes[writes.length - 1];
+      },
+    };
+    const home = new MyHomePage({ url: 'http://127.0.0.1/', get: serving(third), store: saving });
+    await home.fetchPost();
+    await expect(Promise.all(writes)).rejects.toThrow('No space');
+    jest.restoreAllMocks();
+
+    // And the start after it, offline: the whole copy of the first kill is there.
+    await expect(store.getItem('data')).resolves.toBe(NEW);
+    expect(kept().textSync()).toBe(NEW);
+  });
+
+  it.each([
+    ['is empty, as a power cut after the move can leave it', ''],
+    ['was cut short', NEW.slice(0, -1)],
+  ])('gives way to a whole new file beside it when the copy %s', async (_case, copy) => {
+    folder().create({ intermediates: true, idempotent: true });
+    kept().write(copy);
+    stray().write(NEW);
+    await expect(store.getItem('data')).resolves.toBe(NEW);
+    expect([kept().textSync(), stray().exists]).toEqual([NEW, false]);
+  });
+
+  it('keeps a whole copy over a new file beside it that is not whole', async () => {
+    await store.setItem('data', OLD);
+    stray().write(NEW.slice(0, 9));
+    await expect(store.getItem('data')).resolves.toBe(OLD);
   });
 });

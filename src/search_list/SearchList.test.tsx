@@ -1,11 +1,16 @@
+import type { ProfilerOnRenderCallback } from 'react';
+
 import {
+  afterMoving,
   bodyButtons,
   fireEvent,
   renderApp,
   screen,
   serving,
+  settled,
   topTitle,
   unreachable,
+  userEvent,
 } from '../test-utils';
 
 const person = (fistname: string, ownPhone: string) => ({ fistname, own_phone: ownPhone });
@@ -32,11 +37,17 @@ const people = () =>
     .queryAllByRole('button', { name: /, залгах$/ })
     .map((row) => (row.props.accessibilityLabel as string).replace(/, .*$/, ''));
 
-async function openSearch(get = serving(DIRECTORY), firstUnit = 'Захиргаа') {
-  renderApp({ get });
+async function openSearch(
+  get = serving(DIRECTORY),
+  firstUnit = 'Захиргаа',
+  onRender?: ProfilerOnRenderCallback,
+) {
+  renderApp({ get }, undefined, { onRender });
   await screen.findAllByText(firstUnit);
+  await settled();
   fireEvent.press(screen.getByRole('button', { name: 'Хайх' }));
   expect(topTitle()).toBe('Хайлт');
+  await afterMoving();
   return screen.getByPlaceholderText('Хайх');
 }
 
@@ -76,8 +87,29 @@ it('leaves the area blank when nobody matches, and lists everything again once c
   expect(sections()).toEqual(['Захиргаа', 'Санхүү', 'Хоосон']);
 });
 
+it('draws the same results again when only the cursor moves', async () => {
+  const onRender = jest.fn();
+  const box = await openSearch(serving(DIRECTORY), 'Захиргаа', onRender);
+  const user = userEvent.setup();
+  await user.type(box, 'а');
+  await user.press(screen.getByRole('button', { name: 'Санхүү' }));
+  // Every row on screen, the sections and the open one's people.
+  const shown = sections();
+  expect(shown).toEqual(['Захиргаа', 'Санхүү', 'Сараа, 99001122, залгах']);
+
+  onRender.mockClear();
+  fireEvent(box, 'selectionChange', { nativeEvent: { selection: { start: 0, end: 0 } } });
+  // The box reports a cursor move as a change of its own: the screen is drawn again, and what it
+  // shows is what the text asks for, not less and not more.
+  expect(onRender).toHaveBeenCalled();
+  expect(sections()).toEqual(shown);
+  expect(box).toHaveDisplayValue('а');
+});
+
 it('says that nothing was found when no directory could be had, whatever is typed', async () => {
   renderApp({ get: unreachable });
+  await screen.findByText('Мэдээлэл татаж чадсангүй');
+  await settled();
   fireEvent.press(screen.getByRole('button', { name: 'Хайх' }));
   expect(await screen.findByText('Үр дүн олдсонгүй')).toBeOnTheScreen();
   fireEvent.changeText(screen.getByPlaceholderText('Хайх'), 'бат');

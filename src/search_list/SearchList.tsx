@@ -8,10 +8,16 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
 import type { Datas, Employees, MainData } from '../MainData';
 import { useHome } from '../shared/HomeContext';
+import type { RootScreenProps } from '../shared/navigation';
 import { LOADING_LABEL, NO_RESULTS_TEXT } from '../shared/texts';
 import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
 import { PersonCardProvider } from '../phone_list/PersonCard';
 import { PersonRow } from '../phone_list/PersonRow';
+import { useKeyboardRoom } from '../platform/keyboard';
+import { ListEnd } from '../platform/ListEnd';
+import { PausedWhileCovered } from '../platform/PausedWhileCovered';
+import { useArrivalOn } from '../platform/pressRule';
+import { keepInAddress } from '../platform/address';
 import { SectionHeader, useOpenSections } from '../platform/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import { SearchView, prepareSearch, toQuery } from './filter';
@@ -96,6 +102,8 @@ function ResultList({ view }: { view: SearchView }) {
   // Every section starts closed; what the user opened stays open while the results change, and
   // only for that unit: another of the same name is another place.
   const [open, toggle] = useOpenSections();
+  // A section's rows come up under the finger that opened it.
+  useArrivalOn(open);
   const [budget, setBudget] = useState(ROWS_PER_PAGE);
   const { rows, keys, more } = useMemo(() => resultRows(view, open, budget), [view, open, budget]);
   const rowKey = useCallback((_row: Row, index: number) => keys[index], [keys]);
@@ -114,19 +122,28 @@ function ResultList({ view }: { view: SearchView }) {
     [toggle],
   );
   const tabInScreenOrder = useTabInScreenOrder();
+  const keyboard = useKeyboardRoom();
   return (
-    <View ref={tabInScreenOrder} style={styles.results}>
-      <FlashList
-        data={rows}
-        keyExtractor={rowKey}
-        getItemType={rowType}
-        renderItem={renderRow}
-        // Less drawn ahead than the list's default: each row drawn ahead of the scroll is drawn
-        // again at every keystroke that changes it.
-        drawDistance={120}
-        onEndReached={more ? () => setBudget((rowsSoFar) => rowsSoFar + ROWS_PER_PAGE) : undefined}
-        keyboardShouldPersistTaps="handled"
-      />
+    <View ref={tabInScreenOrder} style={[styles.results, keyboard.style]}>
+      <PausedWhileCovered>
+        <FlashList
+          data={rows}
+          keyExtractor={rowKey}
+          getItemType={rowType}
+          renderItem={renderRow}
+          // Less drawn ahead than the list's default: each row drawn ahead of the scroll is drawn
+          // again at every keystroke that changes it.
+          drawDistance={120}
+          onEndReached={
+            more ? () => setBudget((rowsSoFar) => rowsSoFar + ROWS_PER_PAGE) : undefined
+          }
+          ListFooterComponent={ListEnd}
+          // The first tap on a row while the keyboard is up dials (or opens the numbers dialog,
+          // which puts the keyboard down); it does not only put the keyboard down.
+          keyboardShouldPersistTaps="handled"
+          {...keyboard.scrollProps}
+        />
+      </PausedWhileCovered>
     </View>
   );
 }
@@ -143,7 +160,7 @@ function _buildSearchView(directory: MainData | undefined, view: SearchView | un
   return <ResultList view={view} />;
 }
 
-export function SearchList() {
+export function SearchList({ route, navigation }: RootScreenProps<'Search'>) {
   const { state } = useHome();
   // The home screen's directory, which is loaded once and then never replaced. Opened before it
   // is there (during the load, or at its address on a reload), the screen waits for it.
@@ -156,7 +173,24 @@ export function SearchList() {
     const timer = setTimeout(() => prepareSearch(mainData), 0);
     return () => clearTimeout(timer);
   }, [mainData]);
-  const [text, setText] = useState('');
+  // The text comes back from the address after a reload; an address may hold anything there.
+  const [text, setText] = useState(() => {
+    const q: unknown = route.params?.q;
+    return typeof q === 'string' ? q : '';
+  });
+  const onChangeText = useCallback((next: string) => {
+    setText(next);
+    // Kept in the web address as typed, which the route's `q` reads back: the filter reads the
+    // box alone.
+    keepInAddress('q', next);
+  }, []);
+  // The route takes the text when the box gives up the focus (a tap on a result, the back
+  // control), not at every keystroke: a back step compares the address with the route, and one
+  // that differed would build the screen afresh, its open sections closed.
+  const onBlur = useCallback(
+    () => navigation.setParams({ q: text === '' ? undefined : text }),
+    [navigation, text],
+  );
   // The box reports a cursor move as a change too, and every change it reports redraws the screen.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   // Worked out from the text at every redraw, so that a selection event that arrives before or
@@ -173,7 +207,8 @@ export function SearchList() {
     <TextInput
       style={styles.box}
       value={text}
-      onChangeText={setText}
+      onChangeText={onChangeText}
+      onBlur={onBlur}
       onSelectionChange={redraw}
       placeholder={SEARCH_HINT}
       placeholderTextColor="#9E9E9E"

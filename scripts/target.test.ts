@@ -1,0 +1,40 @@
+// Each command that builds or starts the app checks the settings before any tool of Expo's runs:
+// a bad one is a single line that names it, and the command fails.
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const ROOT = join(__dirname, '..');
+
+async function run(script: string, env: Record<string, string>) {
+  const outer = { ...process.env, DIRECTORY_URL: undefined, DIRECTORY_HOST: undefined };
+  return promisify(execFile)(process.execPath, ['--import', 'tsx', join(ROOT, script)], {
+    cwd: ROOT,
+    env: { ...outer, ...env },
+  }).then(
+    () => ({ code: 0, stderr: '' }),
+    (error: { code: number; stderr: string }) => ({ code: error.code, stderr: error.stderr }),
+  );
+}
+
+describe('a bad setting', () => {
+  it.each([
+    [
+      'scripts/build-web.ts',
+      { DIRECTORY_URL: 'directory.example.org/service/v1' },
+      'DIRECTORY_URL',
+    ],
+    ['scripts/build-native.ts', { DIRECTORY_HOST: '10.0.0' }, 'DIRECTORY_HOST'],
+    ['scripts/start.ts', { DIRECTORY_URL: 'http://u@h/', DIRECTORY_HOST: 'h' }, 'DIRECTORY_'],
+    ['scripts/build-native.ts', { APP_ID: 'org.example.staff-phones' }, 'APP_ID'],
+  ])(
+    'stops %s with one line',
+    async (script, env, setting) => {
+      const { code, stderr } = await run(script, env);
+      expect(code).toBe(1);
+      expect(stderr.trimEnd().split('\n')).toEqual([expect.stringContaining(setting)]);
+      // Each loads the app config through tsx in a process of its own, beside the other suites.
+    },
+    30_000,
+  );
+});

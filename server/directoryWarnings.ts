@@ -1,0 +1,83 @@
+// What a document the app reads may still hold by mistake: keys the reader passes over (a
+// service that writes "firstname" gets rows without a first name, and nothing fails), units
+// without a name and people without a number. The document has already been read as the app
+// reads it; these are only warnings, each with its place in the document's own terms.
+import leven from 'leven';
+
+import { Childrens, Datas, Employees, MainData } from '../src/MainData';
+import type { JsonObject } from '../src/MainData';
+
+// The keys each reader takes, from the writers, which write exactly those keys (with every list
+// present): the check can never drift from the records.
+const KEYS = {
+  document: Object.keys(new MainData(undefined, []).toJson()),
+  unit: Object.keys(new Employees(undefined, [], []).toJson()),
+  subUnit: Object.keys(new Childrens(undefined, []).toJson()),
+  person: Object.keys(new Datas().toJson()),
+};
+const ALL_KEYS = [...new Set(Object.values(KEYS).flat())];
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
+
+const list = (value: unknown): JsonObject[] => (Array.isArray(value) ? value.filter(isObject) : []);
+
+/** The known key that an unknown one most likely meant, if one is that close. */
+function meant(key: string): string | undefined {
+  let best: string | undefined;
+  let distance = 3;
+  for (const known of ALL_KEYS) {
+    const d = leven(key.toLowerCase(), known);
+    if (d < distance) [best, distance] = [known, d];
+  }
+  return best;
+}
+
+function ignoredKeys(json: JsonObject, known: readonly string[], place: string): string[] {
+  return Object.keys(json)
+    .filter((key) => !known.includes(key))
+    .map((key) => {
+      const guess = meant(key);
+      const hint =
+        key === 'childrens'
+          ? ': a sub-unit holds no sub-units'
+          : guess === undefined
+            ? ''
+            : ` (did you mean "${guess}"?)`;
+      return `${place}: key "${key}" is ignored by the app${hint}`;
+    });
+}
+
+function personWarnings(person: JsonObject, place: string): string[] {
+  const warnings = ignoredKeys(person, KEYS.person, place);
+  if (blank(person.org_phone) && blank(person.own_phone)) {
+    const name = [person.fistname, person.lastname].filter((part) => !blank(part)).join(' ');
+    warnings.push(`${place}: ${name === '' ? 'a person' : `"${name}"`} has no number`);
+  }
+  return warnings;
+}
+
+function unitWarnings(unit: JsonObject, place: string, sub: boolean): string[] {
+  const warnings = ignoredKeys(unit, sub ? KEYS.subUnit : KEYS.unit, place);
+  if (blank(unit.name)) warnings.push(`${place}: a ${sub ? 'sub-unit' : 'unit'} without a name`);
+  list(unit.datas).forEach((person, i) =>
+    warnings.push(...personWarnings(person, `${place}.datas[${i}]`)),
+  );
+  if (!sub) {
+    list(unit.childrens).forEach((child, i) =>
+      warnings.push(...unitWarnings(child, `${place}.childrens[${i}]`, true)),
+    );
+  }
+  return warnings;
+}
+
+/** Every warning about a document that reads, in the document's order. */
+export function directoryWarnings(document: JsonObject): string[] {
+  const warnings = ignoredKeys(document, KEYS.document, 'document');
+  list(document.employees).forEach((unit, i) =>
+    warnings.push(...unitWarnings(unit, `employees[${i}]`, false)),
+  );
+  return warnings;
+}

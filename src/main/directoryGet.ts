@@ -1,0 +1,21 @@
+// The directory's GET on Android and iOS. The answer is the whole staff directory, the staff's
+// own mobile numbers included, and the app keeps its one copy itself (see the store): the
+// platform's HTTP cache must not keep a second. expo/fetch has no cache mode, so the request
+// says it in its headers. On Android expo/fetch runs on OkHttp with React Native's disk cache,
+// which stores no answer to a request that says no-store, whatever the service sends. On iOS it
+// hands the header to URLSession on URLCache.shared, where only the service's own no-store is
+// documented to keep an answer out.
+import type { HttpAnswer, HttpGet } from './load';
+
+/** The part of `fetch` that the directory's GET uses. */
+export type Fetch = (
+  url: string,
+  init: { signal: AbortSignal; headers?: Record<string, string>; cache?: 'no-store' },
+) => Promise<HttpAnswer>;
+
+const NO_STORE = { 'Cache-Control': 'no-store' };
+
+export const directoryGet =
+  (fetch: Fetch): HttpGet =>
+  (url, { signal }) =>
+    fetch(url, { signal, headers: NO_STORE });
