@@ -212,6 +212,9 @@ describe('the card and the keyboard', () => {
     it(`opens from a focused row with ${key}, takes the focus, and gives it back to the row`, async () => {
       const phone = await openUnit();
       const { page } = phone;
+      // As a tap, a key takes effect once the screen that has just come up has settled: the
+      // row takes the pointer again then.
+      await personRow(page, 'Гэрэл').hover();
       await personRow(page, 'Гэрэл').focus();
       await page.keyboard.press(key);
       await card(page).waitFor();
