@@ -71,15 +71,16 @@ const withAndroidCleartextHost: ConfigPlugin<Options> = (config, { cleartextHost
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     app.$['android:networkSecurityConfig'] = `@xml/${XML_NAME}`;
     delete app.$['android:usesCleartextTraffic'];
-    // Android 11 and later answer canOpenURL("tel:…") only for schemes the app declares.
+    // Android 11 and later answer canOpenURL("tel:…") only for schemes the app declares; the
+    // person's card also opens sms: links.
     const queries = (manifest.queries ??= [{}]);
     const first = queries[0];
     first.intent = [
       ...(first.intent ?? []),
-      {
+      ...['tel', 'sms'].map((scheme) => ({
         action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-        data: [{ $: { 'android:scheme': 'tel' } }],
-      },
+        data: [{ $: { 'android:scheme': scheme } }],
+      })),
     ];
     return mod;
   });
@@ -109,7 +110,7 @@ const withIosCleartextHost: ConfigPlugin<Options> = (
     const schemes = Array.isArray(plist.LSApplicationQueriesSchemes)
       ? plist.LSApplicationQueriesSchemes.filter((s): s is string => typeof s === 'string')
       : [];
-    plist.LSApplicationQueriesSchemes = [...new Set([...schemes, 'tel'])];
+    plist.LSApplicationQueriesSchemes = [...new Set([...schemes, 'tel', 'sms'])];
     return mod;
   });
 
@@ -167,6 +168,9 @@ const HOSTNAME =
 // URL parsers read a host whose last label is a number as an IPv4 address, and fill in what is
 // left out: "10.0.0" becomes 10.0.0.0. Such a host must be the four numbers themselves.
 const ENDS_IN_NUMBER = /(^|\.)(\d+|0x[0-9a-f]*)\.?$/i;
+
+const CONTACTS_USAGE =
+  'Апп таны харилцагчдыг уншдаггүй: зөвхөн хүнийг утасныхаа харилцагчдад нэмэх маягтыг нээнэ.';
 
 const LOCAL_NETWORK_USAGE =
   'Байгууллагын утасны жагсаалтыг дотоод сүлжээний серверээс татахад шаардлагатай.';
@@ -329,14 +333,18 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => {
         package: 'mn.staffdirectory.phones',
         adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BLUE },
         // The app needs the network and nothing else: dialling opens the dialler with the
-        // number (the app never places a call itself), and its files are its own. The rest is
-        // what the template's manifest and expo-file-system's bring, removed at the merge.
+        // number (the app never places a call itself), adding a person to the contacts opens the
+        // contacts app's own form, which needs no permission, and its files are its own. The rest
+        // is what the template's manifest and the modules' bring (expo-contacts' plugin asks for
+        // reading and writing contacts, which the app never does), removed at the merge.
         permissions: [],
         blockedPermissions: [
           'android.permission.CALL_PHONE',
+          'android.permission.READ_CONTACTS',
           'android.permission.READ_EXTERNAL_STORAGE',
           'android.permission.SYSTEM_ALERT_WINDOW',
           'android.permission.VIBRATE',
+          'android.permission.WRITE_CONTACTS',
           'android.permission.WRITE_EXTERNAL_STORAGE',
         ],
         // The cached copy holds the staff's own mobile numbers: it must not go to a phone
@@ -347,6 +355,10 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => {
       web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
       plugins: [
         'expo-status-bar',
+        // Expo applies this plugin to an installed expo-contacts in any case, with an English text
+        // of its own. iOS shows the text only when an app asks to read the contacts, which this
+        // one never does; App Store review asks for it all the same, as the library can.
+        ['expo-contacts', { contactsPermission: CONTACTS_USAGE }],
         [
           'expo-splash-screen',
           { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#FFFFFF' },

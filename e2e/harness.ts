@@ -81,6 +81,8 @@ export type Phone = {
   readonly context: BrowserContext;
   /** Every tel: URL the page asked the browser to open, in order. */
   readonly dials: string[];
+  /** Every sms: URL the page asked the browser to open, in order. */
+  readonly messages: string[];
   /** The profile folder: a later `openPhone` on it is the same phone started again. */
   readonly profile: string;
   close(): Promise<void>;
@@ -100,7 +102,7 @@ export async function openPhone(
   writeFileSync(
     join(dir, 'Default', 'Preferences'),
     JSON.stringify({
-      protocol_handler: { allowed_origin_protocol_pairs: { [origin]: { tel: true } } },
+      protocol_handler: { allowed_origin_protocol_pairs: { [origin]: { tel: true, sms: true } } },
     }),
   );
   const context = await chromium.launchPersistentContext(dir, {
@@ -111,6 +113,7 @@ export async function openPhone(
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'mn-MN',
+    acceptDownloads: true,
     args: [
       '--disable-background-networking',
       '--disable-component-update',
@@ -122,15 +125,18 @@ export async function openPhone(
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const dials: string[] = [];
+  const messages: string[] = [];
   const cdp: CDPSession = await context.newCDPSession(page);
   await cdp.send('Page.enable');
   cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => {
     if (event.url.startsWith('tel:')) dials.push(event.url);
+    if (event.url.startsWith('sms:')) messages.push(event.url);
   });
   return {
     page,
     context,
     dials,
+    messages,
     profile: dir,
     async close() {
       await context.close();

@@ -43,6 +43,19 @@ async function run(): Promise<void> {
     await shoot(page, '4-numbers-dialog');
     await first(page, 'Болих').tap();
 
+    // A long press: the finger held past React Native's delay.
+    // Hovering first waits until the row itself takes the pointer, the screen's cover gone.
+    await first(page, /^Энхтуяа, /).hover();
+    const row = await first(page, /^Энхтуяа, /).boundingBox();
+    if (row === null) throw new Error('No row to hold');
+    await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await text(page, 'Харилцагчдад нэмэх').waitFor();
+    await shoot(page, '7-person-card');
+    await first(page, 'Хаах').tap();
+
     await page.goto(site.origin);
     await first(page, 'Төрийн захиргааны удирдлагын газар').tap();
     await first(page, 'Аж ахуйн алба').tap();

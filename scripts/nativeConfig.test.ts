@@ -191,14 +191,20 @@ describe('the generated Android project', () => {
     expect(brought.filter((name) => !ALLOWED_PERMISSIONS.includes(name)).length).toBeGreaterThan(0);
   }, 60_000);
 
-  it('declares tel: links and asks for no call permission', () => {
+  it('declares tel: and sms: links and asks for no call or contacts permission', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
-    expect(manifest).toMatch(
-      /<intent>\s*<action android:name="android.intent.action.VIEW"\/>\s*<data android:scheme="tel"\/>\s*<\/intent>/,
-    );
-    expect(manifest).not.toMatch(
-      /<uses-permission android:name="android.permission.CALL_PHONE"\/>/,
-    );
+    for (const scheme of ['tel', 'sms']) {
+      expect(manifest).toMatch(
+        new RegExp(
+          `<intent>\\s*<action android:name="android.intent.action.VIEW"/>\\s*<data android:scheme="${scheme}"/>\\s*</intent>`,
+        ),
+      );
+    }
+    for (const permission of ['CALL_PHONE', 'READ_CONTACTS', 'WRITE_CONTACTS']) {
+      expect(manifest).not.toMatch(
+        new RegExp(`<uses-permission android:name="android.permission.${permission}"/>`),
+      );
+    }
   });
 });
 
@@ -286,9 +292,15 @@ describe('the generated iOS project', () => {
     ).toEqual([id, id]);
   });
 
-  it('may ask whether tel: links open', () => {
+  it('may ask whether tel: and sms: links open', () => {
     expect(plist).toMatch(
-      /<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>tel<\/string>\s*<\/array>/,
+      /<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>tel<\/string>\s*<string>sms<\/string>\s*<\/array>/,
+    );
+  });
+
+  it("says in Mongolian that the contacts are never read, as the contact form's library asks", () => {
+    expect(plist).toMatch(
+      /<key>NSContactsUsageDescription<\/key>\s*<string>[А-Яа-яӨөҮү][^<]+<\/string>/,
     );
   });
 });

@@ -45,6 +45,13 @@ jest.mock('@shopify/flash-list', () => {
   return { ...jest.requireActual('@shopify/flash-list'), FlashList: AllRows };
 });
 
+// expo-contacts ships no Jest mock, and its module cannot load without its native half (its
+// contact class extends the native one). The card uses only the new-contact form; what the form
+// is handed is what the tests look at, so that one call stands in.
+jest.mock('expo-contacts', () => ({
+  Contact: { presentCreateForm: jest.fn(async () => false) },
+}));
+
 // React Native Testing Library stamps the touches it presses with `Date.now()`; on a phone a
 // touch's stamp and the press rule's clock are one clock, so here the rule reads that one too.
 jest.mock('./platform/pressClock', () => ({

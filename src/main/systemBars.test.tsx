@@ -79,12 +79,17 @@ describe.each(PHONES)('under the system bars of %s', (_phone, insets) => {
     },
   );
 
-  it('draws the numbers dialog under both bars, its card inside them', async () => {
+  it.each([
+    ['the numbers dialog, on a tap', 'press'],
+    ["the person's card, on a long press", 'longPress'],
+  ] as const)('draws %s under both bars, its card inside them', async (_dialog, how) => {
     const user = await start(insets, { name: 'PhoneList', params: { unit: 0 } });
-    await user.press(screen.getByRole('button', { name: /^Дорж, / }));
+    await user[how](screen.getByRole('button', { name: /^Дорж, / }));
     const card = await screen.findByLabelText('Дорж');
+    let modal: Node | null = (card as unknown as Node).parent;
+    while (modal !== null && modal.type !== Modal) modal = modal.parent;
     // Android gives a modal's window opaque bars of its own unless told both are translucent.
-    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({
+    expect(modal?.props).toMatchObject({
       statusBarTranslucent: true,
       navigationBarTranslucent: true,
     });
@@ -129,6 +134,17 @@ describe('the keyboard on the search screen', () => {
       DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { ...KEYBOARD, height: 0 } }),
     );
     expect(styleOf(holderOf()).marginBottom).toBeUndefined();
+  });
+
+  it("puts the keyboard down for the person's card", async () => {
+    const user = await start(PHONES[0][1], { name: 'Search' });
+    await user.type(screen.getByPlaceholderText('Хайх'), 'дорж');
+    await user.press(screen.getByRole('button', { name: 'Захиргаа' }));
+    await settled();
+    await user.longPress(screen.getByRole('button', { name: /^Дорж, / }));
+    await screen.findByLabelText('Дорж');
+    expect(dismiss).toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
   });
 
   it('dials at the first tap on a result while typing, and puts the keyboard down for the dialog', async () => {

@@ -1,16 +1,18 @@
 // The one person row, with its tap, for the phone list and the search screen alike.
 import { memo, useCallback, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, Text, View } from 'react-native';
-import type { HostInstance, TextLayoutEvent } from 'react-native';
+import type { AccessibilityActionEvent, HostInstance, TextLayoutEvent } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { Datas } from '../MainData';
+import { useContextMenuKey } from '../platform/contextMenuKey';
 import { RowIcon, rowStyles } from '../platform/ListRow';
 import { useDeliberatePress } from '../platform/pressRule';
 import type { Started } from '../platform/pressRule';
 import { personTapAction } from './dialling';
 import { dialNumber } from './launch';
 import { useNeverSatisfied } from './NumbersDialog';
+import { CARD_ACTION_TEXT, usePersonCard } from './PersonCard';
 import { NOT_FOUND_TEXT, useToasts } from './Toasts';
 
 /** The second line of a person row: both fields exactly as stored, the separator always there. */
@@ -61,12 +63,24 @@ export function usePersonTap(): (person: Datas, row?: HostInstance | null) => St
   );
 }
 
+// The screen reader's way to the person's card, which the sighted reach by a long press.
+const CARD_ACTION = 'card';
+const cardActions = [{ name: CARD_ACTION, label: CARD_ACTION_TEXT }];
+
 // The toolkit's list item with a description, flattened as the platform's one-line rows are.
 export const PersonRow = memo(function PersonRow({ person }: { person: Datas }) {
   const tap = usePersonTap();
+  const openCard = usePersonCard();
   const { colors, fonts } = useTheme();
   const ref = useRef<HostInstance | null>(null);
   const press = useDeliberatePress(() => tap(person, ref.current));
+  // The card's press is judged by the time it is handled, never handed the long press's event:
+  // that carries the time the finger came down, which the row's own press has already taken as
+  // the start of its series.
+  const card = useDeliberatePress(() => openCard(person, ref.current));
+  const showCard = () => card.onPress();
+  // Only the web has the key.
+  const menuKey = useContextMenuKey(showCard);
   // As the list item does on the phones: numbers over two lines or more put the arrow at the
   // top instead of the middle. (The web reports no text layout, and keeps it in the middle.)
   const [alignToTop, setAlignToTop] = useState(false);
@@ -83,8 +97,14 @@ export const PersonRow = memo(function PersonRow({ person }: { person: Datas }) 
       ref={keep}
       style={rowStyles.item}
       {...press}
+      onLongPress={showCard}
       accessibilityRole="button"
       accessibilityLabel={personLabel(person)}
+      accessibilityActions={cardActions}
+      onAccessibilityAction={(event: AccessibilityActionEvent) => {
+        if (event.nativeEvent.actionName === CARD_ACTION) showCard();
+      }}
+      {...menuKey}
     >
       <>
         <View style={rowStyles.content}>

@@ -12,6 +12,7 @@ import { unitAt } from '../shared/navigation';
 import type { RootScreenProps } from '../shared/navigation';
 import { LOAD_FAILED_TEXT } from '../shared/texts';
 import { NumbersDialogProvider } from './NumbersDialog';
+import { PersonCardProvider } from './PersonCard';
 import { PersonRow } from './PersonRow';
 
 /** An address whose place names no unit of the directory (an old link, a changed directory). */
@@ -51,16 +52,18 @@ export function PhoneList({ people = NOBODY }: { people?: readonly Datas[] }) {
   const more = shown.length < people.length;
   return (
     <NumbersDialogProvider>
-      <View ref={tabInScreenOrder} style={styles.list}>
-        {/* A unit the document gave no "datas" has nobody to list, as with an empty list. */}
-        <FlashList
-          data={shown}
-          keyExtractor={keyOf}
-          renderItem={renderPerson}
-          ListFooterComponent={ListEnd}
-          onEndReached={more ? () => setPages((sofar) => sofar + 1) : undefined}
-        />
-      </View>
+      <PersonCardProvider>
+        <View ref={tabInScreenOrder} style={styles.list}>
+          {/* A unit the document gave no "datas" has nobody to list, as with an empty list. */}
+          <FlashList
+            data={shown}
+            keyExtractor={keyOf}
+            renderItem={renderPerson}
+            ListFooterComponent={ListEnd}
+            onEndReached={more ? () => setPages((sofar) => sofar + 1) : undefined}
+          />
+        </View>
+      </PersonCardProvider>
     </NumbersDialogProvider>
   );
 }

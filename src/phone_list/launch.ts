@@ -1,12 +1,17 @@
 import { Linking } from 'react-native';
 
+import { openURL } from '../platform/openURL';
 import { telUrl } from './dialling';
 
+/** Hands the URL to the app that opens it; rejects when the platform says it cannot. */
+export async function launchURL(url: string): Promise<void> {
+  if (!(await Linking.canOpenURL(url))) throw new Error('Could not launch ' + url);
+  await openURL(url);
+}
+
 /** Hands the number to the dialler; rejects when the platform says it cannot open the URL. */
-export async function _launchURL(number: string): Promise<void> {
-  const url = telUrl(number);
-  if (!(await Linking.canOpenURL(url))) throw new Error('Could not launch ' + number);
-  await Linking.openURL(url);
+export function _launchURL(number: string): Promise<void> {
+  return launchURL(telUrl(number));
 }
 
 /**

@@ -1,5 +1,6 @@
-// The numbers dialog's state, apart from its drawing: whether it is open, whose numbers it shows,
-// and the promise its opener waits on.
+// The state of a dialog opened from a person row, apart from its drawing: whether it is open,
+// what it shows, and the promise its opener waits on. The numbers dialog and the person's card
+// are both of this kind.
 import { StateHolder } from '../shared/stateHolder';
 
 /** Shows the numbers of a person; resolves once the dialog has closed. */
@@ -11,20 +12,23 @@ export type NumbersRequest = {
   readonly work: string;
 };
 
-export type NumbersDialogState = {
+export type DialogState<R> = {
   readonly open: boolean;
   /** The last request: it stays while the dialog fades out, so that its content goes last. */
-  readonly request?: NumbersRequest;
+  readonly request?: R;
 };
 
-export class NumbersDialogHolder extends StateHolder<NumbersDialogState> {
+export type NumbersDialogState = DialogState<NumbersRequest>;
+
+export class DialogHolder<R> extends StateHolder<DialogState<R>> {
   private pending?: { readonly done: Promise<void>; readonly closed: () => void };
 
   constructor() {
     super({ open: false });
   }
 
-  readonly _neverSatisfied: NeverSatisfied = (title, mobile, work) => {
+  /** Opens the dialog on the request; resolves once it has closed. */
+  protected show(request: R): Promise<void> {
     // One dialog at a time: a new request takes the place of an open one, whose opener is told
     // it has closed.
     this.pending?.closed();
@@ -33,9 +37,9 @@ export class NumbersDialogHolder extends StateHolder<NumbersDialogState> {
       closed = resolve;
     });
     this.pending = { done, closed };
-    this.setState({ open: true, request: { title, mobile, work } });
+    this.setState({ open: true, request });
     return done;
-  };
+  }
 
   /** Closes the dialog and tells its opener; does nothing while it is closed. */
   readonly close = (): void => {
@@ -45,4 +49,9 @@ export class NumbersDialogHolder extends StateHolder<NumbersDialogState> {
     this.setState({ open: false });
     pending.closed();
   };
+}
+
+export class NumbersDialogHolder extends DialogHolder<NumbersRequest> {
+  readonly _neverSatisfied: NeverSatisfied = (title, mobile, work) =>
+    this.show({ title, mobile, work });
 }

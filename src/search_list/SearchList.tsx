@@ -11,6 +11,7 @@ import { useHome } from '../shared/HomeContext';
 import type { RootScreenProps } from '../shared/navigation';
 import { LOADING_LABEL, NO_RESULTS_TEXT } from '../shared/texts';
 import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
+import { PersonCardProvider } from '../phone_list/PersonCard';
 import { PersonRow } from '../phone_list/PersonRow';
 import { useKeyboardRoom } from '../platform/keyboard';
 import { ListEnd } from '../platform/ListEnd';
@@ -219,14 +220,16 @@ export function SearchList({ route, navigation }: RootScreenProps<'Search'>) {
 
   return (
     <NumbersDialogProvider>
-      <View style={styles.screen}>
-        {_searchBox}
-        {waiting ? (
-          <ActivityIndicator style={styles.waiting} accessibilityLabel={LOADING_LABEL} />
-        ) : (
-          _buildSearchView(mainData, view)
-        )}
-      </View>
+      <PersonCardProvider>
+        <View style={styles.screen}>
+          {_searchBox}
+          {waiting ? (
+            <ActivityIndicator style={styles.waiting} accessibilityLabel={LOADING_LABEL} />
+          ) : (
+            _buildSearchView(mainData, view)
+          )}
+        </View>
+      </PersonCardProvider>
     </NumbersDialogProvider>
   );
 }

@@ -1,0 +1,256 @@
+// The person's card, opened by a long press on a person row (or the screen reader's action, or the
+// web's menu key): each number to dial, copy or message, and the person to add to the phone's
+// contacts. It is built as the numbers dialog is: React Native's own modal above the whole app,
+// a dialog to screen readers that keeps the focus inside while open, closed by its button, the
+// back key and the web's Escape, never by a tap outside. Every press in it, and the press that
+// opens it, is under the app's press rule.
+import { useCallback, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import {
+  AccessibilityInfo,
+  Keyboard,
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import type { HostInstance } from 'react-native';
+import { Button, Dialog, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import * as Clipboard from 'expo-clipboard';
+import { useStore } from 'zustand';
+
+import type { Datas } from '../MainData';
+import { useBackKeyCloses } from '../platform/backKey';
+import { rowStyles } from '../platform/ListRow';
+import { PressCover, usePressGate, useDeliberatePress } from '../platform/pressRule';
+import type { Started } from '../platform/pressRule';
+import { holderContext } from '../shared/holderContext';
+import { personTapAction } from './dialling';
+import type { NumberRow } from './dialling';
+import { dialNumber, launchURL } from './launch';
+import { cardRequest, cardRows, smsUrl } from './personCard';
+import type { CardRequest } from './personCard';
+import { PersonCardHolder } from './personCardHolder';
+import { saveContact } from './saveContact';
+import { NOT_FOUND_TEXT, useToasts } from './Toasts';
+
+export const COPY_TEXT = 'Хуулах';
+export const MESSAGE_TEXT = 'Мессеж';
+export const ADD_CONTACT_TEXT = 'Харилцагчдад нэмэх';
+export const CLOSE_TEXT = 'Хаах';
+export const COPIED_TEXT = 'Хуулагдлаа';
+/** The person row's screen-reader action that opens the card. */
+export const CARD_ACTION_TEXT = 'Бусад үйлдэл';
+
+const personCard = holderContext<PersonCardHolder>('PersonCardProvider');
+
+// As a dial: nobody waits for it but the press rule, and a failed one shows nothing.
+const sendMessage = (number: string): Promise<void> => launchURL(smsUrl(number)).catch(() => {});
+
+function CardNumberRow({ row }: { row: NumberRow }) {
+  const { colors, fonts } = useTheme();
+  const { show: showToast } = useToasts();
+  const { label, number } = row;
+  const dial = useDeliberatePress(() => dialNumber(number));
+  const copy = useDeliberatePress(async () => {
+    if (await Clipboard.setStringAsync(number)) showToast(COPIED_TEXT);
+  });
+  const message = useDeliberatePress(() => sendMessage(number));
+  return (
+    <View style={styles.numberRow}>
+      <View style={styles.numberColumn}>
+        {/* The label stands outside the dial button, whose name is the number and the action:
+            a name must hold the text its button shows. A word of its own, as in the person row. */}
+        <Text selectable={false} style={[fonts.default, rowStyles.title, styles.label]}>
+          {label + ' '}
+        </Text>
+        <TouchableRipple
+          style={styles.number}
+          {...dial}
+          accessibilityRole="button"
+          accessibilityLabel={`${number}, залгах`}
+        >
+          <Text
+            selectable={false}
+            style={[fonts.default, rowStyles.description, { color: colors.onSurfaceVariant }]}
+          >
+            {number}
+          </Text>
+        </TouchableRipple>
+      </View>
+      <Button compact {...copy} accessibilityLabel={`${number}, хуулах`}>
+        {COPY_TEXT}
+      </Button>
+      <Button compact {...message} accessibilityLabel={`${number}, мессеж бичих`}>
+        {MESSAGE_TEXT}
+      </Button>
+    </View>
+  );
+}
+
+function CardContent({ request }: { request: CardRequest }) {
+  const { height } = useWindowDimensions();
+  const add = useDeliberatePress(() => saveContact(request).catch(() => {}));
+  return (
+    <>
+      {/* A very long name must not push the numbers and the buttons off the screen. */}
+      <Dialog.Title numberOfLines={3} style={styles.title}>
+        {request.fistname}
+      </Dialog.Title>
+      {request.lastname === '' ? null : (
+        <Text variant="bodyMedium" numberOfLines={2} style={styles.lastname}>
+          {request.lastname}
+        </Text>
+      )}
+      <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.45 }]}>
+        <ScrollView>
+          {cardRows(request).map((row, index) => (
+            <CardNumberRow key={index} row={row} />
+          ))}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <View style={styles.addContact}>
+        <Button {...add} accessibilityLabel={ADD_CONTACT_TEXT}>
+          {ADD_CONTACT_TEXT}
+        </Button>
+      </View>
+    </>
+  );
+}
+
+// The web's modal names itself a dialog; elsewhere the card says so.
+const dialogRole = Platform.OS === 'web' ? undefined : 'dialog';
+
+export function PersonCardProvider({ children }: { children: ReactNode }) {
+  const [card] = useState(() => new PersonCardHolder());
+  const { open, request } = useStore(card.store);
+  const { close } = card;
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const gate = usePressGate();
+  const closePress = useDeliberatePress(() => {
+    close();
+    // The list comes back under the finger.
+    return 'arrives';
+  });
+
+  // The card comes up where the finger that long-pressed lifts, and the list comes back when it
+  // closes: a tap that follows at once must not choose a button of the card, nor a person.
+  useEffect(
+    () =>
+      card.store.subscribe((state, before) => {
+        if (state.open === before.open) return;
+        gate.arrived(state.open);
+        // Opened from search, the keyboard would stay up over the card and its buttons.
+        if (state.open) Keyboard.dismiss();
+      }),
+    [card, gate],
+  );
+
+  useBackKeyCloses(open, close);
+
+  // Leaving the screen takes the card with it; whoever waits for it is told it closed.
+  useEffect(() => close, [close]);
+
+  const title = request?.fistname ?? '';
+  return (
+    <personCard.Context value={card}>
+      {children}
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        // Drawn under both system bars, as the app is: else Android gives the modal's window
+        // opaque bars of its own, and the dim stops short of the screen's edges.
+        statusBarTranslucent
+        navigationBarTranslucent
+        onRequestClose={close}
+        onShow={gate.shown}
+        aria-label={dialogRole ? undefined : title}
+      >
+        {/* The modal is a window of its own above the app on the phones: the toast of a copy is
+            drawn in it, or it would stand behind the card. */}
+        <RootSiblingParent>
+          <View
+            style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          />
+          <View
+            style={[
+              styles.centre,
+              {
+                paddingTop: insets.top,
+                paddingBottom: insets.bottom,
+                paddingLeft: insets.left,
+                paddingRight: insets.right,
+              },
+            ]}
+            pointerEvents="box-none"
+          >
+            <Surface
+              elevation={3}
+              role={dialogRole}
+              aria-label={dialogRole && title}
+              accessibilityViewIsModal
+              style={[styles.card, { borderRadius: 7 * theme.roundness }]}
+            >
+              {request === undefined ? null : <CardContent request={request} />}
+              <Dialog.Actions>
+                <Button {...closePress} accessibilityLabel={CLOSE_TEXT}>
+                  {CLOSE_TEXT}
+                </Button>
+              </Dialog.Actions>
+            </Surface>
+          </View>
+          {/* Over the backdrop too: a tap beside the card is one of a series as well. */}
+          <PressCover />
+        </RootSiblingParent>
+      </Modal>
+    </personCard.Context>
+  );
+}
+
+/**
+ * The person row's long press: the person's card, or the not-found toast for a person with no
+ * number, as a tap gives. It never dials. It says what it started, for the press rule.
+ */
+export function usePersonCard(): (person: Datas, row?: HostInstance | null) => Started {
+  const card = personCard.useHolder();
+  const { show: showToast } = useToasts();
+  return useCallback(
+    (person: Datas, row?: HostInstance | null): Started => {
+      if (personTapAction(person).kind === 'toast') {
+        showToast(NOT_FOUND_TEXT);
+        return;
+      }
+      void card.open(cardRequest(person)).then(() => {
+        // The web's modal gives the focus back itself; elsewhere the screen reader is sent back
+        // to the row it left.
+        if (Platform.OS !== 'web' && row) AccessibilityInfo.sendAccessibilityEvent(row, 'focus');
+      });
+      return 'arrives';
+    },
+    [card, showToast],
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, justifyContent: 'center' },
+  // As the numbers dialog: inset from the sides, the title first with room above it.
+  card: { marginHorizontal: 26 },
+  title: { marginTop: 24, marginBottom: 0 },
+  lastname: { marginHorizontal: 24, marginTop: 4 },
+  // The library's area leaves a dialog's whole bottom margin below it; the add button follows.
+  scrollArea: { paddingHorizontal: 0, marginTop: 16, marginBottom: 0 },
+  numberRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 8, paddingVertical: 4 },
+  numberColumn: { flex: 1 },
+  label: { paddingLeft: 24, paddingRight: 8, paddingTop: 8 },
+  // The number's button reaches the row's whole width left of the other two, for a larger target.
+  number: { paddingVertical: 12, paddingLeft: 24, paddingRight: 8 },
+  addContact: { alignItems: 'flex-start', paddingHorizontal: 12, paddingTop: 8 },
+});

@@ -1,0 +1,8 @@
+// The person's card's state, apart from its drawing: a dialog holder like the numbers dialog's.
+import { DialogHolder } from './numbersDialogHolder';
+import type { CardRequest } from './personCard';
+
+export class PersonCardHolder extends DialogHolder<CardRequest> {
+  /** Opens the card; resolves once it has closed. A new request replaces an open card. */
+  readonly open = (request: CardRequest): Promise<void> => this.show(request);
+}

@@ -1,0 +1,18 @@
+// Adds a person to the phone's own contacts through the system's new-contact form, prefilled:
+// the user saves it in the phone's contacts app. The form runs outside the app (Android's insert
+// intent, iOS's contact view controller for a new contact), so the app reads no contact and
+// asks for no permission.
+import { Contact } from 'expo-contacts';
+
+import { newContact } from './personCard';
+import type { CardRequest } from './personCard';
+
+/** Opens the form; resolves once it is gone, saved or not. */
+export async function saveContact(request: CardRequest): Promise<void> {
+  const { givenName, familyName, phones } = newContact(request);
+  await Contact.presentCreateForm({
+    givenName,
+    familyName,
+    phones: phones.map(({ label, number }) => ({ label, number })),
+  });
+}

@@ -1,0 +1,7 @@
+/**
+ * What makes a focused element open its menu from the keyboard. Android and iOS have no such key:
+ * there a long press and the screen reader's action do it.
+ */
+export function useContextMenuKey(_open: () => void): object {
+  return {};
+}
