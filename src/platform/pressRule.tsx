@@ -52,6 +52,7 @@ export class PressGate {
   private readonly listeners = new Set<() => void>();
   private wake?: ReturnType<typeof setTimeout>;
   private blockedBefore = false;
+  private coverUntil = Number.NEGATIVE_INFINITY;
 
   constructor(readonly now: () => number = pressClockNow) {}
 
@@ -130,8 +131,9 @@ export class PressGate {
     const own = at >= this.seriesUntil;
     this.seriesUntil = Math.max(this.seriesUntil, at + SETTLE_MS);
     // A finger that is ignored keeps everything covered until the series is over, so that a
-    // later finger of it cannot miss both the cover and the controls.
-    if (!own) this.later(at + SETTLE_MS);
+    // later finger of it cannot miss both the cover and the controls; the press of the series'
+    // own finger, handed on after it, still acts.
+    if (!own) this.coverUntil = Math.max(this.coverUntil, at + SETTLE_MS);
     this.changed();
     return own;
   }
@@ -154,7 +156,10 @@ export class PressGate {
   /** Whether a press coming down now would be ignored. */
   // Not while a series goes on: the cover would come up between a finger's touch and its click,
   // and take the click of the very press that began the series.
-  readonly blocking = (): boolean => !this.allows(this.now());
+  readonly blocking = (): boolean => {
+    const now = this.now();
+    return !this.allows(now) || now < this.coverUntil;
+  };
 
   /** Calls the listener whenever `blocking` may have changed; gives the unsubscribe. */
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -176,8 +181,9 @@ export class PressGate {
   private changed(): void {
     clearTimeout(this.wake);
     const blocked = this.blocking();
-    if (blocked && this.settledAt > this.now()) {
-      this.wake = setTimeout(() => this.changed(), this.settledAt - this.now());
+    const until = Math.max(this.settledAt, this.coverUntil);
+    if (blocked && until > this.now()) {
+      this.wake = setTimeout(() => this.changed(), until - this.now());
     }
     if (blocked === this.blockedBefore) return;
     this.blockedBefore = blocked;
@@ -217,10 +223,7 @@ export function useArrivalOn(key: unknown): void {
   }, [gate, key]);
 }
 
-/**
- * How long after its finger a press may still arrive on a busy phone; a finger older than that
- * had no press (a long press, a scroll took it), and a later press is not its.
- */
+/** How long after its finger a press may still arrive, on a busy phone. */
 const STALE_FINGER_MS = 1000;
 
 export type DeliberatePress<E> = {
@@ -251,17 +254,16 @@ export function useDeliberatePress<E = unknown>(
   const onPressIn = useCallback(
     (event?: unknown) => {
       const at = pressTime(event) ?? gate.now();
-      pressed.current.push({ at, own: gate.fingerDown(at) });
+      // A finger whose press never came (a long press, a scroll took it) is no later press's.
+      const fingers = pressed.current.filter((finger) => finger.at >= at - STALE_FINGER_MS);
+      fingers.push({ at, own: gate.fingerDown(at) });
+      pressed.current = fingers;
     },
     [gate],
   );
   const onPress = useCallback(
     (event?: E) => {
-      // A finger whose press never came (moved off, taken by a scroll) is not this press's.
-      const stale = gate.now() - STALE_FINGER_MS;
-      const fingers = pressed.current;
-      while (fingers.length > 0 && fingers[0].at < stale) fingers.shift();
-      let down = fingers.shift();
+      let down = pressed.current.shift();
       if (down === undefined) {
         const at = pressTime(event) ?? gate.now();
         down = { at, own: gate.fingerDown(at) };
