@@ -9,7 +9,7 @@ import {
   useDeliberatePress,
   usePressGate,
 } from './pressRule';
-import type { DeliberatePress, PressGate, Started } from './pressRule';
+import type { PressGate, Started } from './pressRule';
 
 // The rule as a control meets it, pressed through React Native's responder: the touch's start
 // carries its own timestamp (as `nativeEvent.timestamp` does on a phone), and the release comes
@@ -108,33 +108,6 @@ describe('the press rule', () => {
     at(SETTLE_MS + 2000);
     for (const downAt of [0, ...later]) pressAt('Нэгж', START + SETTLE_MS + downAt);
     expect(action).toHaveBeenCalledTimes(acts);
-  });
-
-  it('judges each press by its own finger when a second finger comes down before the first press arrives', () => {
-    // A control whose press is handed on late, without an event (the library's back button, a
-    // frame after the finger, which a view around it records).
-    const action = jest.fn();
-    let press: DeliberatePress<unknown> | undefined;
-    function Late({ onPress }: { onPress: (given: DeliberatePress<unknown>) => void }) {
-      const given = useDeliberatePress(action);
-      useLayoutEffect(() => {
-        onPress(given);
-      });
-      return null;
-    }
-    render(
-      <PressRuleProvider>
-        <Late onPress={(given) => (press = given)} />
-      </PressRuleProvider>,
-    );
-    at(SETTLE_MS + 700);
-    act(() => {
-      press?.onPressIn(touch(START + SETTLE_MS));
-      press?.onPressIn(touch(START + SETTLE_MS + 80));
-      press?.onPress();
-      press?.onPress();
-    });
-    expect(action).toHaveBeenCalledTimes(1);
   });
 
   it('counts no arrival that no press brought up: a screen at start takes a tap at once', () => {

@@ -52,7 +52,6 @@ export class PressGate {
   private readonly listeners = new Set<() => void>();
   private wake?: ReturnType<typeof setTimeout>;
   private blockedBefore = false;
-  private coverUntil = Number.NEGATIVE_INFINITY;
 
   constructor(readonly now: () => number = pressClockNow) {}
 
@@ -131,9 +130,8 @@ export class PressGate {
     const own = at >= this.seriesUntil;
     this.seriesUntil = Math.max(this.seriesUntil, at + SETTLE_MS);
     // A finger that is ignored keeps everything covered until the series is over, so that a
-    // later finger of it cannot miss both the cover and the controls; the press of the series'
-    // own finger, handed on after it, still acts.
-    if (!own) this.coverUntil = Math.max(this.coverUntil, at + SETTLE_MS);
+    // later finger of it cannot miss both the cover and the controls.
+    if (!own) this.later(at + SETTLE_MS);
     this.changed();
     return own;
   }
@@ -156,10 +154,7 @@ export class PressGate {
   /** Whether a press coming down now would be ignored. */
   // Not while a series goes on: the cover would come up between a finger's touch and its click,
   // and take the click of the very press that began the series.
-  readonly blocking = (): boolean => {
-    const now = this.now();
-    return !this.allows(now) || now < this.coverUntil;
-  };
+  readonly blocking = (): boolean => !this.allows(this.now());
 
   /** Calls the listener whenever `blocking` may have changed; gives the unsubscribe. */
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -181,9 +176,8 @@ export class PressGate {
   private changed(): void {
     clearTimeout(this.wake);
     const blocked = this.blocking();
-    const until = Math.max(this.settledAt, this.coverUntil);
-    if (blocked && until > this.now()) {
-      this.wake = setTimeout(() => this.changed(), until - this.now());
+    if (blocked && this.settledAt > this.now()) {
+      this.wake = setTimeout(() => this.changed(), this.settledAt - this.now());
     }
     if (blocked === this.blockedBefore) return;
     this.blockedBefore = blocked;
