@@ -2,6 +2,38 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// src/ from the top down: the shell; the stack; the screens; what the screens share (their rows,
+// the press rule, toasts, theme, texts); the directory's state; the load and the store; the
+// platform's adapters; the state holders' base; the records.
+const LAYERS = [
+  ['app'],
+  ['navigation'],
+  ['home', 'search_list'],
+  ['phone_list'],
+  ['components'],
+  ['directory'],
+  ['services'],
+  ['platform'],
+  ['holders'],
+  ['MainData.ts'],
+  ['data'],
+];
+
+function layerZones() {
+  return LAYERS.flatMap((layer, depth) =>
+    layer.flatMap((folder) =>
+      [...LAYERS.slice(0, depth).flat(), ...layer.filter((other) => other !== folder)].map(
+        (above) => ({
+          target: `src/${folder}`,
+          from: `src/${above}`,
+          except: above === 'navigation' ? ['./routes.ts'] : [],
+          message: `${folder}/ imports only what lies below it (LAYERS in eslint.config.js).`,
+        }),
+      ),
+    ),
+  );
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -15,44 +47,13 @@ module.exports = defineConfig([
     },
   },
   {
-    // Imports run one way: main → search_list → phone_list → platform → shared → the records.
-    // A screen that needs something of a screen above it moves that into src/shared/.
+    // Imports run one way, from the top of LAYERS down; folders on one layer never import each
+    // other. The screens take their routes' types from navigation/routes.ts, the one file of
+    // navigation/ that they may import, as the stack that pushes them imports the screens.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: ['src/MainData.ts', 'src/data'],
-              from: ['src/main', 'src/phone_list', 'src/search_list', 'src/shared', 'src/platform'],
-              message: 'The records stand on their own: they import nothing of the app.',
-            },
-            {
-              target: ['src/platform', 'src/shared'],
-              from: ['src/main', 'src/phone_list', 'src/search_list'],
-              message: 'platform and shared serve the screens and never import one.',
-            },
-            {
-              target: 'src/shared',
-              from: 'src/platform',
-              message:
-                "shared holds texts, types and the holders' base; the screens reach platform.",
-            },
-            {
-              target: 'src/phone_list',
-              from: ['src/main', 'src/search_list'],
-              message: 'Move what phone_list needs of a screen above it into src/shared/.',
-            },
-            {
-              target: 'src/search_list',
-              from: 'src/main',
-              message: 'Move what search_list needs of main into src/shared/.',
-            },
-          ],
-        },
-      ],
+      'import/no-restricted-paths': ['error', { zones: layerZones() }],
     },
   },
   {
@@ -61,12 +62,14 @@ module.exports = defineConfig([
       'src/MainData.ts',
       'src/data/**',
       'src/search_list/filter.ts',
-      'src/main/load.ts',
-      'src/main/MyHomePage.ts',
-      'src/platform/decodeBody.ts',
-      'src/shared/stateHolder.ts',
+      'src/services/load.ts',
+      'src/services/decodeBody.ts',
+      'src/directory/MyHomePage.ts',
+      'src/directory/homeState.ts',
+      'src/holders/stateHolder.ts',
+      'src/platform/unlessAway.ts',
       'src/phone_list/numbersDialogHolder.ts',
-      'src/phone_list/toastHolder.ts',
+      'src/components/toastHolder.ts',
     ],
     rules: {
       'no-restricted-imports': [

@@ -1,3 +1,3 @@
-import { boot } from './src/main/boot';
+import { boot } from './src/app/boot';
 
 void boot();

@@ -19,7 +19,7 @@ const phone = (preset) => ({
   // As in metro.config.js: the icon font's modules are the app's own vector icons.
   moduleNameMapper: {
     '^(@expo/vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons)$':
-      '<rootDir>/src/platform/icons.tsx',
+      '<rootDir>/src/components/icons.tsx',
   },
 });
 

@@ -9,7 +9,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const ICONS = path.join(__dirname, 'src', 'platform', 'icons.tsx');
+const ICONS = path.join(__dirname, 'src', 'components', 'icons.tsx');
 const ICON_FONT_MODULES = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',

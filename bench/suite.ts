@@ -4,9 +4,9 @@
 import { generateDirectory } from '../server/generate';
 import { Datas, readDocument, writeDocument } from '../src/MainData';
 import type { MainData } from '../src/MainData';
-import { MyHomePage } from '../src/main/MyHomePage';
-import type { HomeState } from '../src/main/MyHomePage';
-import { decodeBody } from '../src/platform/decodeBody';
+import { MyHomePage } from '../src/directory/MyHomePage';
+import type { HomeState } from '../src/directory/MyHomePage';
+import { decodeBody } from '../src/services/decodeBody';
 import { filterDirectory } from '../src/search_list/filter';
 import { memoryStore } from '../src/testing/memoryStore';
 import { referenceFilter, scanLimit, searchableText, treeDifference } from './reference';

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { ICON_PATHS } from '../src/platform/iconPaths';
+import { ICON_PATHS } from '../src/components/iconPaths';
 import { FIXTURE_TEXT, UNIT_NAMES, expectTree } from './fixture';
 import { DIST, browserSuite, button, openPhone } from './harness';
 

@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util';
 
 import { DirectoryFormatError, parseDocumentJson, readDocument } from '../src/MainData';
 import type { MainData } from '../src/MainData';
-import { decodeBody } from '../src/platform/decodeBody';
+import { decodeBody } from '../src/services/decodeBody';
 import { directoryWarnings } from './directoryWarnings';
 
 export type DirectoryCounts = { units: number; subUnits: number; people: number };

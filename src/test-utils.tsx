@@ -11,14 +11,14 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { Employees, MainData, writeDocument } from './MainData';
 import type { Datas } from './MainData';
-import { HomeProvider } from './main/HomeContext';
-import type { HttpAnswer, HttpGet } from './main/load';
-import type { HomeServices } from './main/MyHomePage';
-import { BACK_LABEL, RootStack } from './main/RootStack';
-import { ToastProvider } from './phone_list/Toasts';
-import { paperSettings } from './platform/icons';
-import { ARRIVAL_FALLBACK_MS, SETTLE_MS } from './platform/pressRule';
-import { navigationTheme, paperTheme } from './platform/theme';
+import { HomeProvider } from './directory/HomeContext';
+import type { HttpAnswer, HttpGet } from './services/load';
+import type { HomeServices } from './directory/MyHomePage';
+import { BACK_LABEL, RootStack } from './navigation/RootStack';
+import { ToastProvider } from './components/Toasts';
+import { paperSettings } from './components/icons';
+import { ARRIVAL_FALLBACK_MS, SETTLE_MS } from './components/pressRule';
+import { navigationTheme, paperTheme } from './components/theme';
 import { memoryStore } from './testing/memoryStore';
 
 const FRAME = { x: 0, y: 0, width: 390, height: 844 };

@@ -19,8 +19,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { useBackKeyCloses } from '../platform/backKey';
-import { PressCover, usePressGate, useDeliberatePress } from '../platform/pressRule';
-import { holderContext } from '../shared/holderContext';
+import { PressCover, usePressGate, useDeliberatePress } from '../components/pressRule';
+import { holderContext } from '../holders/holderContext';
 import { _buildPhoneNumber } from './dialling';
 import type { NumberRow } from './dialling';
 import { dialNumber } from './launch';

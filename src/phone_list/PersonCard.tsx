@@ -25,10 +25,10 @@ import { useStore } from 'zustand';
 
 import type { Datas } from '../MainData';
 import { useBackKeyCloses } from '../platform/backKey';
-import { rowStyles } from '../platform/ListRow';
-import { PressCover, usePressGate, useDeliberatePress } from '../platform/pressRule';
-import type { Started } from '../platform/pressRule';
-import { holderContext } from '../shared/holderContext';
+import { rowStyles } from '../components/ListRow';
+import { PressCover, usePressGate, useDeliberatePress } from '../components/pressRule';
+import type { Started } from '../components/pressRule';
+import { holderContext } from '../holders/holderContext';
 import { personTapAction } from './dialling';
 import type { NumberRow } from './dialling';
 import { dialNumber, launchURL } from './launch';
@@ -36,7 +36,7 @@ import { cardRequest, cardRows, smsUrl } from './personCard';
 import type { CardRequest } from './personCard';
 import { PersonCardHolder } from './personCardHolder';
 import { saveContact } from './saveContact';
-import { NOT_FOUND_TEXT, useToasts } from './Toasts';
+import { NOT_FOUND_TEXT, useToasts } from '../components/Toasts';
 
 export const COPY_TEXT = 'Хуулах';
 export const MESSAGE_TEXT = 'Мессеж';

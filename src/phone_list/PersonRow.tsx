@@ -6,14 +6,14 @@ import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { Datas } from '../MainData';
 import { useContextMenuKey } from '../platform/contextMenuKey';
-import { RowIcon, rowStyles } from '../platform/ListRow';
-import { useDeliberatePress } from '../platform/pressRule';
-import type { Started } from '../platform/pressRule';
+import { RowIcon, rowStyles } from '../components/ListRow';
+import { useDeliberatePress } from '../components/pressRule';
+import type { Started } from '../components/pressRule';
 import { personTapAction } from './dialling';
 import { dialNumber } from './launch';
 import { useNeverSatisfied } from './NumbersDialog';
 import { CARD_ACTION_TEXT, usePersonCard } from './PersonCard';
-import { NOT_FOUND_TEXT, useToasts } from './Toasts';
+import { NOT_FOUND_TEXT, useToasts } from '../components/Toasts';
 
 /** The second line of a person row: both fields exactly as stored, the separator always there. */
 export function numbersLine(person: Datas): string {

@@ -5,12 +5,12 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { FlashList } from '@shopify/flash-list';
 import type { Datas, MainData } from '../MainData';
-import { ListEnd } from '../platform/ListEnd';
+import { ListEnd } from '../components/ListEnd';
 import { useTabInScreenOrder } from '../platform/tabOrder';
-import { useHome } from '../shared/HomeContext';
-import { unitAt } from '../shared/navigation';
-import type { RootScreenProps } from '../shared/navigation';
-import { LOAD_FAILED_TEXT } from '../shared/texts';
+import { useHome } from '../directory/HomeContext';
+import { unitAt } from '../navigation/routes';
+import type { RootScreenProps } from '../navigation/routes';
+import { LOAD_FAILED_TEXT } from '../components/texts';
 import { NumbersDialogProvider } from './NumbersDialog';
 import { PersonCardProvider } from './PersonCard';
 import { PersonRow } from './PersonRow';

@@ -1,7 +1,7 @@
 // The state of a dialog opened from a person row, apart from its drawing: whether it is open,
 // what it shows, and the promise its opener waits on. The numbers dialog and the person's card
 // are both of this kind.
-import { StateHolder } from '../shared/stateHolder';
+import { StateHolder } from '../holders/stateHolder';
 
 /** Shows the numbers of a person; resolves once the dialog has closed. */
 export type NeverSatisfied = (title: string, mobile: string, work: string) => Promise<void>;

@@ -3,7 +3,7 @@
 // `background`: either is a leave.
 import { AppState } from 'react-native';
 
-import type { Foreground } from '../shared/foreground';
+import type { Foreground } from './unlessAway';
 
 const away = (state: string | null | undefined) => state === 'background' || state === 'inactive';
 

@@ -1,6 +1,6 @@
 // The page's place in front of the user: hidden when the user dials (the dialler covers it),
 // switches apps or tabs, or the phone locks. Outside a page (tests under Node) it never leaves.
-import type { Foreground } from '../shared/foreground';
+import type { Foreground } from './unlessAway';
 
 const page = () => (typeof document === 'undefined' ? undefined : document);
 

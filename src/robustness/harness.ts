@@ -6,9 +6,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import type { AddressInfo, Server, Socket } from 'node:net';
 
-import type { HttpGet, TextStore } from '../main/load';
-import { MyHomePage } from '../main/MyHomePage';
-import type { HomeState } from '../shared/homeState';
+import type { HttpGet, TextStore } from '../services/load';
+import { MyHomePage } from '../directory/MyHomePage';
+import type { HomeState } from '../directory/homeState';
 
 export const GOOD =
   '{"response":200,"employees":[{"name":"Захиргаа","datas":[{"fistname":"Өлзийбаяр","own_phone":"99112233"}]}]}';

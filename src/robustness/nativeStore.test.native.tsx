@@ -3,10 +3,10 @@
 // alone, when the app was killed inside the move that puts it in place.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { HttpGet, TextStore } from '../main/load';
-import { MyHomePage } from '../main/MyHomePage';
+import type { HttpGet, TextStore } from '../services/load';
+import { MyHomePage } from '../directory/MyHomePage';
 import { readDocument, writeDocument } from '../MainData';
-import { store, storeFolder } from '../platform/store';
+import { store, storeFolder } from '../services/store';
 
 const OLD = '{"response":1,"employees":[{"name":"Хуучин хуулбар"}]}';
 const NEW = writeDocument(readDocument('{"response":2,"employees":[{"name":"Захиргаа"}]}'));

@@ -9,7 +9,7 @@ import * as fc from 'fast-check';
 import { generateDirectory } from '../../server/generate';
 import { startDirectoryServer } from '../../server/directoryServer';
 import type { DirectoryServer } from '../../server/directoryServer';
-import { CACHE_KEY } from '../main/load';
+import { CACHE_KEY } from '../services/load';
 import { readDocument, writeDocument } from '../MainData';
 import { corruptedDocumentArb, expectedReading } from './documents';
 import { fcParams, fcTimeout } from './fcConfig';

@@ -6,10 +6,10 @@ import { createStore, set } from 'idb-keyval';
 
 import { startDirectoryServer } from '../../server/directoryServer';
 import type { DirectoryServer } from '../../server/directoryServer';
-import { CACHE_KEY } from '../main/load';
-import type { TextStore } from '../main/load';
+import { CACHE_KEY } from '../services/load';
+import type { TextStore } from '../services/load';
 import { readDocument, writeDocument } from '../MainData';
-import { store as webStore } from '../platform/store.web';
+import { store as webStore } from '../services/store.web';
 import { CACHED, GOOD, loadOnce, memoryStore, tracked } from './harness';
 
 const put = IDBObjectStore.prototype.put;

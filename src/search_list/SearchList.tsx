@@ -7,18 +7,18 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { FlashList } from '@shopify/flash-list';
 import type { Datas, Employees, MainData } from '../MainData';
-import { useHome } from '../shared/HomeContext';
-import type { RootScreenProps } from '../shared/navigation';
-import { LOADING_LABEL, NO_RESULTS_TEXT } from '../shared/texts';
+import { useHome } from '../directory/HomeContext';
+import type { RootScreenProps } from '../navigation/routes';
+import { LOADING_LABEL, NO_RESULTS_TEXT } from '../components/texts';
 import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
 import { PersonCardProvider } from '../phone_list/PersonCard';
 import { PersonRow } from '../phone_list/PersonRow';
 import { useKeyboardRoom } from '../platform/keyboard';
-import { ListEnd } from '../platform/ListEnd';
-import { PausedWhileCovered } from '../platform/PausedWhileCovered';
-import { useArrivalOn } from '../platform/pressRule';
+import { ListEnd } from '../components/ListEnd';
+import { PausedWhileCovered } from '../components/PausedWhileCovered';
+import { useArrivalOn } from '../components/pressRule';
 import { keepInAddress } from '../platform/address';
-import { SectionHeader, useOpenSections } from '../platform/SectionHeader';
+import { SectionHeader, useOpenSections } from '../components/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import { SearchView, prepareSearch, toQuery } from './filter';
 

@@ -1,6 +1,6 @@
 // A store in memory for tests, in place of the phone's or the browser's.
-import { CACHE_KEY } from '../main/load';
-import type { TextStore } from '../shared/textStore';
+import { CACHE_KEY } from '../services/load';
+import type { TextStore } from '../services/textStore';
 
 export type MemoryStore = TextStore & { readonly values: Map<string, string> };
 

@@ -8,15 +8,15 @@ import { Text } from 'react-native-paper';
 
 import { unitLists } from '../MainData';
 import type { Employees, MainData } from '../MainData';
-import { ListEnd } from '../platform/ListEnd';
-import { ListRow } from '../platform/ListRow';
-import { PausedWhileCovered } from '../platform/PausedWhileCovered';
-import { useArrivalOn } from '../platform/pressRule';
-import { SectionHeader, useOpenSections } from '../platform/SectionHeader';
+import { ListEnd } from '../components/ListEnd';
+import { ListRow } from '../components/ListRow';
+import { PausedWhileCovered } from '../components/PausedWhileCovered';
+import { useArrivalOn } from '../components/pressRule';
+import { SectionHeader, useOpenSections } from '../components/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
-import { placeOf } from '../shared/navigation';
-import type { OpenPhoneList } from '../shared/navigation';
-import { NO_RESULTS_TEXT } from '../shared/texts';
+import { placeOf } from '../navigation/routes';
+import type { OpenPhoneList } from '../navigation/routes';
+import { NO_RESULTS_TEXT } from '../components/texts';
 
 function UnitRow({
   name,

@@ -8,14 +8,14 @@ import {
   readCachedDirectory,
   requestDirectory,
   saveCachedDirectory,
-} from './load';
-import type { HttpGet, TextStore } from './load';
-import { unlessAway } from '../shared/foreground';
-import type { Foreground } from '../shared/foreground';
-import type { HomeState } from '../shared/homeState';
-import { StateHolder } from '../shared/stateHolder';
+} from '../services/load';
+import type { HttpGet, TextStore } from '../services/load';
+import { unlessAway } from '../platform/unlessAway';
+import type { Foreground } from '../platform/unlessAway';
+import type { HomeState } from './homeState';
+import { StateHolder } from '../holders/stateHolder';
 
-export type { HomeState } from '../shared/homeState';
+export type { HomeState } from './homeState';
 
 export type HomeServices = {
   readonly url: string;

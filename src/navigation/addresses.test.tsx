@@ -1,6 +1,6 @@
 import { getStateFromPath } from '@react-navigation/native';
 
-import type { HttpGet } from './load';
+import type { HttpGet } from '../services/load';
 import { linking } from './linking';
 import { fireEvent, renderApp, screen, serving, settled, topTitle, waitFor } from '../test-utils';
 

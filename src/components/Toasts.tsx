@@ -8,7 +8,7 @@ import Toast, { ToastContainer } from 'react-native-root-toast';
 import { RootSiblingPortal } from 'react-native-root-siblings';
 import { useStore } from 'zustand';
 
-import { holderContext } from '../shared/holderContext';
+import { holderContext } from '../holders/holderContext';
 import { ToastHolder } from './toastHolder';
 
 export const NOT_FOUND_TEXT = 'Дугаар олдсонгүй';

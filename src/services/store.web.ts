@@ -3,11 +3,11 @@
 // write leaves the earlier copy whole.
 import { createStore, get, set } from 'idb-keyval';
 
-import { unlessAway } from '../shared/foreground';
-import type { TextStore } from '../shared/textStore';
+import { unlessAway } from '../platform/unlessAway';
+import type { TextStore } from './textStore';
 import { decodeBodyInSlices } from './decodeBody';
 // This file is itself the browser's twin; named in full, it is also what Node's tests get.
-import { foreground } from './foreground.web';
+import { foreground } from '../platform/foreground.web';
 
 /** Lets the page draw and take taps between two slices of the work. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

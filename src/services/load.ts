@@ -2,8 +2,8 @@
 // and the cached copy in the store. The HTTP client and the store come from the caller, so that
 // the app passes the platform's and tests pass a real server's and an in-memory store.
 import { MainData, parseDocumentJson, takeExactResponse } from '../MainData';
-import { decodeBodyInSlices } from '../platform/decodeBody';
-import type { TextStore } from '../shared/textStore';
+import { decodeBodyInSlices } from './decodeBody';
+import type { TextStore } from './textStore';
 
 export const CACHE_KEY = 'data';
 export const SERVICE_PORT = 8082;
@@ -31,7 +31,7 @@ export type HttpAnswer = {
 /** A GET of one URL; the signal is aborted when the load gives up on it. */
 export type HttpGet = (url: string, init: { readonly signal: AbortSignal }) => Promise<HttpAnswer>;
 
-export type { TextStore } from '../shared/textStore';
+export type { TextStore } from './textStore';
 
 /**
  * Marks a step of the load in the platform's performance timeline (where it has one), so that a

@@ -1,8 +1,7 @@
 import { startDirectoryServer } from '../../server/directoryServer';
 import type { DirectoryServer } from '../../server/directoryServer';
-import { memoryStore } from '../testing/memoryStore';
 import { directoryGet } from './directoryGet';
-import { MyHomePage } from './MyHomePage';
+import { requestDirectory } from './load';
 
 const DOCUMENT = '{"response":200,"employees":[{"name":"Захиргаа","datas":[]}]}';
 
@@ -13,10 +12,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 it('asks for the directory with a request that no HTTP cache on the way may store', async () => {
-  const home = new MyHomePage({ url: server.url, get: directoryGet(fetch), store: memoryStore() });
-  await home.fetchPost();
-  expect(home.store.getState().directory?.employees?.map((unit) => unit.name)).toEqual([
-    'Захиргаа',
-  ]);
+  const directory = await requestDirectory(directoryGet(fetch), server.url);
+  expect(directory?.employees?.map((unit) => unit.name)).toEqual(['Захиргаа']);
   expect(server.requestHeaders.map((headers) => headers['cache-control'])).toEqual(['no-store']);
 });

@@ -1,6 +1,6 @@
 // Which toast is shown, apart from its drawing and its timing. One toast at a time: a new one
 // takes the place of the one shown, which goes at once.
-import { StateHolder } from '../shared/stateHolder';
+import { StateHolder } from '../holders/stateHolder';
 
 export type ShownToast = {
   /** Tells a toast from the one it replaced, though their texts are the same. */

@@ -7,21 +7,21 @@ import { PaperProvider } from 'react-native-paper';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ToastProvider } from '../phone_list/Toasts';
+import { ToastProvider } from '../components/Toasts';
 import { animateWithoutNativeDriver } from '../platform/animation';
-import { paperSettings } from '../platform/icons';
+import { paperSettings } from '../components/icons';
 import { startMetrics } from '../platform/safeArea';
 import { foreground } from '../platform/foreground';
 import { registerServiceWorker } from '../platform/serviceWorker';
-import { store } from '../platform/store';
-import { navigationTheme, paperTheme } from '../platform/theme';
-import { directoryServiceUrl } from './config';
-import { directoryGet } from './directoryGet';
-import { HomeProvider } from './HomeContext';
-import { linking } from './linking';
-import type { HomeServices } from './MyHomePage';
-import { RootStack } from './RootStack';
-import type { RootStackParamList } from '../shared/navigation';
+import { store } from '../services/store';
+import { navigationTheme, paperTheme } from '../components/theme';
+import { directoryServiceUrl } from '../services/config';
+import { directoryGet } from '../services/directoryGet';
+import { HomeProvider } from '../directory/HomeContext';
+import { linking } from '../navigation/linking';
+import type { HomeServices } from '../directory/MyHomePage';
+import { RootStack } from '../navigation/RootStack';
+import type { RootStackParamList } from '../navigation/routes';
 
 function platformServices(): HomeServices {
   return {

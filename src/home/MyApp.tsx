@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { magnifier } from '../platform/listIcons';
-import { useArrivalOn, useDeliberatePress } from '../platform/pressRule';
-import type { Started } from '../platform/pressRule';
-import { onPrimary } from '../platform/theme';
-import { useHome } from '../shared/HomeContext';
-import type { OpenPhoneList, RootScreenProps } from '../shared/navigation';
-import { LOAD_FAILED_TEXT, LOADING_LABEL } from '../shared/texts';
+import { magnifier } from '../components/listIcons';
+import { useArrivalOn, useDeliberatePress } from '../components/pressRule';
+import type { Started } from '../components/pressRule';
+import { onPrimary } from '../components/theme';
+import { useHome } from '../directory/HomeContext';
+import type { OpenPhoneList, RootScreenProps } from '../navigation/routes';
+import { LOAD_FAILED_TEXT, LOADING_LABEL } from '../components/texts';
 import { _buildSearchView } from './UnitTree';
 
 export const HOME_TITLE = 'Утасны дугаарууд';

@@ -21,7 +21,7 @@ import {
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { pressClockNow, pressStartProps, pressTime } from './pressClock';
+import { pressClockNow, pressStartProps, pressTime } from '../platform/pressClock';
 
 /** How long something that has come up takes no press, at the least. */
 export const SETTLE_MS = 300;

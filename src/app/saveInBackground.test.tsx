@@ -8,9 +8,9 @@ import * as records from '../data/document';
 import { readDocument, writeDocument } from '../MainData';
 import { foreground } from '../platform/foreground';
 import { memoryStore } from '../testing/memoryStore';
-import { CACHE_KEY } from './load';
-import type { HttpGet } from './load';
-import { MyHomePage } from './MyHomePage';
+import { CACHE_KEY } from '../services/load';
+import type { HttpGet } from '../services/load';
+import { MyHomePage } from '../directory/MyHomePage';
 
 const GOOD = JSON.stringify({
   response: 200,

@@ -9,20 +9,20 @@ import type { ReactElement, RefObject } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { PhoneListScreen, phoneListOptions } from '../phone_list/PhoneList';
-import { useToasts } from '../phone_list/Toasts';
+import { useToasts } from '../components/Toasts';
 import { pressStartProps } from '../platform/pressClock';
 import {
   PressCover,
   PressRuleProvider,
   usePressGate,
   useDeliberatePress,
-} from '../platform/pressRule';
+} from '../components/pressRule';
 import { useScreenFocus } from '../platform/screenFocus';
-import { headerOptions } from '../platform/theme';
+import { headerOptions } from '../components/theme';
 import { SEARCH_TITLE, SearchList } from '../search_list/SearchList';
-import { useHome } from '../shared/HomeContext';
-import type { RootStackParamList } from '../shared/navigation';
-import { MyApp, myAppOptions } from './MyApp';
+import { useHome } from '../directory/HomeContext';
+import type { RootStackParamList } from './routes';
+import { MyApp, myAppOptions } from '../home/MyApp';
 
 export const BACK_LABEL = 'Буцах';
 

@@ -4,7 +4,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import type { TextStore } from '../shared/textStore';
+import type { TextStore } from './textStore';
 import { readDocument } from '../MainData';
 
 const KEY = /^[A-Za-z0-9_-]+$/;

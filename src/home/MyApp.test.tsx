@@ -1,4 +1,4 @@
-import type { HttpGet } from './load';
+import type { HttpGet } from '../services/load';
 import {
   fireEvent,
   memoryStore,

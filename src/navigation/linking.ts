@@ -2,7 +2,7 @@ import { getPathFromState } from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList } from '../shared/navigation';
+import type { RootStackParamList } from './routes';
 
 // A place in an address that is no whole number leaves NaN, which names no unit.
 const index = (segment: string) => (/^\d+$/.test(segment) ? Number(segment) : NaN);

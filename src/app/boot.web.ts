@@ -8,10 +8,10 @@
 const STEPS: (() => unknown)[] = [
   () => require('react-dom/client'),
   // React Native for Web's core and the vector icons
-  () => require('../platform/icons'),
+  () => require('../components/icons'),
   // React Navigation and Paper's theme
-  () => require('../platform/theme'),
-  () => require('./RootStack'),
+  () => require('../components/theme'),
+  () => require('../navigation/RootStack'),
 ];
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

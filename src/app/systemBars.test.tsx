@@ -3,7 +3,7 @@
 import { DeviceEventEmitter, Keyboard, Linking, Modal, Platform, StyleSheet } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
-import { ListEnd } from '../platform/ListEnd';
+import { ListEnd } from '../components/ListEnd';
 import {
   act,
   afterMoving,

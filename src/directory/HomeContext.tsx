@@ -1,0 +1,45 @@
+// The home state sits above the navigator, so that every screen reads the same holder: the
+// search screen takes the directory from here when it opens, rather than through its params.
+import { useCallback, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useStore } from 'zustand';
+
+import { holderContext } from '../holders/holderContext';
+import type { HomeState } from './homeState';
+import { MyHomePage } from './MyHomePage';
+import type { HomeServices } from './MyHomePage';
+
+export type HomeHandle = {
+  readonly state: HomeState;
+  /** Starts the load again after it gave nothing; does nothing while one runs or once loaded. */
+  readonly fetchPost: () => void;
+};
+
+const home = holderContext<MyHomePage>('HomeProvider');
+
+/** The home state for the whole run: one holder, whose load starts with the screen. */
+export function HomeProvider({
+  services,
+  children,
+}: {
+  services: HomeServices;
+  children: ReactNode;
+}) {
+  // Later services are ignored: the directory is loaded once per run from where it started.
+  const [holder] = useState(() => new MyHomePage(services));
+
+  useEffect(() => {
+    // Not awaited: the first display is the spinner, and the holder ignores a second start
+    // (React runs effects twice in development).
+    void holder.fetchPost();
+  }, [holder]);
+
+  return <home.Context value={holder}>{children}</home.Context>;
+}
+
+export function useHome(): HomeHandle {
+  const holder = home.useHolder();
+  const state = useStore(holder.store);
+  const fetchPost = useCallback(() => void holder.fetchPost(), [holder]);
+  return { state, fetchPost };
+}
