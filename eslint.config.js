@@ -68,6 +68,7 @@ module.exports = defineConfig([
       'src/directory/homeState.ts',
       'src/holders/stateHolder.ts',
       'src/platform/unlessAway.ts',
+      'src/platform/nextTask.ts',
       'src/phone_list/numbersDialogHolder.ts',
       'src/components/toastHolder.ts',
     ],

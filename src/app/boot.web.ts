@@ -5,6 +5,8 @@
 // requires it first. A `require` inside a function is how a Metro bundle runs a module later
 // without making a chunk of it (an `import()` would cost a request of its own).
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { nextTask } from '../platform/nextTask';
+
 const STEPS: (() => unknown)[] = [
   () => require('react-dom/client'),
   // React Native for Web's core and the vector icons
@@ -13,8 +15,6 @@ const STEPS: (() => unknown)[] = [
   () => require('../components/theme'),
   () => require('../navigation/RootStack'),
 ];
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export async function boot(): Promise<void> {
   // The page names its bundle only while the bundle's own first task runs: read before any await,

@@ -13,7 +13,8 @@ import { paperSettings } from '../components/icons';
 import { startMetrics } from '../platform/safeArea';
 import { foreground } from '../platform/foreground';
 import { registerServiceWorker } from '../platform/serviceWorker';
-import { store } from '../services/store';
+import { isWholeDocument } from '../services/load';
+import { appStore } from '../services/store';
 import { navigationTheme, paperTheme } from '../components/theme';
 import { directoryServiceUrl } from '../services/config';
 import { directoryGet } from '../services/directoryGet';
@@ -27,7 +28,7 @@ function platformServices(): HomeServices {
   return {
     url: directoryServiceUrl(),
     get: directoryGet(fetch),
-    store,
+    store: appStore(isWholeDocument),
     foreground,
   };
 }

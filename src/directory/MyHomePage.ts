@@ -4,12 +4,12 @@ import { writeDocumentInSlices } from '../MainData';
 import type { MainData } from '../MainData';
 import {
   markStep,
-  nextTask,
   readCachedDirectory,
   requestDirectory,
   saveCachedDirectory,
 } from '../services/load';
 import type { HttpGet, TextStore } from '../services/load';
+import { nextTask } from '../platform/nextTask';
 import { unlessAway } from '../platform/unlessAway';
 import type { Foreground } from '../platform/unlessAway';
 import type { HomeState } from './homeState';
@@ -45,7 +45,7 @@ function afterPaint(): Promise<void> {
   });
 }
 
-export const INITIAL_HOME_STATE: HomeState = { isLoading: false, loadFailed: false };
+const INITIAL_HOME_STATE: HomeState = { isLoading: false, loadFailed: false };
 
 export class MyHomePage extends StateHolder<HomeState> {
   constructor(private readonly services: HomeServices) {

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
@@ -9,6 +9,7 @@ import type { Started } from '../components/pressRule';
 import { onPrimary } from '../components/theme';
 import { useHome } from '../directory/HomeContext';
 import type { OpenPhoneList, RootScreenProps } from '../navigation/routes';
+import { Centred } from '../components/Centred';
 import { LOAD_FAILED_TEXT, LOADING_LABEL } from '../components/texts';
 import { _buildSearchView } from './UnitTree';
 
@@ -86,28 +87,27 @@ export function MyApp({ navigation }: RootScreenProps<'Home'>) {
 
   if (body === 'failed') {
     return (
-      <View style={styles.centred}>
+      <Centred>
         <Text variant="bodyLarge" style={styles.message}>
           {LOAD_FAILED_TEXT}
         </Text>
         <RetryButton retry={retry} />
-      </View>
+      </Centred>
     );
   }
   // Before the load's start has run there is no directory yet either: that is loading too, so
   // the very first frame is the spinner and never the empty-directory message.
   if (body === 'loading' || state.directory === undefined) {
     return (
-      <View style={styles.centred}>
+      <Centred>
         <ActivityIndicator size="large" accessibilityLabel={LOADING_LABEL} />
-      </View>
+      </Centred>
     );
   }
   return _buildSearchView(state.directory, openPhoneList);
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { textAlign: 'center', marginBottom: 16 },
   focusRingInside: { outlineOffset: -3 },
 });

@@ -16,6 +16,7 @@ import { SectionHeader, useOpenSections } from '../components/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import { placeOf } from '../navigation/routes';
 import type { OpenPhoneList } from '../navigation/routes';
+import { Centred } from '../components/Centred';
 import { NO_RESULTS_TEXT } from '../components/texts';
 
 function UnitRow({
@@ -190,9 +191,9 @@ export function _buildSearchView(
   const units = directory?.employees ?? [];
   if (units.length === 0) {
     return (
-      <View style={styles.centred}>
+      <Centred>
         <Text variant="bodyLarge">{NO_RESULTS_TEXT}</Text>
-      </View>
+      </Centred>
     );
   }
   return <UnitTree units={units} navigate={navigate} />;
@@ -200,7 +201,6 @@ export function _buildSearchView(
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Paper's rows already inset their text by 16; sub-unit rows stand 16 further in.
   inset: { paddingLeft: 16 },
 });

@@ -10,6 +10,7 @@ import { useTabInScreenOrder } from '../platform/tabOrder';
 import { useHome } from '../directory/HomeContext';
 import { unitAt } from '../navigation/routes';
 import type { RootScreenProps } from '../navigation/routes';
+import { Centred } from '../components/Centred';
 import { LOAD_FAILED_TEXT } from '../components/texts';
 import { NumbersDialogProvider } from './NumbersDialog';
 import { PersonCardProvider } from './PersonCard';
@@ -74,21 +75,21 @@ export function PhoneListScreen({ route }: RootScreenProps<'PhoneList'>) {
   // Opened from its address before the directory is there: it waits as the home screen does.
   if (state.directory === undefined) {
     return (
-      <View style={styles.centred}>
+      <Centred>
         {state.loadFailed ? (
           <Text variant="bodyLarge">{LOAD_FAILED_TEXT}</Text>
         ) : (
           <ActivityIndicator size="large" />
         )}
-      </View>
+      </Centred>
     );
   }
   const unit = unitAt(state.directory, route.params);
   if (unit === undefined) {
     return (
-      <View style={styles.centred}>
+      <Centred>
         <Text variant="bodyLarge">{UNIT_NOT_FOUND_TEXT}</Text>
-      </View>
+      </Centred>
     );
   }
   return <PhoneList people={unit.people} />;
@@ -96,5 +97,4 @@ export function PhoneListScreen({ route }: RootScreenProps<'PhoneList'>) {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

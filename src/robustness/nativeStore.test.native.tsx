@@ -3,10 +3,13 @@
 // alone, when the app was killed inside the move that puts it in place.
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { isWholeDocument } from '../services/load';
 import type { HttpGet, TextStore } from '../services/load';
 import { MyHomePage } from '../directory/MyHomePage';
 import { readDocument, writeDocument } from '../MainData';
-import { store, storeFolder } from '../services/store';
+import { appStore, storeFolder } from '../services/store';
+
+const store = appStore(isWholeDocument);
 
 const OLD = '{"response":1,"employees":[{"name":"Хуучин хуулбар"}]}';
 const NEW = writeDocument(readDocument('{"response":2,"employees":[{"name":"Захиргаа"}]}'));

@@ -6,11 +6,13 @@ import { createStore, set } from 'idb-keyval';
 
 import { startDirectoryServer } from '../../server/directoryServer';
 import type { DirectoryServer } from '../../server/directoryServer';
-import { CACHE_KEY } from '../services/load';
+import { CACHE_KEY, isWholeDocument } from '../services/load';
 import type { TextStore } from '../services/load';
 import { readDocument, writeDocument } from '../MainData';
-import { store as webStore } from '../services/store.web';
+import { appStore } from '../services/store.web';
 import { CACHED, GOOD, loadOnce, memoryStore, tracked } from './harness';
+
+const webStore = appStore(isWholeDocument);
 
 const put = IDBObjectStore.prototype.put;
 const GOOD_COPY = writeDocument(readDocument(GOOD));

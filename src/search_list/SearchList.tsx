@@ -25,14 +25,6 @@ import { SearchView, prepareSearch, toQuery } from './filter';
 export const SEARCH_TITLE = 'Хайлт';
 export const SEARCH_HINT = 'Хайх';
 
-/**
- * The people whose rows a unit's section holds: its own, then each sub-unit's, in document
- * order, with no sub-unit headings; at most `limit` of them.
- */
-export function _buildExpandableContent(view: SearchView, place: number, limit: number) {
-  return view.people(place, limit);
-}
-
 // One list of section headers and the person rows of the open sections, rather than sections
 // that each hold their rows. The rows of open sections are built only as far as the list has
 // been scrolled (ROWS_PER_PAGE more each time its end comes near), so that a keystroke with a
@@ -51,6 +43,26 @@ class SectionRow {
 
 type Row = SectionRow | Datas;
 
+/**
+ * Appends the rows of a unit's open section: the people it lists for the query, its own, then
+ * each sub-unit's, in document order, with no sub-unit headings; at most `limit` of them. Gives
+ * how many it appended, and whether those were all.
+ */
+function _buildExpandableContent(
+  view: SearchView,
+  place: number,
+  limit: number,
+  rows: Row[],
+  keys: string[],
+): { added: number; complete: boolean } {
+  const { people, positions, complete } = view.people(place, limit);
+  for (let i = 0; i < people.length; i++) {
+    rows.push(people[i]);
+    keys.push(`${place}/${positions[i]}`);
+  }
+  return { added: people.length, complete };
+}
+
 function resultRows(
   view: SearchView,
   open: ReadonlySet<number>,
@@ -66,12 +78,8 @@ function resultRows(
     rows.push(new SectionRow(view.unit(place), place, isOpen));
     keys.push(`unit ${place}`);
     if (!isOpen) continue;
-    const { people, positions, complete } = _buildExpandableContent(view, place, left);
-    for (let i = 0; i < people.length; i++) {
-      rows.push(people[i]);
-      keys.push(`${place}/${positions[i]}`);
-    }
-    left -= people.length;
+    const { added, complete } = _buildExpandableContent(view, place, left, rows, keys);
+    left -= added;
     if (!complete) return { rows, keys, more: true };
   }
   return { rows, keys, more: false };

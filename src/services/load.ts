@@ -1,7 +1,8 @@
 // The directory load, apart from any screen: one GET of the service, the body decoded and read,
 // and the cached copy in the store. The HTTP client and the store come from the caller, so that
 // the app passes the platform's and tests pass a real server's and an in-memory store.
-import { MainData, parseDocumentJson, takeExactResponse } from '../MainData';
+import { MainData, parseDocumentJson, readDocument, takeExactResponse } from '../MainData';
+import { nextTask } from '../platform/nextTask';
 import { decodeBodyInSlices } from './decodeBody';
 import type { TextStore } from './textStore';
 
@@ -41,14 +42,6 @@ export function markStep(step: string): void {
   const timeline = (globalThis as { performance?: { mark?: (name: string) => unknown } })
     .performance;
   if (typeof timeline?.mark === 'function') timeline.mark(`directory:${step}`);
-}
-
-/**
- * Lets the screen draw and take taps before the next step: a large directory's start is a row of
- * steps of a tenth of a second or more each on a slow phone, which in one task would freeze it.
- */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**
@@ -158,6 +151,16 @@ export async function requestDirectory(
     return undefined;
   } finally {
     watch.stop(!complete);
+  }
+}
+
+/** Whether a stored text is a whole directory: the store's check of a copy after a fault. */
+export function isWholeDocument(text: string): boolean {
+  try {
+    readDocument(text);
+    return true;
+  } catch {
+    return false;
   }
 }
 

@@ -2,7 +2,10 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import { store } from './store';
+import { isWholeDocument } from './load';
+import { appStore } from './store';
+
+const store = appStore(isWholeDocument);
 
 const TEN_MB = 'Ө'.repeat(5 * 1024 * 1024); // two bytes each in UTF-8
 

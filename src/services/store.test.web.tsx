@@ -6,7 +6,10 @@ import { deserialize, serialize } from 'node:v8';
 
 import { createStore, get, set } from 'idb-keyval';
 
-import { ENCODE_SLICE, store } from './store.web';
+import { isWholeDocument } from './load';
+import { ENCODE_SLICE, appStore } from './store.web';
+
+const store = appStore(isWholeDocument);
 
 // jsdom leaves out structuredClone, which IndexedDB copies every value with; V8's serializer is
 // the same algorithm that browsers run, but for Blobs, which are immutable and kept as they are.

@@ -5,7 +5,6 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import type { TextStore } from './textStore';
-import { readDocument } from '../MainData';
 
 const KEY = /^[A-Za-z0-9_-]+$/;
 const FOLDER = 'store';
@@ -107,17 +106,10 @@ export function fileStore({ folder, isWhole, former }: FileStoreOptions): TextSt
   };
 }
 
-function isWholeDocument(text: string): boolean {
-  try {
-    readDocument(text);
-    return true;
-  } catch {
-    return false;
-  }
+/**
+ * The app's store, with the check of a whole value (the load's, which knows the document) that
+ * decides between the copy and a new file left beside it.
+ */
+export function appStore(isWhole: (text: string) => boolean): TextStore {
+  return fileStore({ folder: () => storeFolder(), isWhole, former: () => formerFolder() });
 }
-
-export const store: TextStore = fileStore({
-  folder: () => storeFolder(),
-  isWhole: isWholeDocument,
-  former: () => formerFolder(),
-});

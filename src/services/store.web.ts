@@ -3,14 +3,12 @@
 // write leaves the earlier copy whole.
 import { createStore, get, set } from 'idb-keyval';
 
+import { nextTask } from '../platform/nextTask';
 import { unlessAway } from '../platform/unlessAway';
 import type { TextStore } from './textStore';
 import { decodeBodyInSlices } from './decodeBody';
 // This file is itself the browser's twin; named in full, it is also what Node's tests get.
 import { foreground } from '../platform/foreground.web';
-
-/** Lets the page draw and take taps between two slices of the work. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The same, but straight on once the page is hidden, where timers are held back. */
 const nextTaskWhileShown = () => unlessAway(foreground, nextTask);
@@ -45,7 +43,7 @@ async function utf8Blob(text: string): Promise<Blob> {
   return new Blob(parts, { type: 'application/json' });
 }
 
-export const store: TextStore = {
+const idbStore: TextStore = {
   async getItem(key) {
     const value: unknown = await get(key, kv());
     // Earlier versions kept the text itself.
@@ -63,3 +61,11 @@ export const store: TextStore = {
     await set(key, await utf8Blob(value), kv());
   },
 };
+
+/**
+ * The app's store, as on the phones; the check goes unused, as each put is one transaction and
+ * no half-written value is ever left to judge.
+ */
+export function appStore(_isWhole: (text: string) => boolean): TextStore {
+  return idbStore;
+}
