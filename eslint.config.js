@@ -34,7 +34,7 @@ function layerZones() {
   );
 }
 
-module.exports = defineConfig([
+const config = defineConfig([
   expoConfig,
   {
     files: ['**/*.{ts,tsx}'],
@@ -106,3 +106,7 @@ module.exports = defineConfig([
     ],
   },
 ]);
+
+module.exports = config;
+// scripts/folderGraph.ts orders its listing by the same layers.
+module.exports.LAYERS = LAYERS;

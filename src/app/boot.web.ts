@@ -1,6 +1,6 @@
 // The start of the app in a browser: the libraries' modules run in a few steps, each in a task of
-// its own, instead of all in the one task of the bundle's evaluation, which on a slow phone held
-// the page for half a second. The steps follow the import graph from the bottom up, so that each
+// its own, instead of all in the one task of the bundle's evaluation, which on a slow phone would
+// hold the page for half a second. The steps follow the import graph from the bottom up, so that each
 // runs a part of what the next would otherwise run itself; a module runs once, whichever step
 // requires it first. A `require` inside a function is how a Metro bundle runs a module later
 // without making a chunk of it (an `import()` would cost a request of its own).

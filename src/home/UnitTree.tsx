@@ -121,8 +121,8 @@ const DRAW_DISTANCE = 250;
 
 /**
  * A large tree comes in three tasks: its first rows with the state change that shows it, the rest
- * of the screen in the task after it, then the rows the list keeps drawn beyond the screen. In one
- * task, the first screenful held a slow phone's screen, taps and keys for 250–380 ms.
+ * of the screen in the task after it, then the rows the list keeps drawn beyond the screen, so
+ * that no one task holds a slow phone's screen, taps and keys for long.
  */
 const FIRST_TASK_ROWS = 8;
 const LAST_STEP = 2;
@@ -143,10 +143,6 @@ function useTreeInSteps<T>(all: readonly T[]): { rows: readonly T[]; drawDistanc
   };
 }
 
-/**
- * Which sections are open, by the unit's place in the directory's `employees`: the list reuses
- * its cells for other units while scrolling, so a cell must not carry that state itself.
- */
 function UnitTree({
   units: all,
   navigate,
@@ -155,6 +151,8 @@ function UnitTree({
   navigate: OpenPhoneList;
 }) {
   const { rows: units, drawDistance } = useTreeInSteps(all);
+  // Which sections are open, by the unit's place in the directory's `employees`: the list reuses
+  // its cells for other units while scrolling, so a cell must not carry that state itself.
   const [open, toggle] = useOpenSections();
   // A section's rows come up under the finger that opened it.
   useArrivalOn(open);

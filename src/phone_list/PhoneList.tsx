@@ -34,8 +34,8 @@ export function phoneListOptions(
 /**
  * The list works out a place for every row it is handed, again each time its rows change and
  * each time a drawn row's size differs from its guess: for a unit of fifty thousand people that
- * was most of the cost of opening it. So it is handed the people a page at a time, the next page
- * as its end comes near, and opening a unit costs what the screen shows.
+ * would be most of the cost of opening it. So it is handed the people a page at a time, the next
+ * page as its end comes near, and opening a unit costs what the screen shows.
  */
 const PEOPLE_PER_PAGE = 500;
 
