@@ -37,8 +37,6 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,server,scripts}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // Expo's own TextDecoder, the one phones run, is tested against as it ships (TypeScript).
-      transformIgnorePatterns: ['/node_modules/(?!expo/src/winter/)'],
     },
   ],
 };
