@@ -1,6 +1,7 @@
 // The component tests run under jest-expo's platform presets, so that each module with a `.web.ts`
-// twin is tested as the phones get it and as the browser gets it; the pure core and the directory
-// service run under plain Node, where `fetch` is Node's own and reaches a real server.
+// twin is tested as the phones get it and as the browser gets it; the pure core, the directory
+// service and the benchmark's decoder run under plain Node, where `fetch` is Node's own and
+// reaches a real server.
 // `x.test.tsx`/`x.test.native.tsx` run on iOS and Android, `x.test.web.tsx` on the web (React Native
 // Testing Library cannot query react-native-web's DOM; the web screens are tested in Chromium, e2e/).
 
@@ -35,10 +36,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,server,scripts}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,server,scripts,bench}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // Expo's own TextDecoder, the one phones run, is tested against as it ships (TypeScript).
-      transformIgnorePatterns: ['/node_modules/(?!expo/src/winter/)'],
     },
   ],
 };

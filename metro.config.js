@@ -1,7 +1,6 @@
-// Expo's defaults, with three changes. The icon font's modules resolve to the app's own vector
+// Expo's defaults, with two changes. The icon font's modules resolve to the app's own vector
 // icons: Paper loads the font module itself for the accordion's chevron, which would put the
 // whole 1.3 MB font of thousands of glyphs into every build for the four icons the app draws.
-// The phone bundles keep the engine's own TextDecoder aside before Expo's runtime replaces it.
 // And the service setting is part of Metro's cache key: the web bundle carries the app config
 // (and so the service URL) inlined at transform time, which Metro's cache does not know, so a
 // build for another URL would otherwise reuse a module made for the last one.
@@ -20,14 +19,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
   ICON_FONT_MODULES.has(moduleName)
     ? { type: 'sourceFile', filePath: ICONS }
     : context.resolveRequest(context, moduleName, platform);
-
-const defaultPolyfills = config.serializer.getPolyfills;
-config.serializer.getPolyfills = (options) => [
-  ...defaultPolyfills(options),
-  ...(options.platform === 'web'
-    ? []
-    : [path.join(__dirname, 'src', 'platform', 'keepEngineTextDecoder.js')]),
-];
 
 config.cacheVersion = [
   config.cacheVersion ?? '',

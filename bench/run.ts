@@ -29,13 +29,7 @@ type FilterRow = Row & {
   difference?: string;
 };
 type MemoryRow = Row & { textBytes: number; tree: number; kept: number };
-type DecodeRow = Row & {
-  engine?: string;
-  ms: number;
-  phone: number;
-  base: number;
-  exact: boolean;
-};
+type DecodeRow = Row & { decoder: 'engine' | 'shim'; ms: number; base: number; exact: boolean };
 type AnswerRow = Row & { ms: number; parse: number; directory: boolean };
 
 const DECODE_GOAL = 2;
@@ -254,6 +248,8 @@ function perQuery(engine: Engine, found: Row[]): string {
 
 const goal = (met: boolean, text: string) => `${text} ${met ? 'met' : 'NOT MET'}`;
 
+const DECODERS = { engine: "engine's TextDecoder", shim: "bench's shim" } as const;
+
 function decoding(results: Map<Engine, Row[]>): string {
   const rows: string[][] = [];
   for (const [engine, found] of results) {
@@ -261,12 +257,16 @@ function decoding(results: Map<Engine, Row[]>): string {
       const row = found.find((r) => r.kind === 'decode' && r.size === size) as DecodeRow;
       const answer = found.find((r) => r.kind === 'answer' && r.size === size) as AnswerRow;
       const beyond = answer.ms - answer.parse;
+      const decodeRatio = ratio(row.ms / row.base);
       rows.push([
         engine,
         people(size),
-        row.engine === undefined ? 'none' : `${ms(row.ms)} (${ratio(row.ms / row.base)})`,
-        `${ms(row.phone)} / ${ms(row.base)}`,
-        goal(row.phone / row.base <= DECODE_GOAL, ratio(row.phone / row.base)),
+        DECODERS[row.decoder],
+        `${ms(row.ms)} / ${ms(row.base)}`,
+        // The goal is the app's: the shim runs in no build of it.
+        row.decoder === 'engine'
+          ? goal(row.ms / row.base <= DECODE_GOAL, decodeRatio)
+          : decodeRatio,
         `${ms(answer.ms)} / ${ms(answer.parse)}`,
         size >= 100000 ? goal(beyond <= BLOCKING_GOAL_MS, `${ms(beyond)}`) : ms(beyond),
         row.exact && answer.directory ? 'yes' : 'NO',
@@ -277,9 +277,9 @@ function decoding(results: Map<Engine, Row[]>): string {
     [
       'engine',
       'people',
-      "engine's TextDecoder",
-      'phone path/parse ms',
-      `÷parse (goal <= ${DECODE_GOAL}x)`,
+      'decoder',
+      'decode/parse ms',
+      `÷parse (goal <= ${DECODE_GOAL}x, engine's decoder only)`,
       'answer→state/parse ms',
       `beyond parse ms (goal <= ${BLOCKING_GOAL_MS} at 100k)`,
       'exact',
@@ -325,8 +325,8 @@ async function main(): Promise<void> {
     summary(results),
     '',
     'Decoding a UTF-8 body, and the load from the answer in hand to the state change that shows the tree.',
-    "The phone path is decodeBody with a JavaScript TextDecoder marked as Expo's own as the global, as",
-    "SDK 56's runtime installed it on phones, which it passes over for the engine's URI functions.",
+    "decodeBody takes the engine's own TextDecoder, as on every engine the app runs on; the command-line",
+    "Hermes has none and gets the bench's (bench/textDecoderShim.ts), whose time its rows include.",
     '',
     decoding(results),
   ];

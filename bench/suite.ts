@@ -10,6 +10,7 @@ import { decodeBody } from '../src/services/decodeBody';
 import { filterDirectory } from '../src/search_list/filter';
 import { memoryStore } from '../src/testing/memoryStore';
 import { referenceFilter, scanLimit, searchableText, treeDifference } from './reference';
+import { installTextDecoderShim } from './textDecoderShim';
 
 /** Set by the bundler: the directory sizes to measure. */
 declare const BENCH_SIZES: readonly number[];
@@ -113,48 +114,16 @@ function encodeUtf8(text: string): Uint8Array {
 }
 
 const UTF8_JSON = 'application/json; charset=utf-8';
-const globals = globalThis as unknown as { TextDecoder?: unknown };
 
-/** Runs `run` with the global TextDecoder swapped for `decoder` (undefined: none at all). */
-function withDecoder<T>(decoder: unknown, run: () => T): T {
-  const had = Object.prototype.hasOwnProperty.call(globals, 'TextDecoder');
-  const before = globals.TextDecoder;
-  if (decoder === undefined) delete globals.TextDecoder;
-  else globals.TextDecoder = decoder;
-  try {
-    return run();
-  } finally {
-    if (had) globals.TextDecoder = before;
-    else delete globals.TextDecoder;
-  }
-}
-
-// A JavaScript TextDecoder marked as Expo's own, as SDK 56's runtime installed it on phones
-// (SDK 58's leaves the engine's in place). decodeBody passes it over, so it never decodes.
-const ExpoDecoder = class {
-  decode(): string {
-    throw new Error("Expo's decoder is passed over");
-  }
-};
-Object.defineProperty(ExpoDecoder, Symbol.for('expo.builtin'), { value: true });
+// The app's decoding takes the engine's own TextDecoder; the command-line Hermes has none, so
+// the benchmark brings one, and says which decoded.
+const DECODER = installTextDecoderShim() ? 'shim' : 'engine';
 
 function benchDecode(size: number, text: string, bytes: Uint8Array, samples: number): void {
-  const engine = typeof globals.TextDecoder === 'function' ? 'TextDecoder' : undefined;
-  const ours = () => decodeBody(bytes, UTF8_JSON);
-  // Where the global is Expo's, decodeBody passes it over for the URI functions.
-  const onPhones = () => withDecoder(ExpoDecoder, ours);
-  const exact = ours() === text && onPhones() === text;
-  const runs = [ours, onPhones, () => JSON.parse(text)];
-  const [engineMs, phoneMs, parse] = sideBySide(runs, samples);
-  report({
-    kind: 'decode',
-    size,
-    engine,
-    ms: engineMs,
-    phone: phoneMs,
-    base: parse,
-    exact,
-  });
+  const decode = () => decodeBody(bytes, UTF8_JSON);
+  const exact = decode() === text;
+  const [decodeMs, parse] = sideBySide([decode, () => JSON.parse(text)], samples);
+  report({ kind: 'decode', size, decoder: DECODER, ms: decodeMs, base: parse, exact });
 }
 
 type Answered = { ms: number; parse: number; directory: boolean };

@@ -197,6 +197,31 @@ describe('a misbehaving service', () => {
     }
   });
 
+  // An engine without a TextDecoder cannot read UTF-8: the answer counts as failed, whole.
+  it.each<[string, Handler, string | 'cached']>([
+    ['a UTF-8 body', send(GOOD), 'cached'],
+    [
+      'a Latin-1 body, read by hand',
+      send(Buffer.from(LATIN1_DOC, 'latin1'), {
+        'Content-Type': 'application/json; charset=latin1',
+      }),
+      LATIN1_DOC,
+    ],
+  ])(
+    'on an engine with no TextDecoder, ends for %s as a failed answer would',
+    async (_case, handler, ends) => {
+      server = await httpServer(handler);
+      const store = memoryStore(CACHED);
+      const Engine = globalThis.TextDecoder;
+      Reflect.deleteProperty(globalThis, 'TextDecoder');
+      try {
+        expectEnd(await loadOnce(server.url, store), store, ends);
+      } finally {
+        globalThis.TextDecoder = Engine;
+      }
+    },
+  );
+
   it('keeps the spinner while the body trickles in, then shows the tree', async () => {
     const body = Buffer.from(GOOD);
     const slices = 10;

@@ -1,10 +1,20 @@
 import * as fc from 'fast-check';
 
 import { fcParams } from '../robustness/fcConfig';
-import { DECODE_CHUNK, charsetOf, decodeBody, decodeBodyInSlices } from './decodeBody';
+import { charsetOf, decodeBody, decodeBodyInSlices } from './decodeBody';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const NAME = 'Өлзийбаяр Түмэн';
+
+/** The text, or the failure's name: Node's decoder throws its own realm's TypeError, not Jest's. */
+async function outcome(run: () => string | Promise<string>) {
+  try {
+    return { text: await run() };
+  } catch (error) {
+    const named = typeof error === 'object' && error !== null && 'name' in error;
+    return { error: named ? String(error.name) : String(error) };
+  }
+}
 
 describe('decodeBody', () => {
   it.each([
@@ -42,8 +52,27 @@ describe('decodeBody', () => {
     expect(decodeBody(bytes, 'application/json; charset=iso-8859-1')).toBe('{"a":"Ү"}');
   });
 
-  it('fails on bytes that are not UTF-8', () => {
-    expect(() => decodeBody(new Uint8Array([0xc1, 0xe0]), 'application/json')).toThrow();
+  it('drops one byte-order mark only, and reads an empty body', () => {
+    expect(decodeBody(new Uint8Array([0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x31]), null)).toBe(
+      '\ufeff1',
+    );
+    expect(decodeBody(new Uint8Array(0), null)).toBe('');
+  });
+
+  it.each([
+    ['an overlong form', [0xc0, 0x80]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['a stray continuation byte', [0x41, 0x80]],
+    ['a sequence cut off at the end', [0x41, 0xe2, 0x82]],
+    ['a sequence cut off by the next character', [0xd3, 0x41]],
+    ['a byte that never occurs in UTF-8', [0xff]],
+    ['windows-1251 sent as UTF-8', [0xc1, 0xe0, 0xf2]],
+  ])('fails on %s instead of showing it garbled', async (_name, bad) => {
+    const bytes = new Uint8Array(bad);
+    expect(await outcome(() => decodeBody(bytes, 'application/json; charset=utf-8'))).toEqual({
+      error: 'TypeError',
+    });
   });
 
   it('decodes a large Latin-1 body whole', () => {
@@ -63,108 +92,28 @@ describe('decodeBody', () => {
   });
 });
 
-// On phones the global TextDecoder is Expo's, written in JavaScript, and the benchmark's Hermes
-// has none at all: UTF-8 then goes another way, which must give what a fatal TextDecoder gives.
-describe.each([
-  ["Expo's JavaScript TextDecoder, as on phones", 'expo'],
-  ['no TextDecoder at all', 'none'],
-] as const)('decodeBody with %s', (_case, engine) => {
+// The phones, browsers and Node all have a TextDecoder; an engine without one must fail the
+// load plainly, as a body that does not decode fails it, not read it some other way.
+describe('on an engine with no TextDecoder', () => {
   const Engine = globalThis.TextDecoder;
-  const reference = (bytes: Uint8Array) => new Engine('utf-8', { fatal: true }).decode(bytes);
-  const outcome = (run: () => string) => {
-    try {
-      return { text: run() };
-    } catch (error) {
-      return { error: error instanceof Error ? error.name : String(error) };
-    }
-  };
-
   beforeEach(() => {
-    if (engine === 'none') {
-      Reflect.deleteProperty(globalThis, 'TextDecoder');
-    } else {
-      // As SDK 56's runtime installed it: its own class, marked as one of Expo's built-ins.
-      const Expo = class extends Engine {};
-      Object.defineProperty(Expo, Symbol.for('expo.builtin'), { value: true });
-      globalThis.TextDecoder = Expo as unknown as typeof TextDecoder;
-    }
+    Reflect.deleteProperty(globalThis, 'TextDecoder');
   });
   afterEach(() => {
     globalThis.TextDecoder = Engine;
   });
 
-  it('reads UTF-8 and drops one byte-order mark', () => {
-    const text = `{"a":"${NAME} 😀 €"}`;
-    expect(decodeBody(utf8(text), null)).toBe(text);
-    expect(decodeBody(new Uint8Array([0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x31]), null)).toBe(
-      '\ufeff1',
-    );
-    expect(decodeBody(new Uint8Array(0), null)).toBe('');
-  });
-
-  it('keeps characters whole across every chunk boundary', () => {
-    // Runs of one-, two-, three- and four-byte characters, long enough to cross many chunks.
-    const text = 'a"Ө€😀'.repeat(6000) + 'ү';
-    expect(decodeBody(utf8(text), 'application/json')).toBe(text);
-  });
-
   it.each([
-    ['an overlong form', [0xc0, 0x80]],
-    ['a surrogate', [0xed, 0xa0, 0x80]],
-    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
-    ['a stray continuation byte', [0x41, 0x80]],
-    ['a sequence cut off at the end', [0x41, 0xe2, 0x82]],
-    ['a sequence cut off by the next character', [0xd3, 0x41]],
-    ['a byte that never occurs in UTF-8', [0xff]],
-    ['windows-1251 sent as UTF-8', [0xc1, 0xe0, 0xf2]],
-  ])('fails on %s, as a fatal TextDecoder does', (_name, bad) => {
-    const bytes = new Uint8Array(bad);
-    expect(() => reference(bytes)).toThrow();
-    expect(() => decodeBody(bytes, 'application/json; charset=utf-8')).toThrow(TypeError);
-  });
-
-  it('fails on a bad sequence that straddles a chunk boundary', () => {
-    for (const at of [
-      DECODE_CHUNK - 3,
-      DECODE_CHUNK - 2,
-      DECODE_CHUNK - 1,
-      DECODE_CHUNK,
-      DECODE_CHUNK + 1,
-    ]) {
-      const bytes = utf8('x'.repeat(DECODE_CHUNK + 2000));
-      bytes.set([0xf0, 0x9f, 0x98, 0x80, 0x80], at);
-      expect(() => decodeBody(bytes, null)).toThrow(TypeError);
-      bytes.set([0xf0, 0x9f, 0x98, 0x80, 0x78], at);
-      expect(decodeBody(bytes, null)).toBe(reference(bytes));
-    }
-  });
-
-  it('gives the text or the failure that a fatal TextDecoder gives, for any bytes', () => {
-    // Valid UTF-8 of random text, then some of its bytes spoilt.
-    const spoiltUtf8 = fc
-      .tuple(
-        fc.string({ unit: 'binary', maxLength: 40 }),
-        fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 3 }),
-      )
-      .map(([text, spoils]) => {
-        const bytes = utf8(text);
-        for (const [at, byte] of spoils) if (bytes.length > 0) bytes[at % bytes.length] = byte;
-        return bytes;
-      });
-    fc.assert(
-      fc.property(spoiltUtf8, (bytes) => {
-        expect(outcome(() => decodeBody(bytes, null))).toStrictEqual(
-          outcome(() => {
-            try {
-              return reference(bytes);
-            } catch {
-              throw new TypeError('not UTF-8');
-            }
-          }),
-        );
-      }),
-      fcParams(2000),
-    );
+    ['no charset', null],
+    ['a UTF-8 label', 'application/json; charset=utf-8'],
+    ['a label only a TextDecoder knows', 'application/json; charset=windows-1251'],
+    ['a byte-order mark under a Latin-1 label', 'application/json; charset=latin1'],
+  ])('fails with a TypeError that names it, for %s', async (_case, contentType) => {
+    const bytes = new Uint8Array([0xef, 0xbb, 0xbf, ...utf8(NAME.repeat(100))]);
+    expect(() => decodeBody(bytes, contentType)).toThrow(TypeError);
+    expect(() => decodeBody(bytes, contentType)).toThrow(/no TextDecoder/);
+    const sliced = decodeBodyInSlices(bytes, contentType, () => Promise.resolve(), 64);
+    await expect(sliced).rejects.toThrow(TypeError);
   });
 
   it('still reads the single-byte charsets by hand', () => {
@@ -173,58 +122,9 @@ describe.each([
   });
 });
 
-it("decodes UTF-8 with the engine's TextDecoder that was kept aside from Expo's", () => {
-  const Engine = globalThis.TextDecoder;
-  const labels: string[] = [];
-  const Kept = class extends Engine {
-    constructor(label?: string, options?: TextDecoderOptions) {
-      super(label, options);
-      labels.push(`${label} fatal=${String(options?.fatal)}`);
-    }
-  };
-  const Expo = class extends Engine {};
-  Object.defineProperty(Expo, Symbol.for('expo.builtin'), { value: true });
-  globalThis.TextDecoder = Expo as unknown as typeof TextDecoder;
-  Object.defineProperty(globalThis, '__engineTextDecoder', { value: Kept, configurable: true });
-  try {
-    expect(decodeBody(utf8(NAME), null)).toBe(NAME);
-    expect(() => decodeBody(new Uint8Array([0xc0, 0x80]), null)).toThrow();
-    expect(labels).toEqual(['utf-8 fatal=true', 'utf-8 fatal=true']);
-  } finally {
-    globalThis.TextDecoder = Engine;
-    Reflect.deleteProperty(globalThis, '__engineTextDecoder');
-  }
-});
-
 // A large body is decoded a slice at a time: whatever cuts the slices make through characters,
 // marks and bad sequences, the outcome is decodeBody's.
-describe.each([
-  ["the engine's TextDecoder", 'engine'],
-  ["Expo's JavaScript TextDecoder", 'expo'],
-  ['no TextDecoder at all', 'none'],
-] as const)('decodeBodyInSlices with %s', (_case, engine) => {
-  const Engine = globalThis.TextDecoder;
-  const outcome = async (run: () => string | Promise<string>) => {
-    try {
-      return { text: await run() };
-    } catch (error) {
-      return { error: error instanceof Error ? error.name : String(error) };
-    }
-  };
-
-  beforeEach(() => {
-    if (engine === 'none') Reflect.deleteProperty(globalThis, 'TextDecoder');
-    if (engine === 'expo') {
-      // Marked as SDK 56's runtime marked its own: passed over for the by-hand path.
-      const Expo = class extends Engine {};
-      Object.defineProperty(Expo, Symbol.for('expo.builtin'), { value: true });
-      globalThis.TextDecoder = Expo as unknown as typeof TextDecoder;
-    }
-  });
-  afterEach(() => {
-    globalThis.TextDecoder = Engine;
-  });
-
+describe('decodeBodyInSlices', () => {
   it('gives what decodeBody gives, for any bytes, labels and slices', async () => {
     const spoilt = fc
       .tuple(

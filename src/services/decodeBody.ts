@@ -1,7 +1,7 @@
 // Turns the bytes of an HTTP answer into text by the charset its Content-Type names.
 // JSON is UTF-8 by its standard, so UTF-8 is the default, also for a label we cannot decode.
-// The phones' TextDecoder knows UTF-8 only, so the single-byte charsets that every platform must
-// read are decoded here by hand.
+// Engines' TextDecoders differ in the other charsets they know (Hermes's knows few), so the
+// single-byte charsets that every platform must read are decoded here by hand.
 
 const LATIN1_LABELS = new Set([
   'iso-8859-1',
@@ -53,10 +53,9 @@ export function charsetOf(contentType: string | null | undefined): string | unde
 }
 
 // Small enough for the argument limit of every engine that runs the calls below (JavaScriptCore
-// takes 64 K). Under Hermes, the one engine that decodes UTF-8 this way in practice, 16 K decodes
-// a large body some 10 % faster than 8 K, and larger chunks gain nothing more.
-/** The bytes turned into text by one native call. */
-export const DECODE_CHUNK = 0x4000;
+// takes 64 K).
+/** The bytes of a single-byte charset turned into text by one native call. */
+const DECODE_CHUNK = 0x4000;
 
 /** Bytes as the characters of the same codes: one native call per chunk, no loop per byte. */
 function latin1(bytes: Uint8Array, start: number, end: number): string {
@@ -83,55 +82,23 @@ function decodeLatin1(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-const EXPO_BUILTIN = Symbol.for('expo.builtin');
-
-type Decoders = { TextDecoder?: typeof TextDecoder; __engineTextDecoder?: typeof TextDecoder };
-
 /**
- * The engine's own UTF-8 decoder, when it has one. On phones Expo puts a decoder written in
- * JavaScript in its place (marked as one of Expo's built-ins), which takes eight times as long
- * as JSON.parse of the text it gives under Hermes: that one is passed over, for the engine's
- * own that keepEngineTextDecoder.js kept aside before Expo's runtime ran, if there was one.
+ * A fresh UTF-8 decoder of the engine's. Every engine the app and its tools run on has one
+ * natively (browsers, Node, Hermes): an engine without one fails here, plainly, rather than
+ * reading the body some slower way.
  */
-function engineUtf8Decoder(): TextDecoder | undefined {
-  const globals = globalThis as Decoders;
-  const isExpos = (decoder: unknown) => (decoder as Record<symbol, unknown>)[EXPO_BUILTIN] === true;
-  const candidates = [globals.__engineTextDecoder, globals.TextDecoder];
-  const Engine = candidates.find((decoder) => typeof decoder === 'function' && !isExpos(decoder));
-  // fatal: a body that is not UTF-8 is a broken answer, not one to show and cache garbled.
-  return Engine === undefined ? undefined : new Engine('utf-8', { fatal: true });
-}
-
-/**
- * UTF-8 through the engine's native URI functions: escape() turns each byte of the Latin-1 text
- * into %XX, and decodeURIComponent() reads those as UTF-8, throwing on any sequence that is not
- * valid UTF-8 (overlong forms, surrogates, code points past U+10FFFF, cut-off sequences), as a
- * fatal TextDecoder does. No loop runs per byte in JavaScript.
- */
-function decodeUtf8ByUri(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let start = 0;
-  while (start < bytes.length) {
-    let end = Math.min(start + DECODE_CHUNK, bytes.length);
-    // A chunk must not end inside a character: back up to its first byte, at most three.
-    for (let back = 0; back < 3 && end < bytes.length && (bytes[end] & 0xc0) === 0x80; back++) {
-      end--;
-    }
-    try {
-      parts.push(decodeURIComponent(escape(latin1(bytes, start, end))));
-    } catch {
-      throw new TypeError('The body is not valid UTF-8');
-    }
-    start = end;
+function utf8Decoder(): TextDecoder {
+  const Engine = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
+  if (typeof Engine !== 'function') {
+    throw new TypeError('This JavaScript engine has no TextDecoder to read UTF-8 with');
   }
-  return parts.join('');
+  // fatal: a body that is not UTF-8 is a broken answer, not one to show and cache garbled.
+  return new Engine('utf-8', { fatal: true });
 }
 
+/** UTF-8 to text; the decoder drops a leading byte-order mark. */
 function decodeUtf8(bytes: Uint8Array): string {
-  const decoder = engineUtf8Decoder();
-  if (decoder !== undefined) return decoder.decode(bytes);
-  // The engine's decoder drops a leading byte-order mark; so does this path.
-  return decodeUtf8ByUri(hasUtf8Bom(bytes) ? bytes.subarray(3) : bytes);
+  return utf8Decoder().decode(bytes);
 }
 
 function platformDecoder(label: string): TextDecoder | undefined {
@@ -189,28 +156,13 @@ export async function decodeBodyInSlices(
   if (other !== undefined) return other();
   if (bytes.length <= sliceBytes) return decodeUtf8(bytes);
   const parts: string[] = [];
-  const decoder = engineUtf8Decoder();
-  if (decoder !== undefined) {
-    // A streaming decoder carries a character cut by a slice's end over to the next slice,
-    // and its last call fails on one that the body cuts off.
-    for (let start = 0; start < bytes.length; start += sliceBytes) {
-      if (start > 0) await between();
-      parts.push(decoder.decode(bytes.subarray(start, start + sliceBytes), { stream: true }));
-    }
-    parts.push(decoder.decode());
-    return parts.join('');
+  const decoder = utf8Decoder();
+  // A streaming decoder carries a character cut by a slice's end over to the next slice,
+  // and its last call fails on one that the body cuts off.
+  for (let start = 0; start < bytes.length; start += sliceBytes) {
+    if (start > 0) await between();
+    parts.push(decoder.decode(bytes.subarray(start, start + sliceBytes), { stream: true }));
   }
-  let start = hasUtf8Bom(bytes) ? 3 : 0;
-  while (start < bytes.length) {
-    if (parts.length > 0) await between();
-    // Slices start at a character's first byte, as the chunks inside decodeUtf8ByUri do; one
-    // of four bytes at least holds the longest character.
-    let end = Math.min(start + Math.max(sliceBytes, 4), bytes.length);
-    for (let back = 0; back < 3 && end < bytes.length && (bytes[end] & 0xc0) === 0x80; back++) {
-      end--;
-    }
-    parts.push(decodeUtf8ByUri(bytes.subarray(start, end)));
-    start = end;
-  }
+  parts.push(decoder.decode());
   return parts.join('');
 }
