@@ -153,6 +153,37 @@ describe('decodeBodyInSlices', () => {
     );
   });
 
+  // Some Hermes builds' decoder ignores `stream`: each call decodes its bytes as a whole body.
+  it('gives the same text from a decoder that does not stream', async () => {
+    const Engine = globalThis.TextDecoder;
+    class Unstreamed {
+      constructor(
+        private readonly label: string,
+        private readonly options?: TextDecoderOptions,
+      ) {}
+      decode(input?: Uint8Array): string {
+        return new Engine(this.label, this.options).decode(input);
+      }
+    }
+    globalThis.TextDecoder = Unstreamed as unknown as typeof TextDecoder;
+    try {
+      const text = '\ufeffӨлзий😀\ufeff\ufeffБат'.repeat(300);
+      for (const size of [1, 2, 3, 4, 5, 7, 64]) {
+        expect(await decodeBodyInSlices(utf8(text), null, () => Promise.resolve(), size)).toBe(
+          decodeBody(utf8(text), null),
+        );
+      }
+      // Cut inside a character: the last slice holds its first bytes alone.
+      const whole = utf8(text);
+      let end = 100;
+      while ((whole[end] & 0xc0) !== 0x80) end++;
+      const cut = whole.subarray(0, end);
+      await expect(decodeBodyInSlices(cut, null, () => Promise.resolve(), 8)).rejects.toThrow();
+    } finally {
+      globalThis.TextDecoder = Engine;
+    }
+  });
+
   it('lets other tasks run between its slices', async () => {
     const text = 'Өлзий😀'.repeat(1000);
     const between = jest.fn(() => Promise.resolve());

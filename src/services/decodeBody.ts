@@ -157,12 +157,24 @@ export async function decodeBodyInSlices(
   if (bytes.length <= sliceBytes) return decodeUtf8(bytes);
   const parts: string[] = [];
   const decoder = utf8Decoder();
-  // A streaming decoder carries a character cut by a slice's end over to the next slice,
-  // and its last call fails on one that the body cuts off.
-  for (let start = 0; start < bytes.length; start += sliceBytes) {
+  // Slices end between characters, and a later slice never starts with U+FEFF, so that the
+  // text is the same whether the engine's decoder streams or, as some Hermes builds do, takes
+  // each call as a body of its own (and drops a byte-order mark at its start). A streaming one
+  // still fails in its last call on a character that the body cuts off.
+  for (let start = 0; start < bytes.length;) {
     if (start > 0) await between();
-    parts.push(decoder.decode(bytes.subarray(start, start + sliceBytes), { stream: true }));
+    const end = sliceEnd(bytes, start + Math.max(sliceBytes, 4));
+    parts.push(decoder.decode(bytes.subarray(start, end), { stream: true }));
+    start = end;
   }
   parts.push(decoder.decode());
   return parts.join('');
+}
+
+/** Where a slice that would end at `end` ends: at a character's first byte, not before a mark. */
+function sliceEnd(bytes: Uint8Array, end: number): number {
+  if (end >= bytes.length) return bytes.length;
+  for (let back = 0; back < 3 && (bytes[end] & 0xc0) === 0x80; back++) end--;
+  while (end + 3 <= bytes.length && hasUtf8Bom(bytes.subarray(end, end + 3))) end += 3;
+  return end;
 }
