@@ -5,13 +5,7 @@
 // past U+10FFFF, cut-off sequences), as a fatal TextDecoder does. No loop runs per byte in
 // JavaScript.
 
-const UTF8_LABELS = new Set([
-  'utf-8',
-  'utf8',
-  'unicode-1-1-utf-8',
-  'unicode11utf8',
-  'x-unicode20utf8',
-]);
+import { UTF8_LABELS } from '../src/services/decodeBody';
 
 // Small enough for the argument limit of every engine (JavaScriptCore takes 64 K). Under Hermes
 // 0.12, 16 K decodes a large body some 10 % faster than 8 K, and larger chunks gain nothing more.

@@ -27,7 +27,8 @@ const ASCII_LABELS = new Set([
   'cp367',
   'ibm367',
 ]);
-const UTF8_LABELS = new Set([
+/** The labels of UTF-8, as the Encoding Standard lists them. */
+export const UTF8_LABELS: ReadonlySet<string> = new Set([
   'utf-8',
   'utf8',
   'unicode-1-1-utf-8',
