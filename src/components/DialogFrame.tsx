@@ -17,7 +17,7 @@ import { useBackKeyCloses } from '../platform/backKey';
 import { PressCover, usePressGate, useDeliberatePress } from './pressRule';
 
 /** What the frame needs of a dialog's holder: whether it is open, and the way to close it. */
-export type FramedDialog = {
+type FramedDialog = {
   readonly store: ReadableStore<{ readonly open: boolean }>;
   readonly close: () => void;
 };
