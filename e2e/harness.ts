@@ -175,6 +175,26 @@ export function personRow(page: Page, name: string): Locator {
   return button(page, new RegExp(`^${escapeRegExp(name)}, `));
 }
 
+/** The middle of the target, where a finger lands on it. */
+export async function middle(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('The target is not on the screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger held on the target, past React Native's long-press delay, then lifted; gives where. */
+export async function longPress(page: Page, target: Locator): Promise<{ x: number; y: number }> {
+  // Playwright's hover waits until the target itself takes the pointer: a screen that has just
+  // come up covers itself for a moment, and a press then would go to that cover.
+  await target.hover();
+  const { x, y } = await middle(target);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await new Promise((done) => setTimeout(done, 800));
+  await page.mouse.up();
+  return { x, y };
+}
+
 /** The visible back control of the title bar. */
 export function backControl(page: Page): Locator {
   return visible(page.getByRole('link', { name: 'Буцах', exact: true }));

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { PHONE, browserSuite, button, openPhone, personRow, visible } from './harness';
+import { PHONE, browserSuite, button, longPress, openPhone, personRow, visible } from './harness';
 
 const UNITS = 40;
 const PEOPLE = 40;
@@ -120,24 +120,29 @@ for (const [name, insets] of PHONES) {
       await assertClearOfBars(page, button(page, `Нэгж ${UNITS}`), insets);
     });
 
-    it('the numbers dialog dims the whole screen, its button inside the bars', async () => {
-      const page = await startWith(insets);
-      await button(page, 'Олон').tap();
-      await personRow(page, 'Хоёр дугаартай').tap();
-      const cancel = button(page, 'Болих');
-      await cancel.waitFor();
-      const dim = await cancel.evaluate((el) => {
-        const modal = el.closest('[aria-modal]');
-        const layers = Array.from(modal?.querySelectorAll<HTMLElement>('div') ?? []);
-        const backdrop = layers.find(
-          (layer) => getComputedStyle(layer).backgroundColor !== 'rgba(0, 0, 0, 0)',
-        );
-        const r = backdrop?.getBoundingClientRect();
-        return r && { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+    const dialogs: [string, (page: Page, row: Locator) => Promise<unknown>, string][] = [
+      ['the numbers dialog', (_page, row) => row.tap(), 'Болих'],
+      ["the person's card", (page, row) => longPress(page, row), 'Хаах'],
+    ];
+    for (const [dialog, openIt, closeText] of dialogs)
+      it(`${dialog} dims the whole screen, its button inside the bars`, async () => {
+        const page = await startWith(insets);
+        await button(page, 'Олон').tap();
+        await openIt(page, personRow(page, 'Хоёр дугаартай'));
+        const close = button(page, closeText);
+        await close.waitFor();
+        const dim = await close.evaluate((el) => {
+          const modal = el.closest('[aria-modal]');
+          const layers = Array.from(modal?.querySelectorAll<HTMLElement>('div') ?? []);
+          const backdrop = layers.find(
+            (layer) => getComputedStyle(layer).backgroundColor !== 'rgba(0, 0, 0, 0)',
+          );
+          const r = backdrop?.getBoundingClientRect();
+          return r && { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+        });
+        assert.deepEqual(dim, { top: 0, bottom: PHONE.height, left: 0, right: PHONE.width });
+        const box = await close.boundingBox();
+        assert.ok(box && box.y + box.height <= PHONE.height - insets.bottom);
       });
-      assert.deepEqual(dim, { top: 0, bottom: PHONE.height, left: 0, right: PHONE.width });
-      const box = await cancel.boundingBox();
-      assert.ok(box && box.y + box.height <= PHONE.height - insets.bottom);
-    });
   });
 }

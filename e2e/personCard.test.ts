@@ -9,7 +9,16 @@ import ICAL from 'ical.js';
 import type { Locator, Page } from 'playwright-core';
 
 import { FIXTURE_TEXT, expectTree } from './fixture';
-import { axeViolations, browserSuite, button, personRow, text, visible } from './harness';
+import {
+  axeViolations,
+  browserSuite,
+  button,
+  longPress,
+  middle,
+  personRow,
+  text,
+  visible,
+} from './harness';
 import type { Phone } from './harness';
 
 const suite = browserSuite(FIXTURE_TEXT, ({ service }) => service.set({ delayMs: 0 }));
@@ -18,25 +27,6 @@ const heading = (page: Page, name: string) =>
   visible(page.getByRole('heading', { name, exact: true }));
 const card = (page: Page) => visible(page.getByRole('dialog'));
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-async function middle(target: Locator): Promise<{ x: number; y: number }> {
-  const box = await target.boundingBox();
-  assert.ok(box, 'the target is on the screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** A finger held on the target, past React Native's long-press delay, then lifted. */
-async function longPress(page: Page, target: Locator): Promise<{ x: number; y: number }> {
-  // Playwright's hover waits until the target itself takes the pointer: a screen that has just
-  // come up covers itself for a moment, and a press then would go to that cover.
-  await target.hover();
-  const { x, y } = await middle(target);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await pause(800);
-  await page.mouse.up();
-  return { x, y };
-}
 
 /** Two taps at the same point, as a finger lands twice; then time for what they started. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
@@ -130,7 +120,8 @@ describe('the card', () => {
     });
     await openCard(page, 'Нараа');
     await doubleTap(page, button(page, '7011-4455, 7011-4466, хуулах'));
-    await text(page, 'Хуулагдлаа').waitFor();
+    // Drawn in the card's own layer, over it: the app's toast layer lies beneath the card.
+    await visible(card(page).getByText('Хуулагдлаа', { exact: true })).waitFor();
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), '7011-4455, 7011-4466');
     assert.equal(await page.evaluate(() => (window as unknown as { writes: number }).writes), 1);
     assert.equal(await card(page).count(), 1);

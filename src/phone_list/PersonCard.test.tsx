@@ -3,7 +3,15 @@ import { Contact } from 'expo-contacts';
 import { Linking } from 'react-native';
 
 import { Datas } from '../MainData';
-import { afterMoving, fireEvent, renderPhoneList, screen, waitFor, within } from '../test-utils';
+import {
+  afterMoving,
+  fireEvent,
+  renderPhoneList,
+  screen,
+  settled,
+  waitFor,
+  within,
+} from '../test-utils';
 
 const person = (fistname: string, ownPhone?: string, orgPhone?: string, lastname?: string) =>
   new Datas(lastname, fistname, 'bat@example.org', orgPhone, ownPhone);
@@ -29,6 +37,15 @@ beforeEach(() => {
 });
 // React Native's own Jest setup already makes these mocks, which spyOn hands back as they are.
 afterEach(() => jest.clearAllMocks());
+
+// The clipboard library's own mock answers that nothing was copied. spyOn hands it back as it is
+// too, so an answer a test puts over it would outlive the test: each test starts from the
+// library's answer again.
+const copyMock = jest.mocked(ExpoClipboard.setStringAsync);
+const libraryCopy = copyMock.getMockImplementation();
+afterEach(() => {
+  if (libraryCopy !== undefined) copyMock.mockImplementation(libraryCopy);
+});
 
 describe("a long press on a person row: the person's card", () => {
   it.each<[string, string | undefined, string | undefined, string[]]>([
@@ -136,7 +153,11 @@ describe('the card', () => {
     // The library's own mock answers that nothing was copied.
     await openCard('9911', '');
     press('9911, хуулах');
-    await waitFor(() => expect(toast('Хуулагдлаа')).not.toBeOnTheScreen());
+    await waitFor(() => expect(copyMock).toHaveBeenCalledTimes(1));
+    expect(await copyMock.mock.results[0].value).toBe(false);
+    // A toast would be drawn by then: the siblings' library commits it on a timer of its own.
+    await settled();
+    expect(toast('Хуулагдлаа')).not.toBeOnTheScreen();
     expect(card()).toBeOnTheScreen();
   });
 

@@ -1,15 +1,12 @@
 // The person's card, opened by a long press on a person row (or the screen reader's action, or the
 // web's menu key): each number to dial, copy or message, and the person to add to the phone's
-// contacts. It is built as the numbers dialog is: React Native's own modal above the whole app,
-// a dialog to screen readers that keeps the focus inside while open, closed by its button, the
-// back key and the web's Escape, never by a tap outside. Every press in it, and the press that
-// opens it, is under the app's press rule.
-import { useCallback, useEffect, useState } from 'react';
+// contacts. The dialog frame carries it, as it does the numbers dialog: a modal above the whole
+// app, closed by its button, the back key and the web's Escape, never by a tap outside. Every
+// press in it, and the press that opens it, is under the app's press rule.
+import { useCallback, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   AccessibilityInfo,
-  Keyboard,
-  Modal,
   Platform,
   ScrollView,
   StyleSheet,
@@ -17,16 +14,14 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import type { HostInstance } from 'react-native';
-import { Button, Dialog, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { RootSiblingParent } from 'react-native-root-siblings';
+import { Button, Dialog, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import * as Clipboard from 'expo-clipboard';
 import { useStore } from 'zustand';
 
 import type { Datas } from '../MainData';
-import { useBackKeyCloses } from '../platform/backKey';
+import { DialogFrame } from '../components/DialogFrame';
 import { rowStyles } from '../components/ListRow';
-import { PressCover, usePressGate, useDeliberatePress } from '../components/pressRule';
+import { useDeliberatePress } from '../components/pressRule';
 import type { Started } from '../components/pressRule';
 import { holderContext } from '../holders/holderContext';
 import { personTapAction } from './dialling';
@@ -122,95 +117,21 @@ function CardContent({ request }: { request: CardRequest }) {
   );
 }
 
-// The web's modal names itself a dialog; elsewhere the card says so.
-const dialogRole = Platform.OS === 'web' ? undefined : 'dialog';
-
 export function PersonCardProvider({ children }: { children: ReactNode }) {
   const [card] = useState(() => new PersonCardHolder());
-  const { open, request } = useStore(card.store);
-  const { close } = card;
-  const theme = useTheme();
-  const insets = useSafeAreaInsets();
-  const gate = usePressGate();
-  const closePress = useDeliberatePress(() => {
-    close();
-    // The list comes back under the finger.
-    return 'arrives';
-  });
-
-  // The card comes up where the finger that long-pressed lifts, and the list comes back when it
-  // closes: a tap that follows at once must not choose a button of the card, nor a person.
-  useEffect(
-    () =>
-      card.store.subscribe((state, before) => {
-        if (state.open === before.open) return;
-        gate.arrived(state.open);
-        // Opened from search, the keyboard would stay up over the card and its buttons.
-        if (state.open) Keyboard.dismiss();
-      }),
-    [card, gate],
-  );
-
-  useBackKeyCloses(open, close);
-
-  // Leaving the screen takes the card with it; whoever waits for it is told it closed.
-  useEffect(() => close, [close]);
-
-  const title = request?.fistname ?? '';
+  const request = useStore(card.store, (state) => state.request);
   return (
     <personCard.Context value={card}>
       {children}
-      <Modal
-        visible={open}
-        transparent
-        animationType="fade"
-        // Drawn under both system bars, as the app is: else Android gives the modal's window
-        // opaque bars of its own, and the dim stops short of the screen's edges.
-        statusBarTranslucent
-        navigationBarTranslucent
-        onRequestClose={close}
-        onShow={gate.shown}
-        aria-label={dialogRole ? undefined : title}
+      {/* The toast of a copy stands over the card, not behind it. */}
+      <DialogFrame
+        dialog={card}
+        title={request?.fistname ?? ''}
+        closeText={CLOSE_TEXT}
+        toastsInside
       >
-        {/* The modal is a window of its own above the app on the phones: the toast of a copy is
-            drawn in it, or it would stand behind the card. */}
-        <RootSiblingParent>
-          <View
-            style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-          />
-          <View
-            style={[
-              styles.centre,
-              {
-                paddingTop: insets.top,
-                paddingBottom: insets.bottom,
-                paddingLeft: insets.left,
-                paddingRight: insets.right,
-              },
-            ]}
-            pointerEvents="box-none"
-          >
-            <Surface
-              elevation={3}
-              role={dialogRole}
-              aria-label={dialogRole && title}
-              accessibilityViewIsModal
-              style={[styles.card, { borderRadius: 7 * theme.roundness }]}
-            >
-              {request === undefined ? null : <CardContent request={request} />}
-              <Dialog.Actions>
-                <Button {...closePress} accessibilityLabel={CLOSE_TEXT}>
-                  {CLOSE_TEXT}
-                </Button>
-              </Dialog.Actions>
-            </Surface>
-          </View>
-          {/* Over the backdrop too: a tap beside the card is one of a series as well. */}
-          <PressCover />
-        </RootSiblingParent>
-      </Modal>
+        {request === undefined ? null : <CardContent request={request} />}
+      </DialogFrame>
     </personCard.Context>
   );
 }
@@ -240,9 +161,7 @@ export function usePersonCard(): (person: Datas, row?: HostInstance | null) => S
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, justifyContent: 'center' },
-  // As the numbers dialog: inset from the sides, the title first with room above it.
-  card: { marginHorizontal: 26 },
+  // As the numbers dialog: the title first with room above it.
   title: { marginTop: 24, marginBottom: 0 },
   lastname: { marginHorizontal: 24, marginTop: 4 },
   // The library's area leaves a dialog's whole bottom margin below it; the add button follows.
