@@ -16,7 +16,7 @@ const phone = (preset) => ({
   preset,
   testMatch: ['<rootDir>/src/**/*.test?(.native).tsx'],
   transformIgnorePatterns,
-  setupFiles: ['<rootDir>/src/test-setup.ts'],
+  setupFiles: ['<rootDir>/src/testing/setup.ts'],
   // As in metro.config.js: the icon font's modules are the app's own vector icons.
   moduleNameMapper: {
     '^(@expo/vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons)$':

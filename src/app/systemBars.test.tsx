@@ -13,7 +13,7 @@ import {
   settled,
   userEvent,
   waitFor,
-} from '../test-utils';
+} from '../testing/render';
 
 const person = (fistname: string, ownPhone: string) => ({ fistname, own_phone: ownPhone });
 

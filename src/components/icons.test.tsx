@@ -1,7 +1,7 @@
 import * as mdi from '@mdi/js';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderApp, serving, settled } from '../test-utils';
+import { renderApp, serving, settled } from '../testing/render';
 import { AppIcon, ICON_PATHS } from './icons';
 
 const mdiName = (name: string) =>

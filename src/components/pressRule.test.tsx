@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { act, fireEvent, render, screen, userEvent } from '../test-utils';
+import { act, fireEvent, render, screen, userEvent } from '../testing/render';
 import {
   ARRIVAL_FALLBACK_MS,
   PressRuleProvider,

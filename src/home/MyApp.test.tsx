@@ -9,7 +9,7 @@ import {
   topTitle,
   unreachable,
   waitFor,
-} from '../test-utils';
+} from '../testing/render';
 
 const person = (fistname: string, ownPhone = '', orgPhone = '') => ({
   fistname,

@@ -2,7 +2,15 @@ import { getStateFromPath } from '@react-navigation/native';
 
 import type { HttpGet } from '../services/load';
 import { linking } from './linking';
-import { fireEvent, renderApp, screen, serving, settled, topTitle, waitFor } from '../test-utils';
+import {
+  fireEvent,
+  renderApp,
+  screen,
+  serving,
+  settled,
+  topTitle,
+  waitFor,
+} from '../testing/render';
 
 const person = (fistname: string, ownPhone: string) => ({ fistname, own_phone: ownPhone });
 

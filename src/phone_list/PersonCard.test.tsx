@@ -11,7 +11,7 @@ import {
   settled,
   waitFor,
   within,
-} from '../test-utils';
+} from '../testing/render';
 
 const person = (fistname: string, ownPhone?: string, orgPhone?: string, lastname?: string) =>
   new Datas(lastname, fistname, 'bat@example.org', orgPhone, ownPhone);

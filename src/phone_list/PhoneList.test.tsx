@@ -12,7 +12,7 @@ import {
   userEvent,
   waitFor,
   within,
-} from '../test-utils';
+} from '../testing/render';
 
 const person = (fistname: string, ownPhone?: string, orgPhone?: string) =>
   new Datas(undefined, fistname, undefined, orgPhone, ownPhone);

@@ -11,7 +11,7 @@ import {
   topTitle,
   unreachable,
   userEvent,
-} from '../test-utils';
+} from '../testing/render';
 
 const person = (fistname: string, ownPhone: string) => ({ fistname, own_phone: ownPhone });
 

@@ -9,17 +9,17 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
-import { Employees, MainData, writeDocument } from './MainData';
-import type { Datas } from './MainData';
-import { HomeProvider } from './directory/HomeContext';
-import type { HttpAnswer, HttpGet } from './services/load';
-import type { HomeServices } from './directory/MyHomePage';
-import { BACK_LABEL, RootStack } from './navigation/RootStack';
-import { ToastProvider } from './components/Toasts';
-import { paperSettings } from './components/icons';
-import { ARRIVAL_FALLBACK_MS, SETTLE_MS } from './components/pressRule';
-import { navigationTheme, paperTheme } from './components/theme';
-import { memoryStore } from './testing/memoryStore';
+import { Employees, MainData, writeDocument } from '../MainData';
+import type { Datas } from '../MainData';
+import { HomeProvider } from '../directory/HomeContext';
+import type { HttpAnswer, HttpGet } from '../services/load';
+import type { HomeServices } from '../directory/MyHomePage';
+import { BACK_LABEL, RootStack } from '../navigation/RootStack';
+import { ToastProvider } from '../components/Toasts';
+import { paperSettings } from '../components/icons';
+import { ARRIVAL_FALLBACK_MS, SETTLE_MS } from '../components/pressRule';
+import { navigationTheme, paperTheme } from '../components/theme';
+import { memoryStore } from './memoryStore';
 
 const FRAME = { x: 0, y: 0, width: 390, height: 844 };
 const NO_INSETS: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
@@ -65,7 +65,7 @@ export function render(
   return renderScreen(drawn, { wrapper: providers(initialState, insets), ...rest });
 }
 
-export { memoryStore } from './testing/memoryStore';
+export { memoryStore } from './memoryStore';
 
 const pass = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
 

@@ -54,7 +54,7 @@ jest.mock('expo-contacts', () => ({
 
 // React Native Testing Library stamps the touches it presses with `Date.now()`; on a phone a
 // touch's stamp and the press rule's clock are one clock, so here the rule reads that one too.
-jest.mock('./platform/pressClock', () => ({
-  ...jest.requireActual('./platform/pressClock'),
+jest.mock('../platform/pressClock', () => ({
+  ...jest.requireActual('../platform/pressClock'),
   pressClockNow: () => Date.now(),
 }));
