@@ -4,9 +4,10 @@ const prettier = require('eslint-config-prettier');
 
 // src/ from the top down: the shell; the stack; the screens; what the screens share (their rows,
 // the press rule, toasts, theme, texts); the directory's state; the load and the store; the
-// platform's adapters; the state holders' base; the records.
+// platform's adapters; the state holders' base; the records. Not app/: Expo's tools take a
+// src/app/ for Expo Router's routes.
 const LAYERS = [
-  ['app'],
+  ['shell'],
   ['navigation'],
   ['home', 'search_list'],
   ['phone_list'],
