@@ -6,6 +6,7 @@ import {
   ARRIVAL_FALLBACK_MS,
   PressRuleProvider,
   SETTLE_MS,
+  STARTED_LIMIT_MS,
   useDeliberatePress,
   usePressGate,
 } from './pressRule';
@@ -177,6 +178,37 @@ describe('the press rule', () => {
     pressAt('Бат', Date.now());
     expect(dial).toHaveBeenCalledTimes(2);
   });
+
+  it('takes presses again once a dial that never ends has held them for its limit', () => {
+    const dial = jest.fn(() => new Promise<void>(() => {}));
+    const gate = show({ name: 'Бат', action: dial });
+    at(SETTLE_MS);
+    pressAt('Бат', START + SETTLE_MS);
+    act(() => jest.advanceTimersByTime(STARTED_LIMIT_MS - 1));
+    expect(gate.allows(Date.now())).toBe(false);
+    act(() => jest.advanceTimersByTime(1));
+    pressAt('Бат', Date.now());
+    expect(dial).toHaveBeenCalledTimes(2);
+  });
+
+  // A platform that stamped its input on another clock would otherwise leave every control dead.
+  it.each([
+    ['a press', 'Нэгж'],
+    ['a later finger of its series', 'Өөр'],
+  ])(
+    'lets %s stamped on a clock far ahead put presses off for the settle time only',
+    (_c, second) => {
+      const action = jest.fn();
+      show({ name: 'Нэгж', action }, { name: 'Өөр', action });
+      at(SETTLE_MS);
+      pressAt('Нэгж', START + SETTLE_MS);
+      pressAt(second, Date.now() + 1e12);
+      expect(action).toHaveBeenCalledTimes(1);
+      act(() => jest.advanceTimersByTime(SETTLE_MS));
+      pressAt('Нэгж', Date.now());
+      expect(action).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it.each([
     ['before its settle time', 100, SETTLE_MS],

@@ -31,6 +31,12 @@ export const SETTLE_MS = 300;
  */
 export const ARRIVAL_FALLBACK_MS = 1000;
 
+/**
+ * The longest that something a press started (a dial) holds presses back: a platform call that
+ * never answers must not leave every control of the app dead.
+ */
+export const STARTED_LIMIT_MS = 5000;
+
 /** What a press's action started, for as long as it is on its way. */
 export type Started =
   /** Nothing that takes time: the press's own repeat is still ignored for a moment. */
@@ -52,6 +58,7 @@ export class PressGate {
   private readonly listeners = new Set<() => void>();
   private wake?: ReturnType<typeof setTimeout>;
   private blockedBefore = false;
+  private readonly limits = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(readonly now: () => number = pressClockNow) {}
 
@@ -91,9 +98,13 @@ export class PressGate {
     } else if (started instanceof Promise) {
       this.running += 1;
       const done = () => {
+        if (!this.limits.delete(limit)) return;
+        clearTimeout(limit);
         this.running -= 1;
         this.changed();
       };
+      const limit = setTimeout(done, STARTED_LIMIT_MS);
+      this.limits.add(limit);
       started.then(done, done);
     }
     this.changed();
@@ -126,7 +137,8 @@ export class PressGate {
    * third of three taps 250 ms apart still belongs to the first. Gives whether this one began a
    * series of its own.
    */
-  fingerDown(at: number): boolean {
+  fingerDown(stamped: number): boolean {
+    const at = this.notAfterNow(stamped);
     const own = at >= this.seriesUntil;
     this.seriesUntil = Math.max(this.seriesUntil, at + SETTLE_MS);
     // A finger that is ignored keeps everything covered until the series is over, so that a
@@ -167,10 +179,20 @@ export class PressGate {
     clearTimeout(this.arrivalAwaited);
     clearTimeout(this.animation?.timer);
     clearTimeout(this.wake);
+    this.limits.forEach(clearTimeout);
+    this.limits.clear();
+  }
+
+  /**
+   * An input's time, but never later than now: a stamp on another clock than the rule's (a
+   * platform that stamps its events otherwise) must not put presses off for good.
+   */
+  private notAfterNow(at: number): number {
+    return Math.min(at, this.now());
   }
 
   private later(at: number): void {
-    this.settledAt = Math.max(this.settledAt, at);
+    this.settledAt = Math.max(this.settledAt, Math.min(at, this.now() + SETTLE_MS));
   }
 
   private changed(): void {
