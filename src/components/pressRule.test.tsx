@@ -4,13 +4,14 @@ import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen, userEvent } from '../testing/render';
 import {
   ARRIVAL_FALLBACK_MS,
+  PressGate,
   PressRuleProvider,
   SETTLE_MS,
   STARTED_LIMIT_MS,
   useDeliberatePress,
   usePressGate,
 } from './pressRule';
-import type { PressGate, Started } from './pressRule';
+import type { Started } from './pressRule';
 
 // The rule as a control meets it, pressed through React Native's responder: the touch's start
 // carries its own timestamp (as `nativeEvent.timestamp` does on a phone), and the release comes
@@ -209,6 +210,22 @@ describe('the press rule', () => {
       expect(action).toHaveBeenCalledTimes(2);
     },
   );
+
+  // The web's cover shows what the listeners last heard; it must hear when presses count again.
+  it('tells its listeners when presses count again, even when its timer fires a hair early', () => {
+    let clock = 0;
+    // Each reading of the clock finds it a little later, as on a page that is busy.
+    const gate = new PressGate(() => (clock += 0.15));
+    const heard: boolean[] = [];
+    gate.subscribe(() => heard.push(gate.blocking()));
+    gate.act(clock, () => undefined);
+    expect(heard).toEqual([true]);
+    clock = SETTLE_MS - 0.2;
+    act(() => jest.advanceTimersByTime(SETTLE_MS + 1));
+    expect(heard).toEqual([true, false]);
+    expect(gate.blocking()).toBe(false);
+    gate.dispose();
+  });
 
   it.each([
     ['before its settle time', 100, SETTLE_MS],

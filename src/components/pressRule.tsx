@@ -163,10 +163,13 @@ export class PressGate {
     this.changed();
   };
 
-  /** Whether a press coming down now would be ignored. */
+  /**
+   * Whether a press coming down now would be ignored, as last worked out: the cover's state,
+   * which changes only when the listeners hear of it.
+   */
   // Not while a series goes on: the cover would come up between a finger's touch and its click,
   // and take the click of the very press that began the series.
-  readonly blocking = (): boolean => !this.allows(this.now());
+  readonly blocking = (): boolean => this.blockedBefore;
 
   /** Calls the listener whenever `blocking` may have changed; gives the unsubscribe. */
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -197,9 +200,13 @@ export class PressGate {
 
   private changed(): void {
     clearTimeout(this.wake);
-    const blocked = this.blocking();
-    if (blocked && this.settledAt > this.now()) {
-      this.wake = setTimeout(() => this.changed(), this.settledAt - this.now());
+    // One reading of the clock for both: read twice, a timer that fires a hair before the settle
+    // time finds the gate blocked at the first reading and nothing left to wait for at the
+    // second, sets no timer, and the cover stays up with nothing to take it down.
+    const now = this.now();
+    const blocked = !this.allows(now);
+    if (blocked && this.settledAt > now) {
+      this.wake = setTimeout(() => this.changed(), this.settledAt - now);
     }
     if (blocked === this.blockedBefore) return;
     this.blockedBefore = blocked;
