@@ -57,7 +57,8 @@ export class PressGate {
   private arrivals = 0;
   private readonly listeners = new Set<() => void>();
   private wake?: ReturnType<typeof setTimeout>;
-  private blockedBefore = false;
+  /** Whether presses are held back, as the listeners last heard. */
+  private isBlocked = false;
   private readonly limits = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(readonly now: () => number = pressClockNow) {}
@@ -76,7 +77,8 @@ export class PressGate {
    * Runs a press's action if the rule allows the press, and keeps every press out while what it
    * started is on its way. Gives whether it ran.
    */
-  act(pressedAt: number, action: () => Started): boolean {
+  act(stamped: number, action: () => Started): boolean {
+    const pressedAt = this.notAfterNow(stamped);
     if (!this.allows(pressedAt)) return false;
     this.later(pressedAt + SETTLE_MS);
     const arrivalsBefore = this.arrivals;
@@ -169,7 +171,7 @@ export class PressGate {
    */
   // Not while a series goes on: the cover would come up between a finger's touch and its click,
   // and take the click of the very press that began the series.
-  readonly blocking = (): boolean => this.blockedBefore;
+  readonly blocking = (): boolean => this.isBlocked;
 
   /** Calls the listener whenever `blocking` may have changed; gives the unsubscribe. */
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -195,7 +197,7 @@ export class PressGate {
   }
 
   private later(at: number): void {
-    this.settledAt = Math.max(this.settledAt, Math.min(at, this.now() + SETTLE_MS));
+    this.settledAt = Math.max(this.settledAt, at);
   }
 
   private changed(): void {
@@ -208,8 +210,8 @@ export class PressGate {
     if (blocked && this.settledAt > now) {
       this.wake = setTimeout(() => this.changed(), this.settledAt - now);
     }
-    if (blocked === this.blockedBefore) return;
-    this.blockedBefore = blocked;
+    if (blocked === this.isBlocked) return;
+    this.isBlocked = blocked;
     this.listeners.forEach((listener) => listener());
   }
 }
