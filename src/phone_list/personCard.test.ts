@@ -119,4 +119,20 @@ describe('the vCard', () => {
   ])('of %j is named %j', (fistname, name) => {
     expect(vCardFileName(request(fistname, '', '', ''))).toBe(name);
   });
+
+  const bytes = (text: string) => new TextEncoder().encode(text).length;
+
+  it.each([
+    ['Cyrillic of 300 letters', 'Б'.repeat(300), 'Б'.repeat(125)],
+    ['Latin of 300 letters', 'a'.repeat(300), 'a'.repeat(251)],
+    ['one octet short of a Cyrillic letter', 'a' + 'Б'.repeat(200), 'a' + 'Б'.repeat(125)],
+    ['characters of four octets', '😀'.repeat(100), '😀'.repeat(62)],
+    ['a flag, never split', 'a'.repeat(248) + '🇲🇳', 'a'.repeat(248)],
+    ['a letter with its mark, never split', 'a'.repeat(249) + 'е\u0308', 'a'.repeat(249)],
+    ['blanks before the cut', 'a'.repeat(250) + '  bb', 'a'.repeat(250)],
+  ])('of %s fits 255 octets, cut between characters', (_case, fistname, kept) => {
+    const name = vCardFileName(request(fistname, '', '', ''));
+    expect(name).toBe(kept + '.vcf');
+    expect(bytes(name)).toBeLessThanOrEqual(255);
+  });
 });

@@ -102,12 +102,36 @@ export function vCard(request: CardRequest): string {
   return lines.map(foldVCardLine).join('\r\n') + '\r\n';
 }
 
-/** The vCard file's name: the person's first name, without what a file name cannot hold. */
+// Common file systems (ext4, APFS, NTFS, FAT's long names) take at most 255 bytes a name.
+const NAME_BYTES = 255;
+const EXTENSION = '.vcf';
+
+// Whole characters as a person sees them (a flag, a letter with its marks), where the engine
+// knows them; else whole code points, which at least never leaves half a UTF-8 sequence.
+function characters(text: string): string[] {
+  if (typeof Intl.Segmenter !== 'function') return Array.from(text);
+  return Array.from(
+    new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text),
+    (s) => s.segment,
+  );
+}
+
+/**
+ * The vCard file's name: the person's first name, without what a file name cannot hold, cut
+ * between characters so that it fits in the bytes a file system takes with its extension.
+ */
 export function vCardFileName(request: CardRequest): string {
-  const name = Array.from(request.fistname, (c) =>
-    c < ' ' || c === '\u007f' || '/\\:*?"<>|'.includes(c) ? '_' : c,
-  )
-    .join('')
-    .trim();
-  return (name === '' ? 'contact' : name) + '.vcf';
+  const encoder = new TextEncoder();
+  let left = NAME_BYTES - EXTENSION.length;
+  let name = '';
+  for (const c of characters(request.fistname.trim())) {
+    const safe = Array.from(c, (p) =>
+      p < ' ' || p === '\u007f' || '/\\:*?"<>|'.includes(p) ? '_' : p,
+    ).join('');
+    left -= encoder.encode(safe).length;
+    if (left < 0) break;
+    name += safe;
+  }
+  name = name.trim();
+  return (name === '' ? 'contact' : name) + EXTENSION;
 }
