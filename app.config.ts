@@ -4,8 +4,8 @@
 // service needs no exception at all. A plain-HTTP service is allowed cleartext to its host alone;
 // everything else stays HTTPS-only, which app-wide usesCleartextTraffic or NSAllowsArbitraryLoads
 // would give up. Android debug builds also reach the dev server on the machine's own loopback
-// and the emulator's alias of it. (All of it lives here because Expo's config loader cannot
-// import another TypeScript file.)
+// and the emulator's alias of it. (Expo's config loader imports another TypeScript file only by
+// its name with the extension: the plugins/ folder's are imported so.)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -18,6 +18,9 @@ import {
 } from 'expo/config-plugins';
 import type { ConfigPlugin } from 'expo/config-plugins';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { linkSettings, withAppLinks } from './plugins/appLinks.ts';
+import { withNoHttpCache } from './plugins/withNoHttpCache.ts';
 
 /** Where cleartext is allowed: the http service's host, or none for an https one. */
 type Options = { cleartextHost: string | undefined; localNetworkUsage: string };
@@ -375,6 +378,11 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => {
 };
 
 export default (context: ConfigContext): ExpoConfig =>
-  withReleaseSigning(
-    withReleaseSettings(withNoDataExtraction(appConfig(context)), releaseSettings(process.env)),
+  withNoHttpCache(
+    withAppLinks(
+      withReleaseSigning(
+        withReleaseSettings(withNoDataExtraction(appConfig(context)), releaseSettings(process.env)),
+      ),
+      linkSettings(process.env),
+    ),
   );

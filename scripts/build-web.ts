@@ -7,6 +7,8 @@ import { join, resolve } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { writeAppLinkFiles } from '../plugins/appLinks';
+import type { BuiltLinks } from '../plugins/appLinks';
 import { withContentSecurityPolicy } from './csp';
 import { withDirectoryPreload, withEagerCompileHint } from './startHints';
 import { describeTarget, targetOrExit } from './target';
@@ -46,15 +48,20 @@ export async function addServiceWorker(dir: string): Promise<void> {
   for (const warning of warnings) console.warn(warning);
 }
 
+type BuiltExtra = { directoryUrl?: unknown; appLinks?: BuiltLinks };
+
 /** The service URL the app is built with, from the app config as the export evaluates it. */
-function builtServiceUrl(): string {
+function builtServiceUrl(extra: BuiltExtra | undefined): string {
+  const url = extra?.directoryUrl;
+  if (typeof url !== 'string' || url === '') throw new Error('The app config names no service');
+  return url;
+}
+
+function builtExtra(): BuiltExtra | undefined {
   const json = execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
     encoding: 'utf8',
   });
-  const url: unknown = (JSON.parse(json) as { extra?: { directoryUrl?: unknown } }).extra
-    ?.directoryUrl;
-  if (typeof url !== 'string' || url === '') throw new Error('The app config names no service');
-  return url;
+  return (JSON.parse(json) as { extra?: BuiltExtra }).extra;
 }
 
 /** Writes the page's policy into the exported index.html. */
@@ -97,7 +104,13 @@ async function main(): Promise<void> {
     stdio: 'inherit',
     env: { ...process.env, ...EXPORT_ENV },
   });
-  const url = builtServiceUrl();
+  const extra = builtExtra();
+  const url = builtServiceUrl(extra);
+  // Before the worker's list, which leaves them out: the phones fetch them, never the page.
+  const links = extra?.appLinks;
+  if (links !== undefined) {
+    for (const file of writeAppLinkFiles(DIST, links)) console.log(`App link file written: ${file}`);
+  }
   addContentSecurityPolicy(DIST, url);
   addDirectoryPreload(DIST, url);
   addCompileHints(DIST);
