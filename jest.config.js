@@ -36,7 +36,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,server,scripts,bench}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,server,scripts,bench,plugins}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

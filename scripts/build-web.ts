@@ -109,7 +109,8 @@ async function main(): Promise<void> {
   // Before the worker's list, which leaves them out: the phones fetch them, never the page.
   const links = extra?.appLinks;
   if (links !== undefined) {
-    for (const file of writeAppLinkFiles(DIST, links)) console.log(`App link file written: ${file}`);
+    for (const file of writeAppLinkFiles(DIST, links))
+      console.log(`App link file written: ${file}`);
   }
   addContentSecurityPolicy(DIST, url);
   addDirectoryPreload(DIST, url);

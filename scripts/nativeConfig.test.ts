@@ -19,6 +19,12 @@ const ROOT = join(__dirname, '..');
 const HOST = '10.20.30.40';
 const SECURE_URL = 'https://directory.example.org/service/v1';
 const APP_ID = 'org.example.phones';
+const LINK_HOST = 'phones.example.org';
+// Not the app id: iOS's URL types hold the bundle identifier as well.
+const SCHEME = 'org.example.staff';
+const CERTIFICATE = Array.from({ length: 32 }, (_, i) => (i + 16).toString(16).toUpperCase()).join(
+  ':',
+);
 const DEV_SERVER_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 // The SDK's own bare template (expo-template-bare-minimum), which the expo package carries: no
 // download, and always the one made for the installed SDK.
@@ -35,7 +41,7 @@ function read(...path: string[]): string {
 
 async function prebuild(env: Record<string, string>): Promise<string> {
   const root = mkdtempSync(join(tmpdir(), 'prebuild-'));
-  for (const name of ['app.config.ts', 'package.json', 'index.ts', 'assets']) {
+  for (const name of ['app.config.ts', 'package.json', 'index.ts', 'assets', 'plugins']) {
     cpSync(join(ROOT, name), join(root, name), { recursive: true });
   }
   symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'));
@@ -87,7 +93,14 @@ function infoPlist(root: string): string {
 beforeAll(async () => {
   [dir, secureDir] = await Promise.all([
     prebuild({ DIRECTORY_HOST: HOST }),
-    prebuild({ DIRECTORY_URL: SECURE_URL, APP_ID }),
+    prebuild({
+      DIRECTORY_URL: SECURE_URL,
+      APP_ID,
+      APP_SCHEME: SCHEME,
+      APP_LINK_HOST: LINK_HOST,
+      APP_LINK_ANDROID_SHA256: CERTIFICATE,
+      APP_LINK_APPLE_TEAM_ID: 'ABCDE12345',
+    }),
   ]);
 }, 240_000);
 
@@ -208,6 +221,40 @@ describe('the generated Android project', () => {
   });
 });
 
+describe('the generated links of Android', () => {
+  const manifest = (scheme: 'http' | 'https') =>
+    readFileSync(join(project[scheme](), 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const filters = (text: string) =>
+    [...text.matchAll(/<intent-filter\b[^>]*>[\s\S]*?<\/intent-filter>/g)].map((m) => m[0]);
+
+  it.each([
+    ['http', 'mn.staffdirectory.phones'],
+    ['https', SCHEME],
+  ] as const)('for the %s project opens links of the scheme %s in the app', (scheme, appScheme) => {
+    const opening = filters(manifest(scheme)).filter((filter) =>
+      filter.includes(`<data android:scheme="${appScheme}"/>`),
+    );
+    expect(opening).toHaveLength(1);
+    expect(opening[0]).toContain('<action android:name="android.intent.action.VIEW"/>');
+    expect(opening[0]).toContain('<category android:name="android.intent.category.BROWSABLE"/>');
+  });
+
+  it('opens the web app’s unit and search addresses, verified, only where the host is given', () => {
+    const verified = (scheme: 'http' | 'https') =>
+      filters(manifest(scheme)).filter((filter) => filter.includes('android:autoVerify="true"'));
+    expect(verified('http')).toEqual([]);
+    const [filter, ...more] = verified('https');
+    expect(more).toEqual([]);
+    expect(filter).toContain(
+      `<data android:scheme="https" android:host="${LINK_HOST}" android:pathPrefix="/unit/"/>`,
+    );
+    expect(filter).toContain(
+      `<data android:scheme="https" android:host="${LINK_HOST}" android:path="/search"/>`,
+    );
+    expect(filter).toContain('<category android:name="android.intent.category.BROWSABLE"/>');
+  });
+});
+
 describe('the generated release build of Android', () => {
   const gradle = (scheme: 'http' | 'https') =>
     readFileSync(join(project[scheme](), 'android/app/build.gradle'), 'utf8');
@@ -291,6 +338,52 @@ describe('the generated iOS project', () => {
       [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]),
     ).toEqual([id, id]);
   });
+
+  it.each([
+    ['http', 'mn.staffdirectory.phones'],
+    ['https', SCHEME],
+  ] as const)('for the %s project opens links of the scheme %s in the app', (scheme, appScheme) => {
+    const types = /<key>CFBundleURLTypes<\/key>\s*<array>([\s\S]*?)<\/array>\s*<key>/.exec(
+      infoPlist(project[scheme]()),
+    );
+    expect(types?.[1]).toContain(`<string>${appScheme}</string>`);
+  });
+
+  it('opens the web app’s addresses through its host only where the host is given', () => {
+    const entitlements = (root: string) => {
+      const app = readdirSync(join(root, 'ios')).find((name) =>
+        existsSync(join(root, 'ios', name, `${name}.entitlements`)),
+      );
+      return app === undefined
+        ? ''
+        : readFileSync(join(root, 'ios', app, `${app}.entitlements`), 'utf8');
+    };
+    expect(entitlements(dir)).not.toContain('applinks:');
+    expect(entitlements(secureDir)).toMatch(
+      new RegExp(
+        `<key>com.apple.developer.associated-domains</key>\\s*<array>\\s*<string>applinks:${LINK_HOST.replace(/\./g, '\\.')}</string>\\s*</array>`,
+      ),
+    );
+  });
+
+  it.each(['http', 'https'] as const)(
+    'for the %s project gives expo/fetch a session without a URL cache before React Native starts',
+    (scheme) => {
+      const ios = join(project[scheme](), 'ios');
+      const app = readdirSync(ios).find((name) => existsSync(join(ios, name, 'AppDelegate.swift')));
+      const swift = readFileSync(join(ios, app ?? '', 'AppDelegate.swift'), 'utf8');
+      const launch = swift.slice(swift.indexOf('didFinishLaunchingWithOptions'));
+      const provider = launch.indexOf(
+        'ExpoFetchCustomExtension.setCustomURLSessionConfigurationProvider {',
+      );
+      expect(provider).toBeGreaterThan(0);
+      expect(provider).toBeLessThan(launch.indexOf('ExpoReactNativeFactory('));
+      expect(provider).toBeLessThan(launch.indexOf('super.application('));
+      expect(launch.slice(provider)).toMatch(
+        /let config = URLSessionConfiguration\.default\n\s*config\.urlCache = nil\n/,
+      );
+    },
+  );
 
   it('may ask whether tel: and sms: links open', () => {
     expect(plist).toMatch(

@@ -1,0 +1,135 @@
+// A link opened on the phone, as the system hands it to the app: cold, as the URL the app was
+// started with, and warm, as React Native's Linking reports it. The build's scheme and web host
+// reach the app through expo-constants, as in a build.
+import { Linking } from 'react-native';
+
+import { App } from './main';
+import { linkPrefixes } from '../navigation/linking';
+import { memoryStore } from '../testing/memoryStore';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { serving, topTitle } from '../testing/render';
+
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  return {
+    __esModule: true,
+    ...actual,
+    default: {
+      ...actual.default,
+      expoConfig: { scheme: 'org.example.phones', extra: { appLinkHost: 'phones.example.org' } },
+    },
+  };
+});
+
+const person = (fistname: string, ownPhone: string) => ({ fistname, own_phone: ownPhone });
+
+const DIRECTORY = JSON.stringify({
+  response: 200,
+  employees: [
+    { name: 'Шинэ нэгж', datas: [person('Шинэ', '99000000')] },
+    { name: 'Захиргаа', datas: [person('Бат', '99112233')] },
+    {
+      name: 'Санхүү',
+      datas: [person('Дорж', '88112233')],
+      childrens: [{ name: 'Нягтлан', datas: [person('Сараа', '99001122')] }],
+    },
+  ],
+});
+
+const name = (text: string) => encodeURIComponent(text);
+
+function renderAt(url: string | null) {
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+  return render(
+    <App
+      services={{
+        url: 'http://127.0.0.1:8082/service/v1',
+        get: serving(DIRECTORY),
+        store: memoryStore(),
+      }}
+    />,
+  );
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the link prefixes', () => {
+  it.each([
+    [{}, []],
+    [{ scheme: 'org.example.phones' }, ['org.example.phones://']],
+    [
+      { scheme: ['a', 'b'], extra: { appLinkHost: 'phones.example.org' } },
+      ['a://', 'b://', 'https://phones.example.org'],
+    ],
+  ])('of %j are %j', (config, prefixes) => {
+    expect(linkPrefixes(config)).toEqual(prefixes);
+  });
+});
+
+describe('a link that opens the app', () => {
+  it.each([
+    [
+      'of the scheme, a top unit',
+      `org.example.phones://unit/2?name=${name('Санхүү')}`,
+      'Санхүү',
+      'Дорж',
+    ],
+    [
+      'of the web host, a sub-unit',
+      `https://phones.example.org/unit/2/0?name=${name('Нягтлан')}`,
+      'Нягтлан',
+      'Сараа',
+    ],
+    // Made before the service put a unit at the front: the place moved, the name did not.
+    [
+      'to a unit that moved',
+      `org.example.phones://unit/1?name=${name('Санхүү')}`,
+      'Санхүү',
+      'Дорж',
+    ],
+    ['of an earlier version, by place alone', 'org.example.phones://unit/1', 'Захиргаа', 'Бат'],
+  ])('%s lists that unit, with home beneath', async (_case, url, title, first) => {
+    renderAt(url);
+    expect(
+      await screen.findByRole('button', { name: new RegExp(`^${first}, `) }),
+    ).toBeOnTheScreen();
+    expect(topTitle()).toBe(title);
+  });
+
+  it.each([
+    ['a unit that is gone', `org.example.phones://unit/1?name=${name('Хаагдсан')}`],
+    ['a place past the last unit', 'org.example.phones://unit/9'],
+    ['a place that is no number', 'org.example.phones://unit/x'],
+  ])('to %s says that no such unit was found', async (_case, url) => {
+    renderAt(url);
+    expect(await screen.findByText('Ийм нэгж олдсонгүй')).toBeOnTheScreen();
+  });
+
+  it('to search opens it with the text', async () => {
+    renderAt(`https://phones.example.org/search?q=${name('сараа')}`);
+    await waitFor(() => expect(screen.getByPlaceholderText('Хайх').props.value).toBe('сараа'));
+  });
+
+  it('of another host or scheme opens home', async () => {
+    renderAt(`https://elsewhere.example.org/unit/2?name=${name('Санхүү')}`);
+    expect(await screen.findByRole('button', { name: 'Санхүү' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Дорж, / })).not.toBeOnTheScreen();
+  });
+
+  it('while the app runs opens its screen above the one shown', async () => {
+    renderAt(null);
+    expect(await screen.findByRole('button', { name: 'Захиргаа' })).toBeOnTheScreen();
+    const listeners = jest
+      .mocked(Linking.addEventListener)
+      .mock.calls.filter(([type]) => type === 'url')
+      .map(([, listener]) => listener);
+    expect(listeners.length).toBeGreaterThan(0);
+    act(() => {
+      for (const listener of listeners) {
+        listener({ url: `org.example.phones://unit/2/0?name=${name('Нягтлан')}` });
+      }
+    });
+    expect(await screen.findByRole('button', { name: /^Сараа, / })).toBeOnTheScreen();
+    expect(topTitle()).toBe('Нягтлан');
+  });
+});
