@@ -39,6 +39,10 @@ type DialogFrameProps = {
 
 // The web's modal names itself a dialog; elsewhere the card says so.
 const dialogRole = Platform.OS === 'web' ? undefined : 'dialog';
+// Android maps no role to a dialog, and TalkBack has none; React Native joins a value's text to
+// the label in what TalkBack reads, so the card says it there: "Бат, харилцах цонх".
+export const DIALOG_WORD = 'харилцах цонх';
+const dialogValue = Platform.OS === 'android' ? { text: DIALOG_WORD } : undefined;
 
 export function DialogFrame({
   dialog,
@@ -101,6 +105,7 @@ export function DialogFrame({
           elevation={3}
           role={dialogRole}
           aria-label={dialogRole && title}
+          accessibilityValue={dialogValue}
           accessibilityViewIsModal
           style={[styles.card, { borderRadius: 7 * theme.roundness }]}
         >

@@ -8,6 +8,7 @@ import { I18nManager, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
+import { useFocusTarget } from '../platform/screenFocusTargets';
 import { AppIcon } from './icons';
 import { useDeliberatePress } from './pressRule';
 import type { Started } from './pressRule';
@@ -42,6 +43,7 @@ export function ListRow({
   style,
   accessibilityHint,
   expanded,
+  opensScreen = false,
 }: {
   title: string;
   icon: string;
@@ -52,11 +54,20 @@ export function ListRow({
   accessibilityHint?: string;
   /** For a section header: whether its section is open, which screen readers announce. */
   expanded?: boolean;
+  /** Whether its press pushes a screen, after which a screen reader comes back to it. */
+  opensScreen?: boolean;
 }) {
   const { colors, fonts } = useTheme();
-  const press = useDeliberatePress(onPress);
+  const target = useFocusTarget(false);
+  const press = useDeliberatePress(() => {
+    if (opensScreen) target.opens();
+    return onPress();
+  });
+  // Paper types its ref as React Native's View component, not the host instance it holds.
+  const keep = target.ref as (node: unknown) => void;
   return (
     <TouchableRipple
+      ref={keep}
       style={[rowStyles.item, style]}
       {...press}
       accessibilityRole="button"

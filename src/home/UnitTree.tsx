@@ -38,6 +38,7 @@ function UnitRow({
       }}
       style={inset ? styles.inset : undefined}
       accessibilityHint="Утасны жагсаалт нээнэ"
+      opensScreen
     />
   );
 }

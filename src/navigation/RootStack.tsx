@@ -18,6 +18,7 @@ import {
   useDeliberatePress,
 } from '../components/pressRule';
 import { useScreenFocus } from '../platform/screenFocus';
+import { FocusTargetsContext } from '../platform/screenFocusTargets';
 import { headerOptions } from '../components/theme';
 import { SEARCH_TITLE, SearchList } from '../search_list/SearchList';
 import { useHome } from '../directory/HomeContext';
@@ -110,11 +111,13 @@ function ScreenLayout({
       offEnd();
     };
   }, [navigation, gate, started]);
-  const focusHere = useScreenFocus(navigation, title, started);
+  const focus = useScreenFocus(navigation, title, started);
   return (
-    <View ref={focusHere} style={styles.fill}>
-      {children}
-    </View>
+    <FocusTargetsContext value={focus.targets}>
+      <View ref={focus.ref} style={styles.fill}>
+        {children}
+      </View>
+    </FocusTargetsContext>
   );
 }
 

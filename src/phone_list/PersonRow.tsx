@@ -6,6 +6,7 @@ import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { Datas } from '../MainData';
 import { useContextMenuKey } from '../platform/contextMenuKey';
+import { useFocusTarget } from '../platform/screenFocusTargets';
 import { RowIcon, rowStyles } from '../components/ListRow';
 import { useDeliberatePress } from '../components/pressRule';
 import type { Started } from '../components/pressRule';
@@ -68,11 +69,19 @@ const CARD_ACTION = 'card';
 const cardActions = [{ name: CARD_ACTION, label: CARD_ACTION_TEXT }];
 
 // The toolkit's list item with a description, flattened as the platform's one-line rows are.
-export const PersonRow = memo(function PersonRow({ person }: { person: Datas }) {
+export const PersonRow = memo(function PersonRow({
+  person,
+  first = false,
+}: {
+  person: Datas;
+  /** The screen's first row, which a screen reader is taken to when the screen comes up. */
+  first?: boolean;
+}) {
   const tap = usePersonTap();
   const openCard = usePersonCard();
   const { colors, fonts } = useTheme();
   const ref = useRef<HostInstance | null>(null);
+  const target = useFocusTarget(first);
   const press = useDeliberatePress(() => tap(person, ref.current));
   // The card's press is judged by the time it is handled, never handed the long press's event:
   // that carries the time the finger came down, which the row's own press has already taken as
@@ -89,9 +98,14 @@ export const PersonRow = memo(function PersonRow({ person }: { person: Datas }) 
     [],
   );
   // Paper types its ref as React Native's View component, not the host instance it holds.
-  const keep = useCallback((node: unknown) => {
-    ref.current = node as HostInstance | null;
-  }, []);
+  const keepTarget = target.ref;
+  const keep = useCallback(
+    (node: unknown) => {
+      ref.current = node as HostInstance | null;
+      keepTarget(ref.current);
+    },
+    [keepTarget],
+  );
   return (
     <TouchableRipple
       ref={keep}

@@ -20,7 +20,9 @@ import { PersonRow } from './PersonRow';
 export const UNIT_NOT_FOUND_TEXT = 'Ийм нэгж олдсонгүй';
 
 const keyOf = (_person: Datas, index: number) => String(index);
-const renderPerson = ({ item }: { item: Datas }) => <PersonRow person={item} />;
+const renderPerson = ({ item, index }: { item: Datas; index: number }) => (
+  <PersonRow person={item} first={index === 0} />
+);
 
 /** The title bar of a unit's list: the unit's name, there from the first frame of the push. */
 export function phoneListOptions(

@@ -121,14 +121,13 @@ function characters(text: string): string[] {
  * between characters so that it fits in the bytes a file system takes with its extension.
  */
 export function vCardFileName(request: CardRequest): string {
-  const encoder = new TextEncoder();
   let left = NAME_BYTES - EXTENSION.length;
   let name = '';
   for (const c of characters(request.fistname.trim())) {
     const safe = Array.from(c, (p) =>
       p < ' ' || p === '\u007f' || '/\\:*?"<>|'.includes(p) ? '_' : p,
     ).join('');
-    left -= encoder.encode(safe).length;
+    left -= Array.from(safe, utf8Octets).reduce((sum, n) => sum + n, 0);
     if (left < 0) break;
     name += safe;
   }

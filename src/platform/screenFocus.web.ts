@@ -4,9 +4,11 @@
 // comes up takes the focus on its title; one that comes back gives it to the control that had
 // it last (the row that opened the screen above, the search button), or else to its title. The
 // screen the app starts on leaves the focus where the browser put it.
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import type { RefObject } from 'react';
 import type { HostInstance } from 'react-native';
+
+import { FocusTargets } from './screenFocusTargets';
 
 type FocusEvents = {
   addListener(type: 'focus', listener: () => void): () => void;
@@ -25,8 +27,10 @@ export function useScreenFocus(
   navigation: FocusEvents,
   _title: string | undefined,
   started: RefObject<boolean>,
-): RefObject<HostInstance | null> {
+): { ref: RefObject<HostInstance | null>; targets: FocusTargets } {
   const ref = useRef<HostInstance>(null);
+  // The rows tell their places here too; the page's own focus serves instead.
+  const targets = useMemo(() => new FocusTargets(), []);
   useEffect(() => {
     // On the web a view's ref is its element.
     const body = ref.current as unknown as HTMLElement | null;
@@ -51,5 +55,5 @@ export function useScreenFocus(
       offFocus();
     };
   }, [navigation, started]);
-  return ref;
+  return { ref, targets };
 }

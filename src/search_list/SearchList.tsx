@@ -13,6 +13,7 @@ import { LOADING_LABEL, NO_RESULTS_TEXT } from '../components/texts';
 import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
 import { PersonCardProvider } from '../phone_list/PersonCard';
 import { PersonRow } from '../phone_list/PersonRow';
+import { useFocusTarget } from '../platform/screenFocusTargets';
 import { useKeyboardRoom } from '../platform/keyboard';
 import { ListEnd } from '../components/ListEnd';
 import { PausedWhileCovered } from '../components/PausedWhileCovered';
@@ -211,8 +212,11 @@ export function SearchList({ route, navigation }: RootScreenProps<'Search'>) {
     [mainData, query],
   );
 
+  // The search box comes first under the title bar: a screen reader is taken there.
+  const box = useFocusTarget(true);
   const _searchBox = (
     <TextInput
+      ref={box.ref}
       style={styles.box}
       value={text}
       onChangeText={onChangeText}
