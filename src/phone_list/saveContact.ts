@@ -1,7 +1,9 @@
 // Adds a person to the phone's own contacts through the system's new-contact form, prefilled:
 // the user saves it in the phone's contacts app. The form runs outside the app (Android's insert
 // intent, iOS's contact view controller for a new contact), so the app reads no contact and
-// asks for no permission.
+// asks for no permission. On Android the form brings the person back to the app after Save: the
+// library's intent lacks the extra that Android's guide names for it, which patches/ adds (an
+// intent of the app's own could not carry the library's structured names and every number).
 import { Contact } from 'expo-contacts';
 
 import { newContact } from './personCard';
