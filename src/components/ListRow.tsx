@@ -58,13 +58,13 @@ export function ListRow({
   opensScreen?: boolean;
 }) {
   const { colors, fonts } = useTheme();
-  const target = useFocusTarget(false);
+  const { attach, opens } = useFocusTarget(false);
   const press = useDeliberatePress(() => {
-    if (opensScreen) target.opens();
+    if (opensScreen) opens();
     return onPress();
   });
   // Paper types its ref as React Native's View component, not the host instance it holds.
-  const keep = target.ref as (node: unknown) => void;
+  const keep = attach as (node: unknown) => void;
   return (
     <TouchableRipple
       ref={keep}

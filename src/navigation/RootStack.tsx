@@ -111,10 +111,10 @@ function ScreenLayout({
       offEnd();
     };
   }, [navigation, gate, started]);
-  const focus = useScreenFocus(navigation, title, started);
+  const [focusHere, focusTargets] = useScreenFocus(navigation, title, started);
   return (
-    <FocusTargetsContext value={focus.targets}>
-      <View ref={focus.ref} style={styles.fill}>
+    <FocusTargetsContext value={focusTargets}>
+      <View ref={focusHere} style={styles.fill}>
         {children}
       </View>
     </FocusTargetsContext>

@@ -98,7 +98,7 @@ export const PersonRow = memo(function PersonRow({
     [],
   );
   // Paper types its ref as React Native's View component, not the host instance it holds.
-  const keepTarget = target.ref;
+  const keepTarget = target.attach;
   const keep = useCallback(
     (node: unknown) => {
       ref.current = node as HostInstance | null;

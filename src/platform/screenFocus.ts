@@ -23,7 +23,7 @@ export function useScreenFocus(
   navigation: FocusEvents,
   _title: string | undefined,
   started: RefObject<boolean>,
-): { ref: RefObject<HostInstance | null>; targets: FocusTargets } {
+): [RefObject<HostInstance | null>, FocusTargets] {
   const ref = useRef<HostInstance>(null);
   const targets = useMemo(() => new FocusTargets(), []);
   useEffect(() => {
@@ -42,9 +42,9 @@ export function useScreenFocus(
       const came = arrival;
       arrival = undefined;
       if (came === undefined) return;
-      const opener = came === 'uncovered' ? targets.opener : null;
-      targets.opener = null;
-      if (opener !== null) focusOn(opener);
+      const opener = targets.takeOpener();
+      if (came === 'pushed') targets.whenFirst(focusOn);
+      else if (opener !== null) focusOn(opener);
       else targets.whenFirst(focusOn);
     });
     return () => {
@@ -53,5 +53,5 @@ export function useScreenFocus(
       targets.whenFirst(undefined);
     };
   }, [navigation, started, targets]);
-  return { ref, targets };
+  return [ref, targets];
 }

@@ -27,7 +27,7 @@ export function useScreenFocus(
   navigation: FocusEvents,
   _title: string | undefined,
   started: RefObject<boolean>,
-): { ref: RefObject<HostInstance | null>; targets: FocusTargets } {
+): [RefObject<HostInstance | null>, FocusTargets] {
   const ref = useRef<HostInstance>(null);
   // The rows tell their places here too; the page's own focus serves instead.
   const targets = useMemo(() => new FocusTargets(), []);
@@ -55,5 +55,5 @@ export function useScreenFocus(
       offFocus();
     };
   }, [navigation, started]);
-  return { ref, targets };
+  return [ref, targets];
 }

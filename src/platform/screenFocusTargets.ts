@@ -24,11 +24,27 @@ export class FocusTargets {
   }
 
   /** Hands over the first row now, or once it is drawn; a later call takes the place of this. */
-  whenFirst(use: ((element: HostInstance) => void) | undefined): void {
+  whenFirst(deliver: ((element: HostInstance) => void) | undefined): void {
     this.waiting = undefined;
-    if (use === undefined) return;
-    if (this.first !== null) use(this.first);
-    else this.waiting = use;
+    if (deliver === undefined) return;
+    if (this.first !== null) deliver(this.first);
+    else this.waiting = deliver;
+  }
+
+  openedBy(element: HostInstance | null): void {
+    this.opener = element;
+  }
+
+  /** The opener, once: the screen above is gone, and the next one has an opener of its own. */
+  takeOpener(): HostInstance | null {
+    const opener = this.opener;
+    this.opener = null;
+    return opener;
+  }
+
+  /** A row that is gone is no place to come back to. */
+  gone(element: HostInstance | null): void {
+    if (element !== null && this.opener === element) this.opener = null;
   }
 }
 
@@ -39,24 +55,19 @@ export const FocusTargetsContext = createContext<FocusTargets | null>(null);
  * what to call when its press pushes a screen, which makes it the place to come back to.
  */
 export function useFocusTarget(first: boolean): {
-  ref: (element: HostInstance | null) => void;
+  attach: (element: HostInstance | null) => void;
   opens: () => void;
 } {
   const targets = useContext(FocusTargetsContext);
   const element = useRef<HostInstance | null>(null);
-  const ref = useCallback(
+  const attach = useCallback(
     (next: HostInstance | null) => {
       if (first) targets?.setFirst(next, element.current);
-      // A row that is gone is no place to come back to.
-      if (next === null && targets !== null && targets.opener === element.current) {
-        targets.opener = null;
-      }
+      if (next === null) targets?.gone(element.current);
       element.current = next;
     },
     [targets, first],
   );
-  const opens = useCallback(() => {
-    if (targets !== null) targets.opener = element.current;
-  }, [targets]);
-  return { ref, opens };
+  const opens = useCallback(() => targets?.openedBy(element.current), [targets]);
+  return { attach, opens };
 }

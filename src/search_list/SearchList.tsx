@@ -213,10 +213,10 @@ export function SearchList({ route, navigation }: RootScreenProps<'Search'>) {
   );
 
   // The search box comes first under the title bar: a screen reader is taken there.
-  const box = useFocusTarget(true);
+  const { attach: boxFirst } = useFocusTarget(true);
   const _searchBox = (
     <TextInput
-      ref={box.ref}
+      ref={boxFirst}
       style={styles.box}
       value={text}
       onChangeText={onChangeText}
