@@ -24,6 +24,10 @@ config.cacheVersion = [
   config.cacheVersion ?? '',
   process.env.DIRECTORY_URL ?? '',
   process.env.DIRECTORY_HOST ?? '',
+  // The name and the app id are in the inlined config as well.
+  process.env.APP_NAME ?? '',
+  process.env.APP_ICON ?? '',
+  process.env.APP_ID ?? '',
 ].join('|');
 
 module.exports = config;
