@@ -35,16 +35,26 @@ export function placeOf(text: string, offset: number): Place {
   return { line: before.split('\n').length, column: offset - lineStart + 1 };
 }
 
-/** The line around a character, cut to a window, and a caret under the character. */
+/**
+ * The fault's line between its neighbours, each numbered and cut to a window around the
+ * fault's column, and a caret under the character, as compilers show a fault.
+ */
 function excerpt(text: string, offset: number): string[] {
-  const lineStart = text.lastIndexOf('\n', offset - 1) + 1;
-  const lineEnd = text.indexOf('\n', offset) < 0 ? text.length : text.indexOf('\n', offset);
-  const from = Math.max(lineStart, offset - EXCERPT_HALF);
-  const to = Math.min(lineEnd, offset + EXCERPT_HALF);
-  const head = from > lineStart ? '…' : '';
-  const shown = text.slice(from, to).replace(/\r$/, '').replace(/\t/g, ' ');
-  const tail = to < lineEnd ? '…' : '';
-  return [`  ${head}${shown}${tail}`, `  ${' '.repeat(head.length + offset - from)}^`];
+  const lines = text.split('\n');
+  const { line, column } = placeOf(text, offset);
+  const from = Math.max(0, column - 1 - EXCERPT_HALF);
+  const width = String(Math.min(lines.length, line + 1)).length;
+  const cut = (index: number) => {
+    const whole = lines[index].replace(/\r$/, '').replace(/\t/g, ' ');
+    const shown = whole.slice(from, column - 1 + EXCERPT_HALF);
+    const head = from > 0 && whole.length > from ? '…' : '';
+    const tail = whole.length > column - 1 + EXCERPT_HALF ? '…' : '';
+    return `  ${String(index + 1).padStart(width)} | ${head}${shown}${tail}`.trimEnd();
+  };
+  const caret = `  ${' '.repeat(width)} | ${' '.repeat((from > 0 ? 1 : 0) + column - 1 - from)}^`;
+  const before = line >= 2 ? [cut(line - 2)] : [];
+  const after = line < lines.length && lines[line].trim() !== '' ? [cut(line)] : [];
+  return [...before, cut(line - 1), caret, ...after];
 }
 
 /**
