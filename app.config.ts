@@ -6,8 +6,8 @@
 // would give up. Android debug builds also reach the dev server on the machine's own loopback
 // and the emulator's alias of it. (Expo's config loader imports another TypeScript file only by
 // its name with the extension: the plugins/ folder's are imported so.)
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { closeSync, mkdirSync, openSync, readSync, writeFileSync } from 'node:fs';
+import { isAbsolute, join, relative, resolve } from 'node:path';
 
 import {
   AndroidConfig,
@@ -248,6 +248,98 @@ export function releaseSettings(env: Env): ReleaseSettings {
   };
 }
 
+// The organisation's own name and icon. Unset, the app keeps its own (assets/, public/icons/).
+// The icon is one square PNG inside the project (EAS builds from the project's files): Expo's
+// prebuild makes every size of Android's and iOS's icons from it, the web build the page's.
+const APP_NAME_SETTING = 'APP_NAME';
+const APP_ICON_SETTING = 'APP_ICON';
+export const DEFAULT_APP_NAME = 'Утасны дугаарууд';
+// The stores' limit on an app's name, Apple's and Google's alike.
+const APP_NAME_LENGTH = 30;
+const ICON_SIDE = 1024;
+const PNG_SIGNATURE = '89504e470d0a1a0a';
+
+export type BrandSettings = { appName: string | undefined; appIcon: string | undefined };
+
+/** The side of a square PNG, from its header; or why the file is not one. */
+function pngSide(path: string): number | string {
+  const header = Buffer.alloc(24);
+  let read = 0;
+  try {
+    const fd = openSync(path, 'r');
+    try {
+      read = readSync(fd, header, 0, 24, 0);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    return 'names no file that can be read';
+  }
+  if (read < 24 || header.subarray(0, 8).toString('hex') !== PNG_SIGNATURE) return 'is not a PNG';
+  const [width, height] = [header.readUInt32BE(16), header.readUInt32BE(20)];
+  return width === height ? width : `is ${width}x${height}, not square`;
+}
+
+/** The name and icon settings from the environment, or an error that names the setting at fault. */
+export function brandSettings(env: Env, root: string = __dirname): BrandSettings {
+  const appName = (env[APP_NAME_SETTING] ?? '').trim();
+  if (appName.length > APP_NAME_LENGTH || /[\u0000-\u001f\u007f]/.test(appName)) {
+    throw new Error(
+      `${APP_NAME_SETTING} must be at most ${APP_NAME_LENGTH} characters on one line (the stores' limit), not "${appName}"`,
+    );
+  }
+  const icon = (env[APP_ICON_SETTING] ?? '').trim();
+  let appIcon: string | undefined;
+  if (icon !== '') {
+    const inProject = relative(root, resolve(root, icon));
+    const fail = (why: string) => new Error(`${APP_ICON_SETTING} ${why}, not "${icon}"`);
+    if (inProject.startsWith('..') || isAbsolute(inProject)) {
+      throw fail('must be a file inside the project, which EAS uploads to build from');
+    }
+    const side = pngSide(join(root, inProject));
+    if (typeof side === 'string') throw fail(side);
+    if (side < ICON_SIDE)
+      throw fail(
+        `must be a square PNG of at least ${ICON_SIDE}x${ICON_SIDE} pixels (it is ${side}x${side})`,
+      );
+    appIcon = `./${inProject.split('\\').join('/')}`;
+  }
+  return { appName: appName === '' ? undefined : appName, appIcon };
+}
+
+const withBrand: ConfigPlugin<BrandSettings> = (config, { appName, appIcon }) => {
+  if (appIcon === undefined) return { ...config, name: appName ?? config.name };
+  const plugins = (config.plugins ?? []).map((plugin) =>
+    Array.isArray(plugin) && plugin[0] === 'expo-splash-screen'
+      ? ([plugin[0], { ...(plugin[1] as object), image: appIcon }] as [string, unknown])
+      : plugin,
+  );
+  return {
+    ...config,
+    name: appName ?? config.name,
+    icon: appIcon,
+    // Android shows the middle of an adaptive icon, a circle of about two thirds of its side.
+    android: {
+      ...config.android,
+      adaptiveIcon: { ...config.android?.adaptiveIcon, foregroundImage: appIcon },
+    },
+    web: { ...config.web, favicon: appIcon },
+    plugins,
+  };
+};
+
+// The example URLs of eas.json are there to be replaced: a store build for one of them would
+// ship an app that asks nobody.
+const RELEASE_PROFILES = ['production', 'preview'];
+const EXAMPLE_HOST = /(^|\.)example(\.(org|com|net))?$/i;
+
+/** Why a release build's service URL cannot ship, or undefined. EAS names the profile it builds. */
+export function releaseUrlFault(env: Env, url: URL): string | undefined {
+  const profile = env.EAS_BUILD_PROFILE ?? '';
+  if (!RELEASE_PROFILES.includes(profile) || !EXAMPLE_HOST.test(url.hostname)) return undefined;
+  return `DIRECTORY_URL is the example ${url.href}: set the organisation's own service in eas.json's "${profile}" profile (env)`;
+}
+
 const withReleaseSettings: ConfigPlugin<ReleaseSettings> = (config, { appId, easProjectId }) => {
   const eas: Record<string, unknown> = { ...config.extra?.eas };
   if (easProjectId !== undefined) eas.projectId = easProjectId;
@@ -323,10 +415,12 @@ const withReleaseSigning: ConfigPlugin = (config) =>
 
 const appConfig = ({ config }: ConfigContext): ExpoConfig => {
   const url = directoryUrl(process.env);
+  const releaseFault = releaseUrlFault(process.env, url);
+  if (releaseFault !== undefined) throw new Error(releaseFault);
   return withDirectoryNetworking(
     {
       ...config,
-      name: 'Утасны дугаарууд',
+      name: DEFAULT_APP_NAME,
       slug: 'staff-phone-directory',
       version: '1.0.0',
       orientation: 'portrait',
@@ -354,7 +448,13 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => {
         // owner's cloud backup (device transfers: see withNoDataExtraction).
         allowBackup: false,
       },
-      ios: { bundleIdentifier: 'mn.staffdirectory.phones', supportsTablet: false },
+      ios: {
+        bundleIdentifier: 'mn.staffdirectory.phones',
+        supportsTablet: false,
+        // The app's only cryptography is the system's HTTPS, which export rules exempt: no
+        // encryption question at every upload.
+        config: { usesNonExemptEncryption: false },
+      },
       web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
       plugins: [
         'expo-status-bar',
@@ -381,7 +481,13 @@ export default (context: ConfigContext): ExpoConfig =>
   withNoHttpCache(
     withAppLinks(
       withReleaseSigning(
-        withReleaseSettings(withNoDataExtraction(appConfig(context)), releaseSettings(process.env)),
+        withBrand(
+          withReleaseSettings(
+            withNoDataExtraction(appConfig(context)),
+            releaseSettings(process.env),
+          ),
+          brandSettings(process.env, context.projectRoot),
+        ),
       ),
       linkSettings(process.env),
     ),

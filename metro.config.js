@@ -24,6 +24,12 @@ config.cacheVersion = [
   config.cacheVersion ?? '',
   process.env.DIRECTORY_URL ?? '',
   process.env.DIRECTORY_HOST ?? '',
+  // The name, the app id and the app's links are in the inlined config as well.
+  process.env.APP_NAME ?? '',
+  process.env.APP_ICON ?? '',
+  process.env.APP_ID ?? '',
+  process.env.APP_SCHEME ?? '',
+  process.env.APP_LINK_HOST ?? '',
 ].join('|');
 
 module.exports = config;

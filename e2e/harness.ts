@@ -92,10 +92,14 @@ export type Phone = {
  * Starts a phone: a Chromium profile that already allows the site to open tel: links (else
  * headless Chromium waits for a question it cannot show and the page takes no more input).
  */
+/** A phone's screen: its size in CSS pixels and its pixels to each. */
+export type Screen = { width: number; height: number; deviceScaleFactor: number };
+
 export async function openPhone(
   origin: string,
   profile?: string,
   browserArgs: readonly string[] = [],
+  { width, height, deviceScaleFactor }: Screen = { ...PHONE, deviceScaleFactor: 2 },
 ): Promise<Phone> {
   const dir = profile ?? mkdtempSync(join(tmpdir(), 'phone-'));
   mkdirSync(join(dir, 'Default'), { recursive: true });
@@ -108,10 +112,10 @@ export async function openPhone(
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     headless: true,
-    viewport: PHONE,
+    viewport: { width, height },
     hasTouch: true,
     isMobile: true,
-    deviceScaleFactor: 2,
+    deviceScaleFactor,
     locale: 'mn-MN',
     acceptDownloads: true,
     args: [

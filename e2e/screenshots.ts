@@ -1,30 +1,48 @@
-// Phone-size pictures of every screen, against the bundled sample organisation, for the README.
-// Run: npm run screenshots (builds the web app first).
+// Phone-size pictures of every screen, against the bundled sample organisation, for the README;
+// with --store, in the sizes the stores take instead (store-screenshots/): App Store Connect's
+// 6.9-inch iPhone (1320x2868) and a Google Play phone (1080x1920: Play refuses a side more than
+// twice the other, which the README's 780x1688 is).
+// Run: npm run screenshots [-- --store] (builds the web app first).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { startDirectoryServer } from '../server/directoryServer';
-import { builtServiceUrl, button, openPhone, serveFolder, text, visible } from './harness';
+import type { Screen } from './harness';
+import { PHONE, builtServiceUrl, button, openPhone, serveFolder, text, visible } from './harness';
 
-const OUT = join(__dirname, '..', 'docs', 'screenshots');
+const ROOT = join(__dirname, '..');
+type Shots = { out: string; screen: Screen };
+const README_SHOTS: Shots[] = [
+  { out: join(ROOT, 'docs', 'screenshots'), screen: { ...PHONE, deviceScaleFactor: 2 } },
+];
+const STORE_SHOTS: Shots[] = [
+  {
+    out: join(ROOT, 'store-screenshots', 'app-store-iphone-6.9'),
+    screen: { width: 440, height: 956, deviceScaleFactor: 3 },
+  },
+  {
+    out: join(ROOT, 'store-screenshots', 'google-play-phone'),
+    screen: { width: 360, height: 640, deviceScaleFactor: 3 },
+  },
+];
 
 // The first match: a unit and its own-people row share a name.
 const first = (page: Page, name: string | RegExp) => button(page, name).first();
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // let transitions and ripples settle
-  await page.screenshot({ path: join(OUT, `${name}.png`) });
-  console.log(`docs/screenshots/${name}.png`);
-}
-
-async function run(): Promise<void> {
-  mkdirSync(OUT, { recursive: true });
+async function run({ out, screen }: Shots): Promise<void> {
+  const shoot = async (page: Page, name: string) => {
+    await page.waitForTimeout(400); // let transitions and ripples settle
+    const path = join(out, `${name}.png`);
+    await page.screenshot({ path });
+    console.log(path.slice(ROOT.length + 1));
+  };
+  mkdirSync(out, { recursive: true });
   const url = builtServiceUrl();
   const service = await startDirectoryServer({ host: url.hostname, port: Number(url.port) });
   const site = await serveFolder();
-  const phone = await openPhone(site.origin);
+  const phone = await openPhone(site.origin, undefined, [], screen);
   const { page } = phone;
   try {
     await page.goto(site.origin);
@@ -59,7 +77,7 @@ async function run(): Promise<void> {
     await page.goto(site.origin);
     await first(page, 'Төрийн захиргааны удирдлагын газар').tap();
     await first(page, 'Аж ахуйн алба').tap();
-    await first(page, /^Мягмарсүрэн, залгах$/).tap();
+    await first(page, /^Мягмарсүрэн, дугааргүй$/).tap();
     await text(page, 'Дугаар олдсонгүй').waitFor();
     await shoot(page, '5-not-found-toast');
 
@@ -75,4 +93,11 @@ async function run(): Promise<void> {
   }
 }
 
-void run();
+async function main(args: readonly string[]): Promise<void> {
+  for (const shots of args.includes('--store') ? STORE_SHOTS : README_SHOTS) await run(shots);
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,11 +1,20 @@
 // The service setting as app.config.ts reads it at build time: what it turns into the app's URL,
 // and what stops the build, with the setting named.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { ConfigContext } from 'expo/config';
+import { generateImageBackgroundAsync } from '@expo/image-utils';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import appConfig, { directoryUrl, releaseSettings, withUploadKeySigning } from '../app.config';
+import appConfig, {
+  DEFAULT_APP_NAME,
+  brandSettings,
+  directoryUrl,
+  releaseSettings,
+  releaseUrlFault,
+  withUploadKeySigning,
+} from '../app.config';
 
 describe('the directory service setting', () => {
   it.each([
@@ -137,5 +146,131 @@ describe('the release signing of the Android template', () => {
     expect(() => withUploadKeySigning(template.replace('release {', 'production {'))).toThrow(
       /not the template/,
     );
+  });
+});
+
+describe('the name and icon settings', () => {
+  let root: string;
+  // A PNG's header names its size: a real square PNG, and copies whose header says otherwise.
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'brand-'));
+    const png = await generateImageBackgroundAsync({
+      width: 1024,
+      height: 1024,
+      backgroundColor: '#E65100',
+      resizeMode: 'cover',
+    });
+    mkdirSync(join(root, 'brand'));
+    const sized = (width: number, height: number) => {
+      const copy = Buffer.from(png);
+      copy.writeUInt32BE(width, 16);
+      copy.writeUInt32BE(height, 20);
+      return copy;
+    };
+    writeFileSync(join(root, 'brand', 'logo.png'), png);
+    writeFileSync(join(root, 'brand', 'big.png'), sized(2048, 2048));
+    writeFileSync(join(root, 'brand', 'small.png'), sized(512, 512));
+    writeFileSync(join(root, 'brand', 'wide.png'), sized(1024, 800));
+    writeFileSync(join(root, 'brand', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    [{}, { appName: undefined, appIcon: undefined }],
+    [
+      { APP_NAME: ' Сангийн яамны утас ', APP_ICON: 'brand/logo.png' },
+      { appName: 'Сангийн яамны утас', appIcon: './brand/logo.png' },
+    ],
+    [{ APP_ICON: './brand/../brand/big.png' }, { appName: undefined, appIcon: './brand/big.png' }],
+  ])('%j gives %j', (env, settings) => {
+    expect(brandSettings(env, root)).toEqual(settings);
+  });
+
+  it.each([
+    [{ APP_NAME: 'Н'.repeat(31) }, /^APP_NAME must be at most 30 characters/],
+    [{ APP_NAME: 'Утас\nдугаар' }, /^APP_NAME must be at most 30 characters on one line/],
+    [{ APP_ICON: 'brand/missing.png' }, /^APP_ICON names no file that can be read, not "brand/],
+    [{ APP_ICON: 'brand/logo.svg' }, /^APP_ICON is not a PNG, not "brand\/logo.svg"$/],
+    [{ APP_ICON: 'brand/wide.png' }, /^APP_ICON is 1024x800, not square, not /],
+    [
+      { APP_ICON: 'brand/small.png' },
+      /^APP_ICON must be a square PNG of at least 1024x1024 pixels \(it is 512x512\)/,
+    ],
+    [{ APP_ICON: '../logo.png' }, /^APP_ICON must be a file inside the project/],
+    [{ APP_ICON: '/etc/hostname' }, /^APP_ICON must be a file inside the project/],
+  ])('%j stops the build', (env, message) => {
+    expect(() => brandSettings(env, root)).toThrow(message);
+  });
+
+  const configWith = (env: Record<string, string>): ExpoConfig => {
+    const saved = { ...process.env };
+    Object.assign(process.env, env);
+    try {
+      return appConfig({ config: {}, projectRoot: root } as unknown as ConfigContext);
+    } finally {
+      process.env = saved;
+    }
+  };
+
+  it('puts the name and the one icon wherever the native builds and the favicon take them', () => {
+    const config = configWith({ APP_NAME: 'Сангийн яамны утас', APP_ICON: 'brand/logo.png' });
+    expect(config).toMatchObject({
+      name: 'Сангийн яамны утас',
+      icon: './brand/logo.png',
+      android: { adaptiveIcon: { foregroundImage: './brand/logo.png' } },
+      web: { favicon: './brand/logo.png' },
+    });
+    expect(config.plugins).toContainEqual([
+      'expo-splash-screen',
+      expect.objectContaining({ image: './brand/logo.png' }),
+    ]);
+  });
+
+  it('keeps the app’s own name and pictures when unset, and never asks about encryption', () => {
+    const config = configWith({});
+    expect(config).toMatchObject({
+      name: DEFAULT_APP_NAME,
+      icon: './assets/icon.png',
+      android: { adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png' } },
+      ios: { config: { usesNonExemptEncryption: false } },
+    });
+  });
+});
+
+describe('a release build for an example URL', () => {
+  const url = (text: string) => new URL(text);
+  it.each([
+    ['production', 'https://directory.example.org/service/v1', true],
+    ['preview', 'https://directory-test.example.org/service/v1', true],
+    ['preview', 'https://phones.example.com/', true],
+    ['production', 'https://directory.mof.gov.mn/service/v1', false],
+    ['production', 'https://example.organisation.mn/service/v1', false],
+    ['development', 'https://directory.example.org/service/v1', false],
+    [undefined, 'https://directory.example.org/service/v1', false],
+  ])('profile %s with %s stops: %s', (profile, text, stops) => {
+    const fault = releaseUrlFault(
+      profile === undefined ? {} : { EAS_BUILD_PROFILE: profile },
+      url(text),
+    );
+    expect(fault).toEqual(
+      stops
+        ? `DIRECTORY_URL is the example ${text}: set the organisation's own service in eas.json's "${profile}" profile (env)`
+        : undefined,
+    );
+  });
+
+  it('stops the config of eas.json’s own production profile', () => {
+    const eas = JSON.parse(readFileSync(join(__dirname, '..', 'eas.json'), 'utf8')) as {
+      build: Record<string, { env?: Record<string, string> }>;
+    };
+    const saved = { ...process.env };
+    Object.assign(process.env, eas.build.production.env, { EAS_BUILD_PROFILE: 'production' });
+    try {
+      expect(() => appConfig({ config: {} } as unknown as ConfigContext)).toThrow(
+        /^DIRECTORY_URL is the example /,
+      );
+    } finally {
+      process.env = saved;
+    }
   });
 });

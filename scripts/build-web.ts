@@ -5,10 +5,13 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { generateImageAsync } from '@expo/image-utils';
 import { generateSW } from 'workbox-build';
 
 import { writeAppLinkFiles } from '../plugins/appLinks';
 import type { BuiltLinks } from '../plugins/appLinks';
+import { brandSettings, releaseSettings } from '../app.config';
+import type { BrandSettings } from '../app.config';
 import { withContentSecurityPolicy } from './csp';
 import { withDirectoryPreload, withEagerCompileHint } from './startHints';
 import { describeTarget, targetOrExit } from './target';
@@ -25,8 +28,11 @@ export const EXPORT_ENV = {
 };
 
 /** Writes sw.js into an exported build, with a precache list of every file beside it. */
-export async function addServiceWorker(dir: string): Promise<void> {
+export async function addServiceWorker(dir: string, cacheId?: string): Promise<void> {
   const { warnings } = await generateSW({
+    // Workbox's own prefix unless an organisation's app id is set: two apps on one origin then
+    // keep caches of their own.
+    cacheId,
     globDirectory: dir,
     globPatterns: ['**/*.{html,js,css,png,ico,ttf,woff,woff2,webmanifest}'],
     globIgnores: ['sw.js'],
@@ -98,6 +104,46 @@ export function addCompileHints(dir: string): void {
   }
 }
 
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (char) => `&#${char.charCodeAt(0)};`);
+
+/**
+ * The organisation's name in the page (its title, the first screen's bar, the home-screen label)
+ * and the manifest, and its icon in the sizes the web asks for; Expo's export made the favicon.
+ */
+export async function addBrand(dir: string, { appName, appIcon }: BrandSettings): Promise<void> {
+  if (appName !== undefined) {
+    const index = join(dir, 'index.html');
+    const name = escapeHtml(appName);
+    const html = readFileSync(index, 'utf8')
+      .replace(/<title>[^<]*<\/title>/, `<title>${name}</title>`)
+      .replace(/(<h1 class="shell-bar">)[^<]*(<\/h1>)/, `$1${name}$2`)
+      .replace(/(name="apple-mobile-web-app-title" content=")[^"]*(")/, `$1${name}$2`);
+    if (!html.includes(`<title>${name}</title>`)) throw new Error(`${index} has no <title>`);
+    writeFileSync(index, html);
+    const manifestFile = join(dir, 'manifest.webmanifest');
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, unknown>;
+    writeFileSync(
+      manifestFile,
+      `${JSON.stringify({ ...manifest, name: appName, short_name: appName }, null, 2)}\n`,
+    );
+  }
+  if (appIcon !== undefined) {
+    for (const size of [192, 512]) {
+      const { source } = await generateImageAsync(
+        { projectRoot: resolve(__dirname, '..'), cacheType: 'web-icons' },
+        {
+          src: resolve(__dirname, '..', appIcon),
+          width: size,
+          height: size,
+          resizeMode: 'contain',
+          backgroundColor: 'transparent',
+        },
+      );
+      writeFileSync(join(dir, 'icons', `icon-${size}.png`), source);
+    }
+  }
+}
+
 async function main(): Promise<void> {
   process.stdout.write(`${describeTarget(targetOrExit())}\n`);
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
@@ -115,7 +161,9 @@ async function main(): Promise<void> {
   addContentSecurityPolicy(DIST, url);
   addDirectoryPreload(DIST, url);
   addCompileHints(DIST);
-  await addServiceWorker(DIST);
+  const brand = brandSettings(process.env);
+  await addBrand(DIST, brand);
+  await addServiceWorker(DIST, releaseSettings(process.env).appId);
   console.log(`Service worker written: ${join(DIST, 'sw.js')}`);
   console.log(`Built ${DIST} for the directory service at ${url}`);
 }

@@ -6,14 +6,23 @@
 //
 //   node --import tsx scripts/start.ts [expo start's options]
 import { spawn } from 'node:child_process';
-import { constants } from 'node:os';
+import { constants, networkInterfaces } from 'node:os';
 
 import { startDirectoryServer } from '../server/directoryServer';
+import { lanService } from './lan';
 import { describeTarget, targetOrExit } from './target';
 
 async function main(args: readonly string[]): Promise<void> {
-  const target = targetOrExit();
-  const service = await startDirectoryServer({}).catch((error: unknown) => {
+  const lan = lanService(args, process.env, networkInterfaces());
+  if (lan !== undefined && 'fault' in lan) {
+    process.stderr.write(`${lan.fault}\n`);
+    return process.exit(1);
+  }
+  const env = lan === undefined ? process.env : { ...process.env, DIRECTORY_URL: lan.directoryUrl };
+  const target = targetOrExit(env);
+  const service = await startDirectoryServer(
+    lan === undefined ? {} : { host: lan.listenHost },
+  ).catch((error: unknown) => {
     process.stderr.write(
       `The bundled directory service cannot start: ${error instanceof Error ? error.message : String(error)}\n`,
     );
@@ -23,6 +32,7 @@ async function main(args: readonly string[]): Promise<void> {
 
   const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', ...args], {
     stdio: 'inherit',
+    env,
   });
   // The terminal's Ctrl-C is Expo's to answer; this process waits for it to end.
   process.on('SIGINT', () => {});

@@ -27,6 +27,12 @@ describe('a bad setting', () => {
     ['scripts/build-native.ts', { DIRECTORY_HOST: '10.0.0' }, 'DIRECTORY_HOST'],
     ['scripts/start.ts', { DIRECTORY_URL: 'http://u@h/', DIRECTORY_HOST: 'h' }, 'DIRECTORY_'],
     ['scripts/build-native.ts', { APP_ID: 'org.example.staff-phones' }, 'APP_ID'],
+    ['scripts/build-web.ts', { APP_ICON: 'assets/missing.png' }, 'APP_ICON'],
+    [
+      'scripts/build-web.ts',
+      { EAS_BUILD_PROFILE: 'production', DIRECTORY_URL: 'https://directory.example.org/v1' },
+      'DIRECTORY_URL is the example',
+    ],
   ])(
     'stops %s with one line',
     async (script, env, setting) => {

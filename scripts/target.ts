@@ -1,25 +1,33 @@
 // What a build or a start is made for, said before any tool runs: a bad setting stops it here
 // with one line, where Expo's config loader would print it twice with its stack.
-import { directoryUrl, releaseSettings } from '../app.config';
+import { brandSettings, directoryUrl, releaseSettings, releaseUrlFault } from '../app.config';
 import { linkSettings } from '../plugins/appLinks';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-export type Target = { url: URL; appId: string | undefined };
+export type Target = { url: URL; appId: string | undefined; appName?: string };
 
 /** What the settings build, or the process ends with the setting's one-line fault. */
 export function targetOrExit(env: Env = process.env): Target {
   try {
-    const appId = releaseSettings(env).appId;
+    const url = directoryUrl(env);
+    const fault = releaseUrlFault(env, url);
+    if (fault !== undefined) throw new Error(fault);
+    const { appName } = brandSettings(env);
     linkSettings(env);
-    return { url: directoryUrl(env), appId };
+    return {
+      url,
+      appId: releaseSettings(env).appId,
+      ...(appName === undefined ? {} : { appName }),
+    };
   } catch (error) {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     return process.exit(1);
   }
 }
 
-export function describeTarget({ url, appId }: Target): string {
-  const app = appId === undefined ? 'The app' : `The app ${appId}`;
+export function describeTarget({ url, appId, appName }: Target): string {
+  const named = appName === undefined ? 'The app' : `The app "${appName}"`;
+  const app = appId === undefined ? named : `${named} ${appId}`;
   return `${app} asks the directory service at ${url.href}`;
 }

@@ -32,7 +32,15 @@ function sampleWithBadMobile(): string {
   return JSON.stringify(json);
 }
 
-function writeTemp(name: string, text: string): string {
+/** A text in the code page that Notepad's "ANSI" writes on a Cyrillic Windows; "?" for Ө and Ү. */
+function windows1251(text: string): Buffer {
+  const decoder = new TextDecoder('windows-1251');
+  const codes = new Map<string, number>();
+  for (let byte = 0; byte < 256; byte++) codes.set(decoder.decode(Uint8Array.of(byte)), byte);
+  return Buffer.from(Array.from(text, (char) => codes.get(char) ?? 0x3f));
+}
+
+function writeTemp(name: string, text: string | Buffer): string {
   const path = join(folder, name);
   writeFileSync(path, text);
   return path;
@@ -43,7 +51,10 @@ it.each<[string, () => string, object]>([
   [
     'a file with a number for a mobile',
     () => writeTemp('bad.json', sampleWithBadMobile()),
-    { ok: false, fault: 'employees[1].childrens[0].datas[2].own_phone: expected text or null' },
+    {
+      ok: false,
+      fault: 'employees[1].childrens[0].datas[2].own_phone: expected text or null, found 99112233',
+    },
   ],
   [
     'a file with a byte-order mark',
@@ -52,6 +63,134 @@ it.each<[string, () => string, object]>([
   ],
 ])('checks %s', async (_, source, expected) => {
   expect(await checkDirectory(source())).toMatchObject(expected);
+});
+
+// Files as Notepad and Excel save them: Notepad's "UTF-8 with BOM", "UTF-16 LE" ("Unicode"),
+// "UTF-16 BE" and "ANSI" (Windows-1251 on a Cyrillic Windows), each with Windows' line ends;
+// Excel's "Unicode Text" is UTF-16 LE with a mark.
+const NOTEPAD =
+  '{\r\n  "employees": [\r\n    { "name": "Санхүүгийн алба", "datas": [] }\r\n  ]\r\n}\r\n';
+const bom16 = (order: 'LE' | 'BE', text: string) => {
+  const le = Buffer.from(`\uFEFF${text}`, 'utf16le');
+  return order === 'LE' ? le : le.swap16();
+};
+
+describe('a file saved in another encoding', () => {
+  it.each<[string, Buffer, RegExp | object]>([
+    [
+      'UTF-8 with a byte-order mark',
+      Buffer.from(`\uFEFF${NOTEPAD}`),
+      { ok: true, units: 1, people: 0 },
+    ],
+    [
+      'UTF-16 LE with a byte-order mark',
+      bom16('LE', NOTEPAD),
+      /: the text is UTF-16 \(little-endian, with a byte-order mark\).*not UTF-8: save it as UTF-8/,
+    ],
+    [
+      'UTF-16 BE with a byte-order mark',
+      bom16('BE', NOTEPAD),
+      /: the text is UTF-16 \(big-endian, with a byte-order mark\).*not UTF-8: save it as UTF-8/,
+    ],
+    [
+      'UTF-16 LE of ASCII without a mark, which is valid UTF-8',
+      Buffer.from('{"employees":[]}', 'utf16le'),
+      /: the text is UTF-16 \(little-endian, without a byte-order mark\)/,
+    ],
+    [
+      'Windows-1251',
+      windows1251(NOTEPAD),
+      /: the text is not UTF-8: the byte 0xD1 at line 3, column 16 starts no UTF-8 character; .*Windows-1251.*: save it as UTF-8/,
+    ],
+    [
+      'UTF-8 with one Windows-1251 letter in a later line',
+      Buffer.concat([
+        Buffer.from('{"employees":[\n{"name":"Бат"},\n{"name":"Д'),
+        windows1251('э'),
+        Buffer.from('"}]}'),
+      ]),
+      /: the byte 0xFD at line 3, column 11 starts/,
+    ],
+    [
+      'UTF-8 cut inside its last letter',
+      Buffer.from('{"employees":[{"name":"Бат"}]}\nБ').subarray(0, -1),
+      /: the byte 0xD0 at line 2, column 1 starts/,
+    ],
+  ])('%s', async (_, bytes, expected) => {
+    const result = await checkDirectory(writeTemp('saved.json', bytes));
+    expect(result).toMatchObject(
+      expected instanceof RegExp ? { ok: false, fault: expect.stringMatching(expected) } : expected,
+    );
+  });
+});
+
+describe('a JSON fault, with its place and the text around it', () => {
+  it.each<[string, string, string[]]>([
+    [
+      'a comma after the last person, in Windows line ends',
+      '{"employees": [\r\n  {"name": "А", "datas": [\r\n    {"fistname": "Бат", "own_phone": "9911"},\r\n  ]}\r\n]}',
+      [
+        'line 3, column 45: a comma after the last item before "]", which JSON does not take',
+        '  2 |   {"name": "А", "datas": [',
+        '  3 |     {"fistname": "Бат", "own_phone": "9911"},',
+        '    |                                             ^',
+        '  4 |   ]}',
+      ],
+    ],
+    [
+      'a comma after the last key',
+      '{"employees": [],\n}',
+      [
+        'line 1, column 17: a comma after the last item before "}", which JSON does not take',
+        '  1 | {"employees": [],',
+        '    |                 ^',
+        '  2 | }',
+      ],
+    ],
+    [
+      'a missing comma between two people',
+      '{"employees": [{"datas": [\n{"fistname": "А"}\n{"fistname": "Б"}]}]}\n',
+      [
+        'line 3, column 1: a comma is missing',
+        '  2 | {"fistname": "А"}',
+        '  3 | {"fistname": "Б"}]}]}',
+        '    | ^',
+      ],
+    ],
+    [
+      'a key without quotes',
+      '{employees: []}',
+      [
+        'line 1, column 2: a character that JSON does not know here',
+        '  1 | {employees: []}',
+        '    |  ^',
+      ],
+    ],
+    [
+      'a comment, in line 9 of 10',
+      `{${'\n'.repeat(8)}  // the staff\n  "employees": []\n}`,
+      [
+        'line 9, column 3: a comment, which JSON does not take',
+        '   8 |',
+        '   9 |   // the staff',
+        '     |   ^',
+        '  10 |   "employees": []',
+      ],
+    ],
+    [
+      'a fault far into one long line, cut to the text around it',
+      `{"employees":[${'{"name":"Нэгж"},'.repeat(20)}{"name":"Сүүлч"},]}`,
+      [
+        'line 1, column 351: a comma after the last item before "]", which JSON does not take',
+        `  1 | …${'{"name":"Нэгж"},'.repeat(20).slice(-44)}{"name":"Сүүлч"},]}`,
+        `    | ${' '.repeat(61)}^`,
+      ],
+    ],
+    ['an empty file', '\r\n', ['the text is empty']],
+  ])('%s', async (_, text, lines) => {
+    const result = await checkDirectory(writeTemp('syntax.json', text));
+    expect(result).toEqual({ ok: false, fault: `document: not a JSON text: ${lines.join('\n')}` });
+  });
 });
 
 it('names a missing file', async () => {
@@ -69,7 +208,32 @@ it.each<[string, AnswerOptions, object]>([
   [
     'a body that is not JSON',
     { body: '<html>Bad gateway</html>', contentType: 'text/html' },
-    { ok: false, fault: 'document: not a JSON text' },
+    {
+      ok: false,
+      fault: [
+        'document: not a JSON text: line 1, column 1: a character that JSON does not know here',
+        '  1 | <html>Bad gateway</html>',
+        '    | ^',
+      ].join('\n'),
+    },
+  ],
+  [
+    'Windows-1251 without a charset',
+    { body: windows1251('{"employees":[{"name":"Санхүү"}]}'), contentType: 'application/json' },
+    {
+      ok: false,
+      fault: expect.stringMatching(
+        /^the answer from http.*: the text is not UTF-8: the byte 0xD1 at line 1, column 24 .*: the service must send UTF-8, or name its charset in Content-Type$/,
+      ),
+    },
+  ],
+  [
+    'Windows-1251 that says so',
+    {
+      body: windows1251('{"employees":[{"name":"Санхүүгийн алба"}]}'),
+      contentType: 'application/json; charset=windows-1251',
+    },
+    { ok: true, units: 1 },
   ],
   [
     'a Latin-1 body',

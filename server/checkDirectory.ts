@@ -9,8 +9,9 @@ import { parseArgs } from 'node:util';
 
 import { DirectoryFormatError, parseDocumentJson, readDocument } from '../src/MainData';
 import type { MainData } from '../src/MainData';
-import { decodeBody } from '../src/services/decodeBody';
+import { UTF8_LABELS, charsetOf, decodeBody } from '../src/services/decodeBody';
 import { directoryWarnings } from './directoryWarnings';
+import { SAVE_AS_UTF8, jsonSyntaxFault, notUtf8Fault, utf16Order } from './textFaults';
 
 export type DirectoryCounts = { units: number; subUnits: number; people: number };
 
@@ -68,20 +69,59 @@ async function loadUrl(url: string): Promise<Loaded> {
     const reason = response.statusText === '' ? '' : ` ${response.statusText}`;
     return { fault: `HTTP ${response.status}${reason} from ${url}` };
   }
+  let bytes: Uint8Array;
   try {
-    // Decoded as the app decodes it, so that what passes here is what the app reads.
-    return { text: decodeBody(await response.arrayBuffer(), response.headers.get('content-type')) };
+    bytes = new Uint8Array(await response.arrayBuffer());
   } catch (error) {
     return { fault: `reading the answer from ${url} failed: ${describe(error)}` };
+  }
+  const contentType = response.headers.get('content-type');
+  const charset = charsetOf(contentType);
+  return decoded(bytes, contentType, charset === undefined || UTF8_LABELS.has(charset), {
+    source: `the answer from ${url}`,
+    mend: 'the service must send UTF-8, or name its charset in Content-Type',
+  });
+}
+
+/**
+ * The text, decoded as the app decodes it, so that what passes here is what the app reads; for
+ * bytes that should be UTF-8 and are not, what they are instead and what to do.
+ */
+function decoded(
+  bytes: Uint8Array,
+  contentType: string | null,
+  asUtf8: boolean,
+  { source, mend }: { source: string; mend: string },
+): Loaded {
+  // UTF-16 of ASCII alone is valid UTF-8 with a zero byte in every other place; the app would
+  // fail it as JSON, and the person mending it needs the encoding named.
+  const utf16 = asUtf8 && utf16Order(bytes) !== undefined ? notUtf8Fault(bytes) : undefined;
+  if (utf16 !== undefined) return { fault: `${source}: ${utf16}: ${mend}` };
+  try {
+    return { text: decodeBody(bytes, contentType) };
+  } catch (error) {
+    const why = asUtf8 ? notUtf8Fault(bytes) : undefined;
+    return why === undefined
+      ? { fault: `${source}: cannot be decoded: ${describe(error)}` }
+      : { fault: `${source}: ${why}: ${mend}` };
   }
 }
 
 async function loadFile(path: string): Promise<Loaded> {
+  let bytes: Uint8Array;
   try {
-    return { text: decodeBody(await readFile(path), null) };
+    bytes = await readFile(path);
   } catch (error) {
     return { fault: `cannot read ${path}: ${describe(error)}` };
   }
+  return decoded(bytes, null, true, { source: path, mend: SAVE_AS_UTF8 });
+}
+
+/** The reader's fault, with the place of a JSON fault in the text. */
+function readFault(error: DirectoryFormatError, text: string): string {
+  // Only a text that JSON.parse refused carries its error.
+  if (error.cause === undefined) return error.message;
+  return `${error.message}: ${jsonSyntaxFault(text) ?? describe(error.cause)}`;
 }
 
 export async function checkDirectory(source: string): Promise<CheckResult> {
@@ -92,7 +132,9 @@ export async function checkDirectory(source: string): Promise<CheckResult> {
     const warnings = directoryWarnings(parseDocumentJson(loaded.text));
     return { ok: true, ...countDirectory(data), warnings, tree: unitCounts(data) };
   } catch (error) {
-    if (error instanceof DirectoryFormatError) return { ok: false, fault: error.message };
+    if (error instanceof DirectoryFormatError) {
+      return { ok: false, fault: readFault(error, loaded.text) };
+    }
     throw error;
   }
 }

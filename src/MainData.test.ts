@@ -13,6 +13,15 @@ import {
 
 const roundTrip = (text: string) => writeDocument(readDocument(text));
 
+function readFailure(text: string): string | undefined {
+  try {
+    readDocument(text);
+    return undefined;
+  } catch (error) {
+    return error instanceof Error ? error.message : undefined;
+  }
+}
+
 describe('reading and writing a document', () => {
   it.each([
     ['an empty object', '{}', '{"response":null}'],
@@ -62,62 +71,70 @@ describe('reading and writing a document', () => {
     [
       'own_phone as a number',
       '{"employees":[{"datas":[{"own_phone":99112233}]}]}',
-      'employees[0].datas[0].own_phone: expected text or null',
+      'employees[0].datas[0].own_phone: expected text or null, found 99112233',
     ],
     [
       'org_phone as a number deep in the tree',
       '{"employees":[{},{"childrens":[{},{"datas":[{},{"org_phone":7}]}]}]}',
-      'employees[1].childrens[1].datas[1].org_phone: expected text or null',
+      'employees[1].childrens[1].datas[1].org_phone: expected text or null, found 7',
     ],
-    ['response as text', '{"response":"200"}', 'response: expected a 64-bit integer or null'],
+    [
+      'response as text',
+      '{"response":"200"}',
+      'response: expected a 64-bit integer or null, found "200"',
+    ],
     [
       'response with a fraction',
       '{"response":200.5}',
-      'response: expected a 64-bit integer or null',
+      'response: expected a 64-bit integer or null, found 200.5',
     ],
     [
       'response written with a fraction part',
       '{"response":200.0}',
-      'response: expected a 64-bit integer or null',
+      'response: expected a 64-bit integer or null, found 200.0',
     ],
     [
       'response with an exponent',
       '{"employees":[],"response":2e2}',
-      'response: expected a 64-bit integer or null',
+      'response: expected a 64-bit integer or null, found 2e2',
     ],
     [
       'response beyond 64 bits',
       '{"response":9223372036854775808}',
-      'response: expected a 64-bit integer or null',
+      'response: expected a 64-bit integer or null, found 9223372036854775808',
     ],
     [
       'a duplicate response equal as a double but with a fraction part',
       '{"response":10,"response":10.0}',
-      'response: expected a 64-bit integer or null',
+      'response: expected a 64-bit integer or null, found 10.0',
     ],
     [
       'a duplicate response that is not an integer',
       '{"response":1,"response":1.5}',
-      'response: expected a 64-bit integer or null',
+      'response: expected a 64-bit integer or null, found 1.5',
     ],
-    ['employees as an object', '{"employees":{}}', 'employees: expected a list or null'],
-    ['a null unit', '{"employees":[{},null]}', 'employees[1]: expected an object'],
+    [
+      'employees as an object',
+      '{"employees":{}}',
+      'employees: expected a list or null, found an object',
+    ],
+    ['a null unit', '{"employees":[{},null]}', 'employees[1]: expected an object, found null'],
     [
       'a person that is a list',
       '{"employees":[{"datas":[[]]}]}',
-      'employees[0].datas[0]: expected an object',
+      'employees[0].datas[0]: expected an object, found a list',
     ],
     [
       'a name that is a boolean',
       '{"employees":[{"name":true}]}',
-      'employees[0].name: expected text or null',
+      'employees[0].name: expected text or null, found true',
     ],
-    ['a top-level list', '[]', 'document: expected a JSON object'],
-    ['a top-level string', '"x"', 'document: expected a JSON object'],
+    ['a top-level list', '[]', 'document: expected a JSON object, found a list'],
+    ['a top-level string', '"x"', 'document: expected a JSON object, found "x"'],
     ['text that is not JSON', '{"employees":[', 'document: not a JSON text'],
   ])('fails as a whole on %s', (_case, text, message) => {
     expect(() => readDocument(text)).toThrow(DirectoryFormatError);
-    expect(() => readDocument(text)).toThrow(message);
+    expect(readFailure(text)).toBe(message);
   });
 
   it('reads absent fields as absent and writes every key of a person as null', () => {

@@ -70,7 +70,9 @@ function exactResponse(text: string, parsed: number): bigint {
     const value = BigInt(token);
     if (value >= INT64_MIN && value <= INT64_MAX) return value;
   }
-  throw new DirectoryFormatError(['response'], 'expected a 64-bit integer or null');
+  throw new DirectoryFormatError(['response'], 'expected a 64-bit integer or null', {
+    text: token ?? String(parsed),
+  });
 }
 
 /**
@@ -82,10 +84,12 @@ export function parseDocumentJson(text: string): Record<string, unknown> {
   let json: unknown;
   try {
     json = JSON.parse(text);
-  } catch {
-    throw new DirectoryFormatError([], 'not a JSON text');
+  } catch (error) {
+    throw new DirectoryFormatError([], 'not a JSON text', undefined, { cause: error });
   }
-  if (!isObject(json)) throw new DirectoryFormatError([], 'expected a JSON object');
+  if (!isObject(json)) {
+    throw new DirectoryFormatError([], 'expected a JSON object', { value: json });
+  }
   return json as Record<string, unknown>;
 }
 

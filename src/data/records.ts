@@ -33,21 +33,49 @@ function formatPath(path: readonly PathSegment[]): string {
   return out;
 }
 
+const FOUND_LENGTH = 40;
+
+/** A value as a person finds it in the document: its JSON text, cut short. */
+function formatFound(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object' && value !== null) return 'an object';
+  const text = typeof value === 'bigint' ? value.toString() : String(JSON.stringify(value));
+  return text.length <= FOUND_LENGTH ? text : `${text.slice(0, FOUND_LENGTH - 1)}…`;
+}
+
 /** The one error a failed read raises; its message names where the bad value stands. */
 export class DirectoryFormatError extends Error {
   readonly path: readonly PathSegment[];
   readonly expected: string;
+  /** What stood there instead, as the message shows it; undefined when nothing is to show. */
+  readonly found: string | undefined;
 
-  constructor(path: readonly PathSegment[], expected: string) {
-    super(`${formatPath(path)}: ${expected}`);
+  // `cause` keeps the JSON reader's own error, whose place a validator can show.
+  constructor(
+    path: readonly PathSegment[],
+    expected: string,
+    found?: { value: unknown } | { text: string },
+    options?: { cause: unknown },
+  ) {
+    const shown =
+      found === undefined ? undefined : 'text' in found ? found.text : formatFound(found.value);
+    super(
+      `${formatPath(path)}: ${expected}${shown === undefined ? '' : `, found ${shown}`}`,
+      options,
+    );
     this.name = 'DirectoryFormatError';
     this.path = path;
     this.expected = expected;
+    this.found = shown;
   }
 
   /** The same fault, seen from the record that holds the list it was found in. */
   within(key: string, index: number): DirectoryFormatError {
-    return new DirectoryFormatError([key, index, ...this.path], this.expected);
+    return new DirectoryFormatError(
+      [key, index, ...this.path],
+      this.expected,
+      this.found === undefined ? undefined : { text: this.found },
+    );
   }
 }
 
@@ -55,7 +83,7 @@ function readText(json: JsonObject, key: string): string | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
-  throw new DirectoryFormatError([key], 'expected text or null');
+  throw new DirectoryFormatError([key], 'expected text or null', { value });
 }
 
 export const INT64_MIN = BigInt('-9223372036854775808');
@@ -68,7 +96,7 @@ function readInt64(json: JsonObject, key: string): bigint | undefined {
   // number can only be trusted while it is a safe integer.
   if (typeof value === 'bigint' && value >= INT64_MIN && value <= INT64_MAX) return value;
   if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
-  throw new DirectoryFormatError([key], 'expected a 64-bit integer or null');
+  throw new DirectoryFormatError([key], 'expected a 64-bit integer or null', { value });
 }
 
 export function isObject(value: unknown): value is JsonObject {
@@ -82,7 +110,8 @@ function readList<T>(
 ): T[] | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new DirectoryFormatError([key], 'expected a list or null');
+  if (!Array.isArray(value))
+    throw new DirectoryFormatError([key], 'expected a list or null', { value });
   const length = value.length;
   const out: T[] = new Array<T>(length);
   let i = 0;
@@ -91,7 +120,7 @@ function readList<T>(
     for (; i < length; i++) {
       const element: unknown = value[i];
       if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-        throw new DirectoryFormatError([], 'expected an object');
+        throw new DirectoryFormatError([], 'expected an object', { value: element });
       }
       out[i] = readElement(element as JsonObject);
     }

@@ -11,9 +11,10 @@ import { useHome } from '../directory/HomeContext';
 import type { OpenPhoneList, RootScreenProps } from '../navigation/routes';
 import { Centred } from '../components/Centred';
 import { LOAD_FAILED_TEXT, LOADING_LABEL } from '../components/texts';
+import { appName } from '../services/config';
 import { _buildSearchView } from './UnitTree';
 
-export const HOME_TITLE = 'Утасны дугаарууд';
+export const HOME_TITLE = appName();
 export const RETRY_TEXT = 'Дахин оролдох';
 export const SEARCH_LABEL = 'Хайх';
 

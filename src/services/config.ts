@@ -1,9 +1,16 @@
-// The service URL is the app's only setting; app.config.ts checks it and bakes it in at build time.
+// The app's settings, baked in at build time by app.config.ts: the service URL, and the name an
+// organisation may give the app.
 import Constants from 'expo-constants';
 
 import { serviceUrl } from './load';
 
 const DEFAULT_HOST = '127.0.0.1';
+
+/** The app's name, the organisation's own when the build was given one. */
+export function appName(): string {
+  const name: unknown = Constants.expoConfig?.name;
+  return typeof name === 'string' && name !== '' ? name : 'Утасны дугаарууд';
+}
 
 export function directoryServiceUrl(): string {
   const url: unknown = Constants.expoConfig?.extra?.directoryUrl;

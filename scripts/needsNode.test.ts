@@ -1,0 +1,83 @@
+// A Node older than engines asks is refused in one line by the real npm scripts, before npm
+// installs anything into a project or Expo starts. The old Node is this one with its version
+// check fooled: a module required ahead of everything (NODE_OPTIONS) puts another number in
+// process.versions, the one that the check and every tool read.
+import { execFile } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const ROOT = join(__dirname, '..');
+const PACKAGE = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+  scripts: Record<string, string>;
+};
+const REFUSAL = /^This app needs Node 22\.13 or later, not (\S+): .*README\.md.*\n$/;
+
+let folder: string;
+beforeAll(() => {
+  folder = mkdtempSync(join(tmpdir(), 'needs-node-'));
+});
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+function olderNode(version: string): string {
+  const file = join(folder, `node-${version}.cjs`);
+  writeFileSync(
+    file,
+    `Object.defineProperty(process.versions, 'node', { value: ${JSON.stringify(version)} });\n`,
+  );
+  return file;
+}
+
+type Run = { code: number; stdout: string; stderr: string };
+
+function run(command: string, args: string[], cwd: string, version?: string): Promise<Run> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    NODE_OPTIONS: version === undefined ? '' : `--require ${olderNode(version)}`,
+    // Should the check let an old Node through, the start stops at once on this setting instead
+    // of starting Metro, and the test fails on its message.
+    DIRECTORY_URL: 'not-a-url',
+    npm_config_audit: 'false',
+    npm_config_fund: 'false',
+    npm_config_update_notifier: 'false',
+  };
+  return promisify(execFile)(command, args, { cwd, env }).then(
+    ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
+    (error: Run) => ({ code: error.code, stdout: error.stdout, stderr: error.stderr }),
+  );
+}
+
+it.each<[string, number]>([
+  ['20.20.2', 1],
+  ['22.12.9', 1],
+  ['22.13.0', 0],
+  ['23.0.0', 0],
+  ['24.3.0', 0],
+])('the check takes Node %s with exit %i', async (version, code) => {
+  const result = await run(process.execPath, ['scripts/needs-node.cjs'], ROOT, version);
+  expect(result.code).toBe(code);
+  expect(result.stderr).toMatch(code === 0 ? /^$/ : REFUSAL);
+});
+
+it.each(['start', 'web'])('npm run %s refuses Node 22.12 before Expo starts', async (script) => {
+  const result = await run('npm', ['run', '--silent', script], ROOT, '22.12.0');
+  expect(result).toMatchObject({ code: 1, stdout: '' });
+  expect(result.stderr).toMatch(REFUSAL);
+});
+
+// A project of the same scripts and no dependencies: npm runs the root's preinstall only after
+// it has put the tree in place, so a real one would be installed first.
+it.each(['install', 'ci'])('npm %s fails on Node 22.12, with the refusal', async (command) => {
+  const project = join(folder, `project-${command}`);
+  mkdirSync(join(project, 'scripts'), { recursive: true });
+  copyFileSync(join(ROOT, 'scripts', 'needs-node.cjs'), join(project, 'scripts', 'needs-node.cjs'));
+  writeFileSync(
+    join(project, 'package.json'),
+    JSON.stringify({ ...PACKAGE, dependencies: {}, devDependencies: {} }),
+  );
+  await run('npm', ['install', '--package-lock-only', '--ignore-scripts', '--offline'], project);
+  const result = await run('npm', [command, '--offline'], project, '22.12.0');
+  expect(result.code).not.toBe(0);
+  expect(result.stderr).toMatch(/^This app needs Node 22\.13 or later, not 22\.12\.0: /m);
+});
