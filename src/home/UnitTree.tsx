@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { unitLists } from '../MainData';
+import { placeOf, unitLists } from '../MainData';
 import type { Employees, MainData } from '../MainData';
 import { ListEnd } from '../components/ListEnd';
 import { ListRow } from '../components/ListRow';
@@ -14,7 +14,6 @@ import { PausedWhileCovered } from '../components/PausedWhileCovered';
 import { useArrivalOn } from '../components/pressRule';
 import { SectionHeader, useOpenSections } from '../components/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
-import { placeOf } from '../navigation/routes';
 import type { OpenPhoneList } from '../navigation/routes';
 import { Centred } from '../components/Centred';
 import { NO_RESULTS_TEXT } from '../components/texts';

@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { FlashList } from '@shopify/flash-list';
+import { unitAt } from '../MainData';
 import type { Datas, MainData } from '../MainData';
 import { ListEnd } from '../components/ListEnd';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import { useHome } from '../directory/HomeContext';
-import { unitAt } from '../navigation/routes';
 import type { RootScreenProps } from '../navigation/routes';
 import { Centred } from '../components/Centred';
 import { LOAD_FAILED_TEXT } from '../components/texts';
