@@ -24,9 +24,10 @@ import { rowStyles } from '../components/ListRow';
 import { useDeliberatePress } from '../components/pressRule';
 import type { Started } from '../components/pressRule';
 import { holderContext } from '../holders/holderContext';
+import { openURL } from '../platform/openURL';
 import { personTapAction } from './dialling';
 import type { NumberRow } from './dialling';
-import { dialNumber, launchURL } from './launch';
+import { dialNumber } from './launch';
 import { cardRequest, cardRows, smsUrl } from './personCard';
 import type { CardRequest } from './personCard';
 import { PersonCardHolder } from './personCardHolder';
@@ -44,7 +45,7 @@ export const CARD_ACTION_TEXT = 'Бусад үйлдэл';
 const personCard = holderContext<PersonCardHolder>('PersonCardProvider');
 
 // As a dial: nobody waits for it but the press rule, and a failed one shows nothing.
-const sendMessage = (number: string): Promise<void> => launchURL(smsUrl(number)).catch(() => {});
+const sendMessage = (number: string): Promise<void> => openURL(smsUrl(number)).catch(() => {});
 
 function CardNumberRow({ row }: { row: NumberRow }) {
   const { colors, fonts } = useTheme();
