@@ -100,6 +100,7 @@ const config = defineConfig([
       'src/platform/nextTask.ts',
       'src/phone_list/numbersDialogHolder.ts',
       'src/components/toastHolder.ts',
+      'src/components/texts.ts',
     ],
     rules: {
       'no-restricted-imports': [

@@ -16,7 +16,7 @@ import { SectionHeader, useOpenSections } from '../components/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import type { OpenPhoneList } from '../navigation/routes';
 import { Centred } from '../components/Centred';
-import { NO_RESULTS_TEXT } from '../components/texts';
+import { NO_RESULTS_TEXT, OPENS_PHONE_LIST_HINT } from '../components/texts';
 
 function UnitRow({
   name,
@@ -36,7 +36,7 @@ function UnitRow({
         return 'arrives';
       }}
       style={inset ? styles.inset : undefined}
-      accessibilityHint="Утасны жагсаалт нээнэ"
+      accessibilityHint={OPENS_PHONE_LIST_HINT}
       opensScreen
     />
   );

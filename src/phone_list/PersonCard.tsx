@@ -32,15 +32,18 @@ import { cardRequest, cardRows, smsUrl } from './personCard';
 import type { CardRequest } from './personCard';
 import { PersonCardHolder } from './personCardHolder';
 import { saveContact } from './saveContact';
-import { NOT_FOUND_TEXT, useToasts } from '../components/Toasts';
-
-export const COPY_TEXT = 'Хуулах';
-export const MESSAGE_TEXT = 'Мессеж';
-export const ADD_CONTACT_TEXT = 'Харилцагчдад нэмэх';
-export const CLOSE_TEXT = 'Хаах';
-export const COPIED_TEXT = 'Хуулагдлаа';
-/** The person row's screen-reader action that opens the card. */
-export const CARD_ACTION_TEXT = 'Бусад үйлдэл';
+import { useToasts } from '../components/Toasts';
+import {
+  ADD_CONTACT_TEXT,
+  CLOSE_TEXT,
+  COPIED_TEXT,
+  COPY_TEXT,
+  MESSAGE_TEXT,
+  NOT_FOUND_TEXT,
+  copyLabel,
+  dialLabel,
+  messageLabel,
+} from '../components/texts';
 
 const personCard = holderContext<PersonCardHolder>('PersonCardProvider');
 
@@ -68,7 +71,7 @@ function CardNumberRow({ row }: { row: NumberRow }) {
           style={styles.number}
           {...dial}
           accessibilityRole="button"
-          accessibilityLabel={`${number}, залгах`}
+          accessibilityLabel={dialLabel(number)}
         >
           <Text
             selectable={false}
@@ -78,10 +81,10 @@ function CardNumberRow({ row }: { row: NumberRow }) {
           </Text>
         </TouchableRipple>
       </View>
-      <Button compact {...copy} accessibilityLabel={`${number}, хуулах`}>
+      <Button compact {...copy} accessibilityLabel={copyLabel(number)}>
         {COPY_TEXT}
       </Button>
-      <Button compact {...message} accessibilityLabel={`${number}, мессеж бичих`}>
+      <Button compact {...message} accessibilityLabel={messageLabel(number)}>
         {MESSAGE_TEXT}
       </Button>
     </View>

@@ -11,13 +11,10 @@ import { useTabInScreenOrder } from '../platform/tabOrder';
 import { useHome } from '../directory/HomeContext';
 import type { RootScreenProps } from '../navigation/routes';
 import { Centred } from '../components/Centred';
-import { LOAD_FAILED_TEXT } from '../components/texts';
+import { LOAD_FAILED_TEXT, UNIT_NOT_FOUND_TEXT } from '../components/texts';
 import { NumbersDialogProvider } from './NumbersDialog';
 import { PersonCardProvider } from './PersonCard';
 import { PersonRow } from './PersonRow';
-
-/** An address whose place names no unit of the directory (an old link, a changed directory). */
-export const UNIT_NOT_FOUND_TEXT = 'Ийм нэгж олдсонгүй';
 
 const keyOf = (_person: Datas, index: number) => String(index);
 const renderPerson = ({ item, index }: { item: Datas; index: number }) => (
