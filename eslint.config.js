@@ -23,17 +23,44 @@ const LAYERS = [
 function layerZones() {
   return LAYERS.flatMap((layer, depth) =>
     layer.flatMap((folder) =>
-      [...LAYERS.slice(0, depth).flat(), ...layer.filter((other) => other !== folder)].map(
-        (above) => ({
+      [...LAYERS.slice(0, depth).flat(), ...layer.filter((other) => other !== folder)]
+        // navigation/ is barred below by ROUTE_TYPES_ONLY, which tells type imports apart.
+        .filter((above) => above !== 'navigation')
+        .map((above) => ({
           target: `src/${folder}`,
           from: `src/${above}`,
-          except: above === 'navigation' ? ['./routes.ts'] : [],
           message: `${folder}/ imports only what lies below it (LAYERS in eslint.config.js).`,
-        }),
-      ),
+        })),
     ),
   );
 }
+
+// Below the stack, navigation/ is imported for its routes' types alone (the stack imports the
+// screens, so a value import would run back up). eslint-plugin-import 2.32's no-restricted-paths
+// reports `import type` as any other import; typescript-eslint's no-restricted-imports can allow it.
+const ROUTE_TYPES_ONLY = {
+  files: LAYERS.slice(2)
+    .flat()
+    .map((below) => (below.endsWith('.ts') ? `src/${below}` : `src/${below}/**/*.{ts,tsx}`)),
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '(^|/)navigation/routes$',
+            allowTypeImports: true,
+            message: 'Below the stack, navigation/routes is imported with `import type` alone.',
+          },
+          {
+            regex: '(^|/)navigation(/|$)',
+            message: "Below the stack, navigation/ gives its routes' types alone (LAYERS).",
+          },
+        ],
+      },
+    ],
+  },
+};
 
 const config = defineConfig([
   expoConfig,
@@ -49,14 +76,14 @@ const config = defineConfig([
   },
   {
     // Imports run one way, from the top of LAYERS down; folders on one layer never import each
-    // other. The screens take their routes' types from navigation/routes.ts, the one file of
-    // navigation/ that they may import, as the stack that pushes them imports the screens.
+    // other. The screens take their routes' types from navigation/routes.ts (ROUTE_TYPES_ONLY).
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'import/no-restricted-paths': ['error', { zones: layerZones() }],
     },
   },
+  ROUTE_TYPES_ONLY,
   {
     // The pure core runs under plain Node and Hermes in the tests and benchmarks.
     files: [
@@ -68,10 +95,12 @@ const config = defineConfig([
       'src/directory/MyHomePage.ts',
       'src/directory/homeState.ts',
       'src/holders/stateHolder.ts',
+      'src/holders/dialogHolder.ts',
       'src/platform/unlessAway.ts',
       'src/platform/nextTask.ts',
       'src/phone_list/numbersDialogHolder.ts',
       'src/components/toastHolder.ts',
+      'src/components/texts.ts',
     ],
     rules: {
       'no-restricted-imports': [

@@ -19,3 +19,5 @@ export {
 } from './data/document';
 export { unitLists } from './data/unitLists';
 export type { UnitList } from './data/unitLists';
+export { placeOf, unitAt } from './data/unitPlace';
+export type { PlacedUnit, UnitPlace } from './data/unitPlace';

@@ -15,6 +15,7 @@ import { useStore } from 'zustand';
 import type { ReadableStore } from '../holders/stateHolder';
 import { useBackKeyCloses } from '../platform/backKey';
 import { PressCover, usePressGate, useDeliberatePress } from './pressRule';
+import { DIALOG_WORD } from './texts';
 
 /** What the frame needs of a dialog's holder: whether it is open, and the way to close it. */
 type FramedDialog = {
@@ -41,7 +42,6 @@ type DialogFrameProps = {
 const dialogRole = Platform.OS === 'web' ? undefined : 'dialog';
 // Android maps no role to a dialog, and TalkBack has none; React Native joins a value's text to
 // the label in what TalkBack reads, so the card says it there: "Бат, харилцах цонх".
-export const DIALOG_WORD = 'харилцах цонх';
 const dialogValue = Platform.OS === 'android' ? { text: DIALOG_WORD } : undefined;
 
 export function DialogFrame({

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
+import type { PausedWhileCoveredComponent } from './PausedWhileCovered.types';
+
 /**
  * Around a recycling list of a screen that others are pushed over. On the phones a covered
  * screen keeps its views and their sizes (react-native-screens takes it out of the window without
@@ -9,3 +11,5 @@ import type { ReactNode } from 'react';
 export function PausedWhileCovered({ children }: { children: ReactNode }) {
   return children;
 }
+
+PausedWhileCovered satisfies PausedWhileCoveredComponent;

@@ -2,6 +2,8 @@ import { useIsFocused } from '@react-navigation/native';
 import { Activity } from 'react';
 import type { ReactNode } from 'react';
 
+import type { PausedWhileCoveredComponent } from './PausedWhileCovered.types';
+
 /**
  * The web's stack hides a covered screen with `display: none`. A recycling list inside it then
  * reads its own size and every row's as zero, takes all its rows to fit on the screen and draws
@@ -15,3 +17,5 @@ export function PausedWhileCovered({ children }: { children: ReactNode }) {
   const onTop = useIsFocused();
   return <Activity mode={onTop ? 'visible' : 'hidden'}>{children}</Activity>;
 }
+
+PausedWhileCovered satisfies PausedWhileCoveredComponent;

@@ -11,8 +11,6 @@ import { useStore } from 'zustand';
 import { holderContext } from '../holders/holderContext';
 import { ToastHolder } from './toastHolder';
 
-export const NOT_FOUND_TEXT = 'Дугаар олдсонгүй';
-
 const toasts = holderContext<ToastHolder>('ToastProvider');
 export const useToasts = toasts.useHolder;
 

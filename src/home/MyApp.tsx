@@ -10,13 +10,15 @@ import { onPrimary } from '../components/theme';
 import { useHome } from '../directory/HomeContext';
 import type { OpenPhoneList, RootScreenProps } from '../navigation/routes';
 import { Centred } from '../components/Centred';
-import { LOAD_FAILED_TEXT, LOADING_LABEL } from '../components/texts';
+import {
+  HOME_TITLE,
+  LOAD_FAILED_TEXT,
+  LOADING_LABEL,
+  RETRY_TEXT,
+  SEARCH_LABEL,
+} from '../components/texts';
 import { appName } from '../services/config';
 import { _buildSearchView } from './UnitTree';
-
-export const HOME_TITLE = appName();
-export const RETRY_TEXT = 'Дахин оролдох';
-export const SEARCH_LABEL = 'Хайх';
 
 /** The search button, under the press rule: it brings the search screen up. */
 function SearchButton({ navigation }: Pick<RootScreenProps<'Home'>, 'navigation'>) {
@@ -54,7 +56,7 @@ export function myAppOptions({
   navigation,
 }: RootScreenProps<'Home'>): NativeStackNavigationOptions {
   return {
-    title: HOME_TITLE,
+    title: appName() ?? HOME_TITLE,
     headerRight: () => <SearchButton navigation={navigation} />,
   };
 }

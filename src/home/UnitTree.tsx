@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { unitLists } from '../MainData';
+import { placeOf, unitLists } from '../MainData';
 import type { Employees, MainData } from '../MainData';
 import { ListEnd } from '../components/ListEnd';
 import { ListRow } from '../components/ListRow';
@@ -14,10 +14,9 @@ import { PausedWhileCovered } from '../components/PausedWhileCovered';
 import { useArrivalOn } from '../components/pressRule';
 import { SectionHeader, useOpenSections } from '../components/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
-import { placeOf } from '../navigation/routes';
 import type { OpenPhoneList } from '../navigation/routes';
 import { Centred } from '../components/Centred';
-import { NO_RESULTS_TEXT } from '../components/texts';
+import { NO_RESULTS_TEXT, OPENS_PHONE_LIST_HINT } from '../components/texts';
 
 function UnitRow({
   name,
@@ -37,7 +36,7 @@ function UnitRow({
         return 'arrives';
       }}
       style={inset ? styles.inset : undefined}
-      accessibilityHint="Утасны жагсаалт нээнэ"
+      accessibilityHint={OPENS_PHONE_LIST_HINT}
       opensScreen
     />
   );

@@ -20,12 +20,11 @@ import {
 import { useScreenFocus } from '../platform/screenFocus';
 import { FocusTargetsContext } from '../platform/screenFocusTargets';
 import { headerOptions } from '../components/theme';
-import { SEARCH_TITLE, SearchList } from '../search_list/SearchList';
+import { SearchList } from '../search_list/SearchList';
+import { BACK_LABEL, SEARCH_TITLE } from '../components/texts';
 import { useHome } from '../directory/HomeContext';
 import type { RootStackParamList } from './routes';
 import { MyApp, myAppOptions } from '../home/MyApp';
-
-export const BACK_LABEL = 'Буцах';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -10,14 +10,13 @@ import { useStore } from 'zustand';
 
 import { DialogFrame } from '../components/DialogFrame';
 import { useDeliberatePress } from '../components/pressRule';
+import { CANCEL_TEXT, dialLabel } from '../components/texts';
 import { holderContext } from '../holders/holderContext';
 import { _buildPhoneNumber } from './dialling';
 import type { NumberRow } from './dialling';
 import { dialNumber } from './launch';
 import { NumbersDialogHolder } from './numbersDialogHolder';
 import type { NeverSatisfied } from './numbersDialogHolder';
-
-export const CANCEL_TEXT = 'Болих';
 
 const numbersDialog = holderContext<NumbersDialogHolder>('NumbersDialogProvider');
 
@@ -32,7 +31,7 @@ function NumberRowItem({ row }: { row: NumberRow }) {
       {...press}
       style={styles.row}
       accessibilityRole="button"
-      accessibilityLabel={`${row.label} ${row.number}, залгах`}
+      accessibilityLabel={`${row.label} ${dialLabel(row.number)}`}
     />
   );
 }

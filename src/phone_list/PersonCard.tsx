@@ -24,27 +24,31 @@ import { rowStyles } from '../components/ListRow';
 import { useDeliberatePress } from '../components/pressRule';
 import type { Started } from '../components/pressRule';
 import { holderContext } from '../holders/holderContext';
+import { openURL } from '../platform/openURL';
 import { personTapAction } from './dialling';
 import type { NumberRow } from './dialling';
-import { dialNumber, launchURL } from './launch';
+import { dialNumber } from './launch';
 import { cardRequest, cardRows, smsUrl } from './personCard';
 import type { CardRequest } from './personCard';
 import { PersonCardHolder } from './personCardHolder';
 import { saveContact } from './saveContact';
-import { NOT_FOUND_TEXT, useToasts } from '../components/Toasts';
-
-export const COPY_TEXT = 'Хуулах';
-export const MESSAGE_TEXT = 'Мессеж';
-export const ADD_CONTACT_TEXT = 'Харилцагчдад нэмэх';
-export const CLOSE_TEXT = 'Хаах';
-export const COPIED_TEXT = 'Хуулагдлаа';
-/** The person row's screen-reader action that opens the card. */
-export const CARD_ACTION_TEXT = 'Бусад үйлдэл';
+import { useToasts } from '../components/Toasts';
+import {
+  ADD_CONTACT_TEXT,
+  CLOSE_TEXT,
+  COPIED_TEXT,
+  COPY_TEXT,
+  MESSAGE_TEXT,
+  NOT_FOUND_TEXT,
+  copyLabel,
+  dialLabel,
+  messageLabel,
+} from '../components/texts';
 
 const personCard = holderContext<PersonCardHolder>('PersonCardProvider');
 
 // As a dial: nobody waits for it but the press rule, and a failed one shows nothing.
-const sendMessage = (number: string): Promise<void> => launchURL(smsUrl(number)).catch(() => {});
+const sendMessage = (number: string): Promise<void> => openURL(smsUrl(number)).catch(() => {});
 
 function CardNumberRow({ row }: { row: NumberRow }) {
   const { colors, fonts } = useTheme();
@@ -67,7 +71,7 @@ function CardNumberRow({ row }: { row: NumberRow }) {
           style={styles.number}
           {...dial}
           accessibilityRole="button"
-          accessibilityLabel={`${number}, залгах`}
+          accessibilityLabel={dialLabel(number)}
         >
           <Text
             selectable={false}
@@ -77,10 +81,10 @@ function CardNumberRow({ row }: { row: NumberRow }) {
           </Text>
         </TouchableRipple>
       </View>
-      <Button compact {...copy} accessibilityLabel={`${number}, хуулах`}>
+      <Button compact {...copy} accessibilityLabel={copyLabel(number)}>
         {COPY_TEXT}
       </Button>
-      <Button compact {...message} accessibilityLabel={`${number}, мессеж бичих`}>
+      <Button compact {...message} accessibilityLabel={messageLabel(number)}>
         {MESSAGE_TEXT}
       </Button>
     </View>

@@ -13,16 +13,14 @@ import type { Started } from '../components/pressRule';
 import { personTapAction } from './dialling';
 import { dialNumber } from './launch';
 import { useNeverSatisfied } from './NumbersDialog';
-import { CARD_ACTION_TEXT, usePersonCard } from './PersonCard';
-import { NOT_FOUND_TEXT, useToasts } from '../components/Toasts';
+import { usePersonCard } from './PersonCard';
+import { useToasts } from '../components/Toasts';
+import { CARD_ACTION_TEXT, DIAL_WORD, NO_NUMBER_WORD, NOT_FOUND_TEXT } from '../components/texts';
 
 /** The second line of a person row: both fields exactly as stored, the separator always there. */
 export function numbersLine(person: Datas): string {
   return (person.ownPhone ?? '') + ', ' + (person.orgPhone ?? '');
 }
-
-/** Said instead of "залгах" for a person with no number: there is nothing to dial. */
-export const NO_NUMBER_WORD = 'дугааргүй';
 
 /**
  * What a screen reader says for a row: the name, the numbers shown, and that a tap dials; for a
@@ -30,7 +28,7 @@ export const NO_NUMBER_WORD = 'дугааргүй';
  */
 export function personLabel(person: Datas): string {
   const parts = [person.fistname ?? '', person.ownPhone ?? '', person.orgPhone ?? ''];
-  const last = personTapAction(person).kind === 'toast' ? NO_NUMBER_WORD : 'залгах';
+  const last = personTapAction(person).kind === 'toast' ? NO_NUMBER_WORD : DIAL_WORD;
   return [...parts.filter((part) => part.trim() !== ''), last].join(', ');
 }
 

@@ -4,20 +4,17 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { FlashList } from '@shopify/flash-list';
+import { unitAt } from '../MainData';
 import type { Datas, MainData } from '../MainData';
 import { ListEnd } from '../components/ListEnd';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import { useHome } from '../directory/HomeContext';
-import { unitAt } from '../navigation/routes';
 import type { RootScreenProps } from '../navigation/routes';
 import { Centred } from '../components/Centred';
-import { LOAD_FAILED_TEXT } from '../components/texts';
+import { LOAD_FAILED_TEXT, UNIT_NOT_FOUND_TEXT } from '../components/texts';
 import { NumbersDialogProvider } from './NumbersDialog';
 import { PersonCardProvider } from './PersonCard';
 import { PersonRow } from './PersonRow';
-
-/** An address whose place names no unit of the directory (an old link, a changed directory). */
-export const UNIT_NOT_FOUND_TEXT = 'Ийм нэгж олдсонгүй';
 
 const keyOf = (_person: Datas, index: number) => String(index);
 const renderPerson = ({ item, index }: { item: Datas; index: number }) => (

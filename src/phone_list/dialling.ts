@@ -1,9 +1,7 @@
 // What a person's phone fields mean for dialling, apart from any screen: the division of the
 // mobile field, the number rows, the choice a tap makes, and the URL handed to the dialler.
 import type { Datas } from '../MainData';
-
-export const MOBILE_LABEL = 'Гар утас';
-export const WORK_LABEL = 'Ажлын утас';
+import { MOBILE_LABEL, WORK_LABEL } from '../components/texts';
 
 export type NumberRow = { readonly label: string; readonly number: string };
 

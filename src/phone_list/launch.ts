@@ -1,17 +1,9 @@
-import { Linking } from 'react-native';
-
 import { openURL } from '../platform/openURL';
 import { telUrl } from './dialling';
 
-/** Hands the URL to the app that opens it; rejects when the platform says it cannot. */
-export async function launchURL(url: string): Promise<void> {
-  if (!(await Linking.canOpenURL(url))) throw new Error('Could not launch ' + url);
-  await openURL(url);
-}
-
-/** Hands the number to the dialler; rejects when the platform says it cannot open the URL. */
+/** Hands the number to the dialler; rejects with the platform's LaunchFailure when it cannot. */
 export function _launchURL(number: string): Promise<void> {
-  return launchURL(telUrl(number));
+  return openURL(telUrl(number));
 }
 
 /**

@@ -1,7 +1,8 @@
 // What the person's card does with a person's fields, apart from any screen: the message URL, the
 // new contact handed to the phone's form, and the vCard the web build downloads instead.
 import type { Datas } from '../MainData';
-import { MOBILE_LABEL, _buildPhoneNumber, telUrl } from './dialling';
+import { MOBILE_LABEL } from '../components/texts';
+import { _buildPhoneNumber, telUrl } from './dialling';
 import type { NumberRow } from './dialling';
 
 export type CardRequest = {

@@ -1,5 +1,5 @@
 // The person's card's state, apart from its drawing: a dialog holder like the numbers dialog's.
-import { DialogHolder } from './numbersDialogHolder';
+import { DialogHolder } from '../holders/dialogHolder';
 import type { CardRequest } from './personCard';
 
 export class PersonCardHolder extends DialogHolder<CardRequest> {

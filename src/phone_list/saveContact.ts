@@ -8,6 +8,7 @@ import { Contact } from 'expo-contacts';
 
 import { newContact } from './personCard';
 import type { CardRequest } from './personCard';
+import type { SaveContact } from './saveContact.types';
 
 /** Opens the form; resolves once it is gone, saved or not. */
 export async function saveContact(request: CardRequest): Promise<void> {
@@ -18,3 +19,5 @@ export async function saveContact(request: CardRequest): Promise<void> {
     phones: phones.map(({ label, number }) => ({ label, number })),
   });
 }
+
+saveContact satisfies SaveContact;

@@ -3,6 +3,7 @@
 // downloads).
 import { vCard, vCardFileName } from './personCard';
 import type { CardRequest } from './personCard';
+import type { SaveContact } from './saveContact.types';
 
 /** Downloads the person's vCard. */
 export async function saveContact(request: CardRequest): Promise<void> {
@@ -21,3 +22,5 @@ export async function saveContact(request: CardRequest): Promise<void> {
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
 }
+
+saveContact satisfies SaveContact;

@@ -1,5 +1,6 @@
 // The page's address: a screen keeps what the user has in hand there, so that a reload, a tab
 // the browser discarded, or a new build's start gives it back.
+import type { KeepInAddress } from './address.types';
 
 /**
  * Sets the query parameter `name` of the page's address to the text (or takes it away for an
@@ -15,3 +16,5 @@ export function keepInAddress(name: string, text: string): void {
     window.history.replaceState(window.history.state, '', url.href);
   }
 }
+
+keepInAddress satisfies KeepInAddress;

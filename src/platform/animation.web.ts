@@ -4,6 +4,8 @@
 // app's own messages; the animations run exactly as they did.
 import { Animated } from 'react-native';
 
+import type { AnimateWithoutNativeDriver } from './animation.types';
+
 /** Has every animation started from now on ask for what the browser gives: no native driver. */
 export function animateWithoutNativeDriver(): void {
   const { decay, spring, timing } = Animated;
@@ -16,3 +18,5 @@ export function animateWithoutNativeDriver(): void {
       timing(value, { ...config, useNativeDriver: false }),
   });
 }
+
+animateWithoutNativeDriver satisfies AnimateWithoutNativeDriver;

@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
 
+import type { UseBackKeyCloses } from './backKey.types';
+
 // On the web the phone's back key is the browser's back. While a dialog is open it has one
 // history entry of its own, at the same address, above the screen's: going back takes that entry
 // and closes the dialog, and a dialog closed any other way takes its entry away again, so none
@@ -45,3 +47,5 @@ export function useBackKeyCloses(open: boolean, close: () => void): void {
     };
   }, [open]);
 }
+
+useBackKeyCloses satisfies UseBackKeyCloses;

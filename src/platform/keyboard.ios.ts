@@ -1,6 +1,6 @@
 // Room for the keyboard on iOS: the scroll view itself insets its content by the part of it
 // that the keyboard covers, and follows the keyboard's own animation as it does.
-import type { KeyboardRoom } from './keyboard';
+import type { KeyboardRoom, UseKeyboardRoom } from './keyboard.types';
 
 const ROOM: KeyboardRoom = {
   style: undefined,
@@ -10,3 +10,5 @@ const ROOM: KeyboardRoom = {
 export function useKeyboardRoom(): KeyboardRoom {
   return ROOM;
 }
+
+useKeyboardRoom satisfies UseKeyboardRoom;

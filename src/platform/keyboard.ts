@@ -6,14 +6,8 @@
 // viewport, which the user can move over the page.
 import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
-import type { ScrollViewProps, ViewStyle } from 'react-native';
 
-export type KeyboardRoom = {
-  /** For the view that holds the list. */
-  readonly style: ViewStyle | undefined;
-  /** For the list's scroll view. */
-  readonly scrollProps: Pick<ScrollViewProps, 'automaticallyAdjustKeyboardInsets'>;
-};
+import type { KeyboardRoom, UseKeyboardRoom } from './keyboard.types';
 
 const NO_SCROLL_PROPS = {};
 
@@ -31,3 +25,5 @@ export function useKeyboardRoom(): KeyboardRoom {
   }, []);
   return { style: height > 0 ? { marginBottom: height } : undefined, scrollProps: NO_SCROLL_PROPS };
 }
+
+useKeyboardRoom satisfies UseKeyboardRoom;

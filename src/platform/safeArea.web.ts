@@ -1,5 +1,7 @@
 import type { Metrics } from 'react-native-safe-area-context';
 
+import type { StartMetrics } from './safeArea.types';
+
 const EDGES = ['top', 'right', 'bottom', 'left'] as const;
 
 /**
@@ -28,3 +30,5 @@ export function startMetrics(): Metrics {
   probe.remove();
   return { insets, frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight } };
 }
+
+startMetrics satisfies StartMetrics;

@@ -5,16 +5,13 @@
 // a push has ended, and, after a back step, to the row that pushed the screen that went; not for
 // the screen the app starts on, where the platform puts the focus itself. The platform's own
 // move of the focus comes with the end of the transition, so this one waits for that end.
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef } from 'react';
 import type { RefObject } from 'react';
 import { AccessibilityInfo } from 'react-native';
 import type { HostInstance } from 'react-native';
 
 import { FocusTargets } from './screenFocusTargets';
-
-type FocusEvents = Pick<NativeStackNavigationProp<ParamListBase>, 'addListener'>;
+import type { FocusEvents, UseScreenFocus } from './screenFocus.types';
 
 const focusOn = (element: HostInstance) =>
   AccessibilityInfo.sendAccessibilityEvent(element, 'focus');
@@ -55,3 +52,5 @@ export function useScreenFocus(
   }, [navigation, started, targets]);
   return [ref, targets];
 }
+
+useScreenFocus satisfies UseScreenFocus;

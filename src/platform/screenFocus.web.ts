@@ -9,10 +9,7 @@ import type { RefObject } from 'react';
 import type { HostInstance } from 'react-native';
 
 import { FocusTargets } from './screenFocusTargets';
-
-type FocusEvents = {
-  addListener(type: 'focus', listener: () => void): () => void;
-};
+import type { FocusEvents, UseScreenFocus } from './screenFocus.types';
 
 /** The nearest element above the screen's body that holds its title bar's heading. */
 function screenOf(body: HTMLElement): { root: HTMLElement; title: HTMLElement } | undefined {
@@ -57,3 +54,5 @@ export function useScreenFocus(
   }, [navigation, started]);
   return [ref, targets];
 }
+
+useScreenFocus satisfies UseScreenFocus;

@@ -1,7 +1,6 @@
 // Phones run the app from the installed binary: there is no worker, and no bundle to name.
-export type ServiceWorkerOptions = {
-  readonly ownBundle: string | null;
-  readonly nothingToLose: () => boolean;
-};
+import type { RegisterServiceWorker, ServiceWorkerOptions } from './serviceWorker.types';
 
 export function registerServiceWorker(_options: ServiceWorkerOptions): void {}
+
+registerServiceWorker satisfies RegisterServiceWorker;

@@ -9,18 +9,10 @@
 // call; the new build waits for the next start or the next such moment.
 import { Workbox } from 'workbox-window';
 
+import type { RegisterServiceWorker, ServiceWorkerOptions } from './serviceWorker.types';
+
 /** How long the page must stay hidden before a new build may take over. */
 const HIDDEN_FOR_MS = 1000;
-
-export type ServiceWorkerOptions = {
-  /**
-   * The address of the bundle that the page runs, read while the bundle's first task ran (the
-   * only time the page names it): it tells a page that runs an older build than its worker.
-   */
-  readonly ownBundle: string | null;
-  /** Whether a restart now would cost the user nothing: no list, search or dialog up. */
-  readonly nothingToLose: () => boolean;
-};
 
 export function registerServiceWorker({ ownBundle, nothingToLose }: ServiceWorkerOptions): void {
   // The dev server's files change with every edit; only the exported build has a worker.
@@ -103,3 +95,5 @@ export function registerServiceWorker({ ownBundle, nothingToLose }: ServiceWorke
       // Offline with no worker yet: there is nothing newer to run.
     });
 }
+
+registerServiceWorker satisfies RegisterServiceWorker;

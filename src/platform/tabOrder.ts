@@ -1,6 +1,8 @@
 import { useRef } from 'react';
 import type { HostInstance } from 'react-native';
 
+import type { UseTabInScreenOrder } from './tabOrder.types';
+
 /**
  * A ref for the view around a recycling list. Phones move focus by what is on screen already;
  * only the web needs help (see tabOrder.web.ts).
@@ -8,3 +10,5 @@ import type { HostInstance } from 'react-native';
 export function useTabInScreenOrder() {
   return useRef<HostInstance>(null);
 }
+
+useTabInScreenOrder satisfies UseTabInScreenOrder;

@@ -10,6 +10,8 @@ import type { HostInstance } from 'react-native';
 import { tabbable } from 'tabbable';
 import type { FocusableElement } from 'tabbable';
 
+import type { UseTabInScreenOrder } from './tabOrder.types';
+
 const byScreenPosition = (a: Element, b: Element) => {
   const first = a.getBoundingClientRect();
   const second = b.getBoundingClientRect();
@@ -101,3 +103,5 @@ export function useTabInScreenOrder() {
   }, []);
   return ref;
 }
+
+useTabInScreenOrder satisfies UseTabInScreenOrder;

@@ -9,7 +9,7 @@ import { FlashList } from '@shopify/flash-list';
 import type { Datas, Employees, MainData } from '../MainData';
 import { useHome } from '../directory/HomeContext';
 import type { RootScreenProps } from '../navigation/routes';
-import { LOADING_LABEL, NO_RESULTS_TEXT } from '../components/texts';
+import { LOADING_LABEL, NO_RESULTS_TEXT, SEARCH_HINT } from '../components/texts';
 import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
 import { PersonCardProvider } from '../phone_list/PersonCard';
 import { PersonRow } from '../phone_list/PersonRow';
@@ -22,9 +22,6 @@ import { keepInAddress } from '../platform/address';
 import { SectionHeader, useOpenSections } from '../components/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import { SearchView, prepareSearch, toQuery } from './filter';
-
-export const SEARCH_TITLE = 'Хайлт';
-export const SEARCH_HINT = 'Хайх';
 
 // One list of section headers and the person rows of the open sections, rather than sections
 // that each hold their rows. The rows of open sections are built only as far as the list has

@@ -6,10 +6,10 @@ import { serviceUrl } from './load';
 
 const DEFAULT_HOST = '127.0.0.1';
 
-/** The app's name, the organisation's own when the build was given one. */
-export function appName(): string {
+/** The organisation's own name for the app, when the build was given one. */
+export function appName(): string | undefined {
   const name: unknown = Constants.expoConfig?.name;
-  return typeof name === 'string' && name !== '' ? name : 'Утасны дугаарууд';
+  return typeof name === 'string' && name !== '' ? name : undefined;
 }
 
 export function directoryServiceUrl(): string {

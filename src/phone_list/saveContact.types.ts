@@ -1,0 +1,5 @@
+// The one shape both twins of saveContact.ts answer to.
+import type { CardRequest } from './personCard';
+
+/** Hands the person to the platform's own contacts; resolves once that is done with. */
+export type SaveContact = (request: CardRequest) => Promise<void>;

@@ -1,0 +1,4 @@
+// The one shape both twins of address.ts answer to.
+
+/** Keeps the text under the name in the page's address; phones have none to keep it in. */
+export type KeepInAddress = (name: string, text: string) => void;
