@@ -3,12 +3,16 @@
 import { writeDocumentInSlices } from '../MainData';
 import type { MainData } from '../MainData';
 import {
+  askService,
+  dropValidators,
   markStep,
   readCachedDirectory,
-  requestDirectory,
+  readValidators,
   saveCachedDirectory,
 } from '../services/load';
-import type { HttpGet, TextStore } from '../services/load';
+import type { HttpGet, ServiceOutcome, TextStore } from '../services/load';
+import type { KeptValidators, Validators } from '../services/validators';
+import { sameEntityTag } from '../services/validators';
 import { nextTask } from '../platform/nextTask';
 import { unlessAway } from '../platform/unlessAway';
 import type { Foreground } from '../platform/unlessAway';
@@ -56,9 +60,26 @@ export class MyHomePage extends StateHolder<HomeState> {
   async fetchPost(): Promise<void> {
     if (this.current.isLoading || this.current.directory !== undefined) return;
     this.setState({ isLoading: true, loadFailed: false });
-    const { get, url, idleTimeoutMs } = this.services;
-    const delivered = await requestDirectory(get, url, idleTimeoutMs);
-    if (delivered !== undefined) {
+    const { get, url, idleTimeoutMs, store, storeTimeoutMs } = this.services;
+    const kept = await readValidators(store, storeTimeoutMs);
+    let outcome: ServiceOutcome = await askService(get, url, kept, idleTimeoutMs);
+    let dropped: Promise<void> | undefined;
+    if (outcome.kind === 'unchanged' && kept !== undefined) {
+      const copy = await this._readUnchangedCopy(kept, outcome.etag);
+      if (copy !== undefined) {
+        markStep('show');
+        this.setState({ directory: copy, isLoading: false });
+        return;
+      }
+      // The service says the copy is current, but there is no copy that reads and is the one
+      // the validators came with: the whole directory, asked for at once without them.
+      dropped = dropValidators(store);
+      outcome = await askService(get, url, undefined, idleTimeoutMs);
+    }
+    if (outcome.kind === 'fresh') {
+      const delivered = outcome.tree;
+      // The old validators go at once, long before the new copy is written.
+      if (kept !== undefined) dropped ??= dropValidators(store);
       markStep('show');
       this.setState({ directory: delivered, isLoading: false });
       // The writer's text of a large directory costs a phone a fifth of a second: it is made
@@ -72,7 +93,7 @@ export class MyHomePage extends StateHolder<HomeState> {
       // The store's write copies the text (and on phones writes the file) in a task after it.
       await pause(nextTask);
       markStep('save');
-      void this._saveData(text);
+      void this._saveData(text, outcome.validators, dropped);
       return;
     }
     try {
@@ -84,8 +105,28 @@ export class MyHomePage extends StateHolder<HomeState> {
     }
   }
 
-  _saveData(text: string): Promise<void> {
-    return saveCachedDirectory(this.services.store, text);
+  /**
+   * The copy after a 304, when it reads and is the one the kept validators came with, and the
+   * 304 names that copy's tag (or none); else undefined. A 304 that names another tag speaks of
+   * another directory than the copy.
+   */
+  private async _readUnchangedCopy(
+    kept: KeptValidators,
+    named: string | null,
+  ): Promise<MainData | undefined> {
+    // Without a tag of its own the copy can be matched by its date alone.
+    if (named !== null && kept.etag !== undefined && !sameEntityTag(named, kept.etag)) {
+      return undefined;
+    }
+    try {
+      return await readCachedDirectory(this.services.store, this.services.storeTimeoutMs, kept);
+    } catch {
+      return undefined;
+    }
+  }
+
+  _saveData(text: string, validators?: Validators, dropped?: Promise<void>): Promise<void> {
+    return saveCachedDirectory(this.services.store, text, validators, dropped);
   }
 
   _readData(): Promise<MainData> {
