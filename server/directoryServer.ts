@@ -22,12 +22,12 @@ export type AnswerOptions = {
   /** null sends no Content-Type header at all. */
   contentType?: string | null;
   /**
-   * The ETag to send in place of the hash of the bytes; null sends none. With it (other than
-   * null) the server still answers a matching If-None-Match with 304.
+   * The ETag to send in place of the hash of the bytes (`OWN`, as at the start); null sends
+   * none. With one given, the server still answers a matching If-None-Match with 304.
    */
-  etag?: string | null;
-  /** The Last-Modified to send in place of the time the body was set; null sends none. */
-  lastModified?: string | null;
+  etag?: string | null | typeof OWN;
+  /** The Last-Modified to send in place of the time the body was set (`OWN`); null sends none. */
+  lastModified?: string | null | typeof OWN;
   /** false: ignores the request's validators and sends the whole document every time. */
   conditional?: boolean;
 };
@@ -50,13 +50,16 @@ export type DirectoryServer = {
   close(): Promise<void>;
 };
 
+/** The server's own validators: the hash of the bytes and the time they were set. */
+export const OWN = Symbol('own validators');
+
 type Answer = {
   body: Buffer;
   status: number;
   delayMs: number;
   contentType: string | null;
-  etag: string | null | undefined;
-  lastModified: string | null | undefined;
+  etag: string | null | typeof OWN;
+  lastModified: string | null | typeof OWN;
   conditional: boolean;
 };
 
@@ -207,8 +210,8 @@ export async function startDirectoryServer(
       status: 200,
       delayMs: 0,
       contentType: 'application/json; charset=utf-8',
-      etag: undefined,
-      lastModified: undefined,
+      etag: OWN,
+      lastModified: OWN,
       conditional: true,
     },
     { ...options, body: undefined },
@@ -227,9 +230,9 @@ export async function startDirectoryServer(
     const { status, contentType } = answer;
     const rep = current();
     const coding = chooseCoding(req.headers['accept-encoding']);
-    const etag = answer.etag === undefined ? tagOf(rep, coding) : answer.etag;
+    const etag = answer.etag === OWN ? tagOf(rep, coding) : answer.etag;
     const lastModified =
-      answer.lastModified === undefined ? rep.modified.toUTCString() : answer.lastModified;
+      answer.lastModified === OWN ? rep.modified.toUTCString() : answer.lastModified;
     const headers: Record<string, string | number> = {
       ...COMMON_HEADERS,
       Vary: 'Accept-Encoding',
