@@ -98,8 +98,9 @@ async function main(): Promise<void> {
     env: { ...process.env, ...EXPORT_ENV },
   });
   const url = builtServiceUrl();
-  addContentSecurityPolicy(DIST, url);
+  // The preload's inline script first, so that the policy hashes it.
   addDirectoryPreload(DIST, url);
+  addContentSecurityPolicy(DIST, url);
   addCompileHints(DIST);
   await addServiceWorker(DIST);
   console.log(`Service worker written: ${join(DIST, 'sw.js')}`);

@@ -169,6 +169,9 @@ export async function askService(
       get(url, conditional ? { signal: watch.signal, headers } : { signal: watch.signal }),
     );
     if (answer.status === 304 && conditional) {
+      // Its empty body read to the end, so that the client counts the exchange as finished
+      // (Chromium reports one left unread as aborted) and may keep the connection.
+      await watch.step(answer.arrayBuffer()).catch(() => undefined);
       complete = true;
       return { kind: 'unchanged', etag: answer.headers.get('etag') };
     }

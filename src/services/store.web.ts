@@ -7,7 +7,7 @@ import { nextTask } from '../platform/nextTask';
 import { unlessAway } from '../platform/unlessAway';
 import type { TextStore } from './textStore';
 import { decodeBodyInSlices } from './decodeBody';
-import { VALIDATORS_KEY } from './validators';
+import { VALIDATORS_ITEM, VALIDATORS_KEY } from './validators';
 // This file is itself the browser's twin; named in full, it is also what Node's tests get.
 import { foreground } from '../platform/foreground.web';
 
@@ -44,13 +44,8 @@ async function utf8Blob(text: string): Promise<Blob> {
   return new Blob(parts, { type: 'application/json' });
 }
 
-/**
- * Where the page keeps the validators: localStorage, which the page's first script reads
- * synchronously to decide whether to preload the directory (an unconditional preload would
- * fetch the whole of it at every start). They are tied to the copy in IndexedDB by its digest.
- */
-export const VALIDATORS_ITEM = 'staff-directory:validators';
-
+// The validators live in localStorage (VALIDATORS_ITEM says why), tied to the copy in IndexedDB
+// by its digest.
 function pageStorage(): Storage | undefined {
   try {
     return typeof localStorage === 'undefined' ? undefined : localStorage;

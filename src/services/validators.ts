@@ -6,6 +6,12 @@
 /** The store key of the validators; the copy stays the one text under "data". */
 export const VALIDATORS_KEY = 'validators';
 
+/**
+ * Where the web store keeps them: localStorage, which the page's first script reads at once to
+ * decide whether to preload the directory (a preload cannot carry them).
+ */
+export const VALIDATORS_ITEM = 'staff-directory:validators';
+
 export type Validators = { readonly etag?: string; readonly lastModified?: string };
 
 /** What the store keeps: the validators and the copy they belong to. */
