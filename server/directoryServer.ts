@@ -46,6 +46,8 @@ export type DirectoryServer = {
   readonly requests: number;
   /** The headers of each GET of the service path so far, in order. */
   readonly requestHeaders: readonly IncomingHttpHeaders[];
+  /** The bytes of body the GETs of the service path were sent so far, as they went (coded). */
+  readonly bodyBytesSent: number;
   set(options: AnswerOptions): void;
   close(): Promise<void>;
 };
@@ -222,6 +224,7 @@ export async function startDirectoryServer(
     return representation;
   };
   let requests = 0;
+  let bodyBytesSent = 0;
   const requestHeaders: IncomingHttpHeaders[] = [];
   const pending = new Set<NodeJS.Timeout>();
 
@@ -255,6 +258,7 @@ export async function startDirectoryServer(
     headers['Content-Length'] = body.length;
     res.writeHead(status, headers);
     res.end(body);
+    bodyBytesSent += body.length;
   };
 
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
@@ -311,6 +315,9 @@ export async function startDirectoryServer(
     port,
     get requests() {
       return requests;
+    },
+    get bodyBytesSent() {
+      return bodyBytesSent;
     },
     requestHeaders,
     set(next: AnswerOptions) {
