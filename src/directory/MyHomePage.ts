@@ -6,13 +6,14 @@ import {
   askService,
   dropValidators,
   markStep,
+  readCachedCopy,
   readCachedDirectory,
   readValidators,
   saveCachedDirectory,
 } from '../services/load';
 import type { HttpGet, ServiceOutcome, TextStore } from '../services/load';
 import type { KeptValidators, Validators } from '../services/validators';
-import { sameEntityTag } from '../services/validators';
+import { belongsInSlices, sameEntityTag } from '../services/validators';
 import { nextTask } from '../platform/nextTask';
 import { unlessAway } from '../platform/unlessAway';
 import type { Foreground } from '../platform/unlessAway';
@@ -68,7 +69,17 @@ export class MyHomePage extends StateHolder<HomeState> {
       const copy = await this._readUnchangedCopy(kept, outcome.etag);
       if (copy !== undefined) {
         markStep('show');
-        this.setState({ directory: copy, isLoading: false });
+        this.setState({ directory: copy.tree, isLoading: false });
+        // The copy has the length the validators were kept with; its whole digest is checked
+        // once it is on screen. Should it be another copy all the same (a fault the order of the
+        // writes cannot rule out, as a browser's two stores), the validators go, and the next
+        // start asks for the whole directory.
+        const pause = (wait: () => Promise<void>) => unlessAway(this.services.foreground, wait);
+        await pause(afterPaint);
+        markStep('digest');
+        if (!(await belongsInSlices(kept, copy.text, () => pause(nextTask)))) {
+          await dropValidators(store);
+        }
         return;
       }
       // The service says the copy is current, but there is no copy that reads and is the one
@@ -106,20 +117,20 @@ export class MyHomePage extends StateHolder<HomeState> {
   }
 
   /**
-   * The copy after a 304, when it reads and is the one the kept validators came with, and the
-   * 304 names that copy's tag (or none); else undefined. A 304 that names another tag speaks of
+   * The copy after a 304, when it reads and has the length the kept validators came with, and
+   * the 304 names their tag (or none); else undefined. A 304 that names another tag speaks of
    * another directory than the copy.
    */
   private async _readUnchangedCopy(
     kept: KeptValidators,
     named: string | null,
-  ): Promise<MainData | undefined> {
+  ): Promise<{ tree: MainData; text: string } | undefined> {
     // Without a tag of its own the copy can be matched by its date alone.
     if (named !== null && kept.etag !== undefined && !sameEntityTag(named, kept.etag)) {
       return undefined;
     }
     try {
-      return await readCachedDirectory(this.services.store, this.services.storeTimeoutMs, kept);
+      return await readCachedCopy(this.services.store, this.services.storeTimeoutMs, kept);
     } catch {
       return undefined;
     }

@@ -198,6 +198,20 @@ describe('a 304 the app cannot take as it is', () => {
     },
   );
 
+  it('drops validators that came with another copy of the same length once it shows, so the next start asks for all', async () => {
+    const store = memoryStore();
+    await start(store);
+    // Another copy of the very length, as a fault the writes' order cannot rule out leaves.
+    const other = copyOf(OLD).replace('Бат', 'Бод');
+    expect(other.length).toBe(copyOf(OLD).length);
+    store.values.set(CACHE_KEY, other);
+    expect(await start(store)).toStrictEqual(shows(other));
+    const before = service.requestHeaders.length;
+    expect(await start(store)).toStrictEqual(shows(OLD));
+    expect(sent(service.requestHeaders, before)).toEqual([{ inm: undefined, ims: undefined }]);
+    expect(store.values.get(CACHE_KEY)).toBe(copyOf(OLD));
+  });
+
   it.each<[string, string | undefined, object]>([
     ['with a copy', copyOf(NEW), shows(NEW)],
     ['without one', undefined, { isLoading: false, loadFailed: true }],

@@ -7,7 +7,6 @@ import { decodeBodyInSlices } from './decodeBody';
 import type { TextStore } from './textStore';
 import {
   VALIDATORS_KEY,
-  belongsTo,
   conditionalHeaders,
   readKeptValidators,
   validatorsOf,
@@ -242,22 +241,27 @@ function storeAnswer<T>(work: Promise<T>, ms: number): Promise<T> {
 export async function readCachedDirectory(
   store: TextStore,
   boundMs: number = STORE_TIMEOUT_MS,
-  kept?: KeptValidators,
 ): Promise<MainData> {
+  return (await readCachedCopy(store, boundMs)).tree;
+}
+
+/**
+ * The cached copy's tree and its text; with `kept`, only a copy of the length they were kept
+ * with (the whole digest, a long loop over the text on a phone's engine, is checked once the
+ * tree is on screen: see `belongsInSlices`).
+ */
+export async function readCachedCopy(
+  store: TextStore,
+  boundMs: number = STORE_TIMEOUT_MS,
+  kept?: KeptValidators,
+): Promise<{ tree: MainData; text: string }> {
   markStep('cached copy');
   const text = await storeAnswer(store.getItem(CACHE_KEY), boundMs);
   if (text === null) throw new Error('No cached copy');
-  if (kept !== undefined && !(await belongsInTasks(kept, text))) {
+  if (kept !== undefined && kept.length !== text.length) {
     throw new Error('The copy is not the one the validators came with');
   }
-  return readDocumentInTasks(text);
-}
-
-/** `belongsTo`, in a task of its own: the digest of a large copy is a long loop on a phone. */
-async function belongsInTasks(kept: KeptValidators, text: string): Promise<boolean> {
-  await nextTask();
-  markStep('digest');
-  return belongsTo(kept, text);
+  return { tree: await readDocumentInTasks(text), text };
 }
 
 /**

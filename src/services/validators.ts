@@ -76,22 +76,51 @@ export function sameEntityTag(a: string, b: string): boolean {
   return opaque(a) === opaque(b);
 }
 
+/** Characters digested at a time between pauses: some tens of milliseconds on Hermes. */
+export const DIGEST_SLICE = 1 << 18;
+
 /**
- * A 53-bit digest of the text's UTF-16 code units (cyrb53). It only has to tell the copy the
- * validators came with from another copy, never resist an attacker, and it runs alike on Hermes
- * and in browsers, which share no hash function that a synchronous caller can use.
+ * A 53-bit digest of the text's UTF-16 code units (cyrb53), a slice at a time with `pause`
+ * between slices when given. It only has to tell the copy the validators came with from another
+ * copy, never resist an attacker, and it runs alike on Hermes and in browsers, which share no
+ * hash function that a synchronous caller can use.
  */
 export function textDigest(text: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
+  const state = { h1: 0xdeadbeef, h2: 0x41c6ce57 };
+  digestSlice(state, text, 0, text.length);
+  return finish(state);
+}
+
+type DigestState = { h1: number; h2: number };
+
+function digestSlice(state: DigestState, text: string, from: number, to: number): void {
+  let { h1, h2 } = state;
+  for (let i = from; i < to; i++) {
     const ch = text.charCodeAt(i);
     h1 = Math.imul(h1 ^ ch, 2654435761);
     h2 = Math.imul(h2 ^ ch, 1597334677);
   }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+  state.h1 = h1;
+  state.h2 = h2;
+}
+
+function finish({ h1, h2 }: DigestState): string {
+  const a = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  const b = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(a ^ (a >>> 13), 3266489909);
+  return (4294967296 * (2097151 & b) + (a >>> 0)).toString(36);
+}
+
+/** `textDigest`, with the screen's turn (`pause`) between slices. */
+export async function textDigestInSlices(
+  text: string,
+  pause: () => Promise<void>,
+): Promise<string> {
+  const state = { h1: 0xdeadbeef, h2: 0x41c6ce57 };
+  for (let from = 0; from < text.length; from += DIGEST_SLICE) {
+    if (from > 0) await pause();
+    digestSlice(state, text, from, Math.min(from + DIGEST_SLICE, text.length));
+  }
+  return finish(state);
 }
 
 /** The stored form of the validators of the copy whose text is given. */
@@ -118,7 +147,11 @@ export function readKeptValidators(text: string | null): KeptValidators | undefi
   }
 }
 
-/** Whether the kept validators came with this copy's text. */
-export function belongsTo(kept: KeptValidators, copy: string): boolean {
-  return kept.length === copy.length && kept.digest === textDigest(copy);
+/** Whether the kept validators came with this copy's text, a slice at a time. */
+export async function belongsInSlices(
+  kept: KeptValidators,
+  copy: string,
+  pause: () => Promise<void>,
+): Promise<boolean> {
+  return kept.length === copy.length && kept.digest === (await textDigestInSlices(copy, pause));
 }
