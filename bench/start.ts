@@ -4,8 +4,9 @@
 //   - a first start (nothing on the phone: the whole directory, compressed, comes);
 //   - a later start with the directory unchanged (the copy's validators go out, a 304 comes);
 //   - a later start with it changed (the validators go out, the new directory comes);
-//   - a start from the copy alone (the service's port closed: the request fails at once), what
-//     the phone itself needs;
+//   - a start from the copy alone (the service answers an error at once), what the phone itself
+//     needs beside the request's round trips;
+//   - the same with the service's port closed, for reference: no round trip at all;
 // each with the bytes of directory body that crossed the network. Each later start is a new
 // browser on the same profile, as a phone's browser opened again the next morning.
 // Run: npm run bench:web (it builds the web app first), or tsx bench/start.ts on a build;
@@ -38,7 +39,7 @@ const MOBILE_NETWORK = {
 const GOALS = { unchangedVsCopy: 1.2, unchangedBytes: 1024, changedVsTransferAndCopy: 1.2 };
 
 type Start = { ms: number; bytes: number };
-const KINDS = ['first', 'unchanged', 'changed', 'copy alone'] as const;
+const KINDS = ['first', 'unchanged', 'changed', 'copy alone', 'port closed'] as const;
 type Kind = (typeof KINDS)[number];
 
 // In the page from its first script on: when the first unit of the tree is painted, measured
@@ -103,6 +104,7 @@ async function measure(people: number, origin: string): Promise<Record<Kind, Sta
     unchanged: [],
     changed: [],
     'copy alone': [],
+    'port closed': [],
   };
   const validators = (profileItem: string) =>
     `localStorage.getItem(${JSON.stringify(VALIDATORS_ITEM)}) !== ${profileItem}`;
@@ -125,8 +127,12 @@ async function measure(people: number, origin: string): Promise<Record<Kind, Sta
         starts.changed.push(
           await startOnce(profile, origin, changedMarker, service, () => validators('null')),
         );
-        await service.close();
+        service.set({ status: 503 });
         starts['copy alone'].push(
+          await startOnce(profile, origin, changedMarker, service, undefined),
+        );
+        await service.close();
+        starts['port closed'].push(
           await startOnce(profile, origin, changedMarker, undefined, undefined),
         );
         service = await startDirectoryServer({

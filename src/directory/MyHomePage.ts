@@ -8,6 +8,7 @@ import {
   markStep,
   readCachedCopy,
   readCachedDirectory,
+  readCachedText,
   readValidators,
   saveCachedDirectory,
 } from '../services/load';
@@ -63,10 +64,14 @@ export class MyHomePage extends StateHolder<HomeState> {
     this.setState({ isLoading: true, loadFailed: false });
     const { get, url, idleTimeoutMs, store, storeTimeoutMs } = this.services;
     const kept = await readValidators(store, storeTimeoutMs);
+    // With validators, a 304 is the likely answer: the copy's text is read while the request is
+    // on its way (its round trips, and a CORS preflight on the web, take longer than the read).
+    const reading = kept === undefined ? undefined : readCachedText(store, storeTimeoutMs);
+    reading?.catch(() => {});
     let outcome: ServiceOutcome = await askService(get, url, kept, idleTimeoutMs);
     let dropped: Promise<void> | undefined;
     if (outcome.kind === 'unchanged' && kept !== undefined) {
-      const copy = await this._readUnchangedCopy(kept, outcome.etag);
+      const copy = await this._readUnchangedCopy(kept, outcome.etag, reading);
       if (copy !== undefined) {
         markStep('show');
         this.setState({ directory: copy.tree, isLoading: false });
@@ -124,13 +129,15 @@ export class MyHomePage extends StateHolder<HomeState> {
   private async _readUnchangedCopy(
     kept: KeptValidators,
     named: string | null,
+    reading?: Promise<string>,
   ): Promise<{ tree: MainData; text: string } | undefined> {
     // Without a tag of its own the copy can be matched by its date alone.
     if (named !== null && kept.etag !== undefined && !sameEntityTag(named, kept.etag)) {
       return undefined;
     }
     try {
-      return await readCachedCopy(this.services.store, this.services.storeTimeoutMs, kept);
+      const { store, storeTimeoutMs } = this.services;
+      return await readCachedCopy(store, storeTimeoutMs, kept, reading);
     } catch {
       return undefined;
     }

@@ -245,19 +245,30 @@ export async function readCachedDirectory(
   return (await readCachedCopy(store, boundMs)).tree;
 }
 
+/** The cached copy's text, as the store holds it; rejects when there is none. */
+export async function readCachedText(
+  store: TextStore,
+  boundMs: number = STORE_TIMEOUT_MS,
+): Promise<string> {
+  markStep('cached copy');
+  const text = await storeAnswer(store.getItem(CACHE_KEY), boundMs);
+  if (text === null) throw new Error('No cached copy');
+  return text;
+}
+
 /**
- * The cached copy's tree and its text; with `kept`, only a copy of the length they were kept
- * with (the whole digest, a long loop over the text on a phone's engine, is checked once the
- * tree is on screen: see `belongsInSlices`).
+ * The cached copy's tree and its text (read now, or the read already started as `reading`);
+ * with `kept`, only a copy of the length they were kept with (the whole digest, a long loop
+ * over the text on a phone's engine, is checked once the tree is on screen: see
+ * `belongsInSlices`).
  */
 export async function readCachedCopy(
   store: TextStore,
   boundMs: number = STORE_TIMEOUT_MS,
   kept?: KeptValidators,
+  reading: Promise<string> = readCachedText(store, boundMs),
 ): Promise<{ tree: MainData; text: string }> {
-  markStep('cached copy');
-  const text = await storeAnswer(store.getItem(CACHE_KEY), boundMs);
-  if (text === null) throw new Error('No cached copy');
+  const text = await reading;
   if (kept !== undefined && kept.length !== text.length) {
     throw new Error('The copy is not the one the validators came with');
   }
