@@ -127,7 +127,7 @@ async function measure(people: number, origin: string): Promise<Record<Kind, Sta
         starts.changed.push(
           await startOnce(profile, origin, changedMarker, service, () => validators('null')),
         );
-        service.set({ status: 503 });
+        service.set({ status: 503, body: 'Service Unavailable\n' });
         starts['copy alone'].push(
           await startOnce(profile, origin, changedMarker, service, undefined),
         );

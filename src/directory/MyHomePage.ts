@@ -113,7 +113,7 @@ export class MyHomePage extends StateHolder<HomeState> {
       return;
     }
     try {
-      const directory = await this._readData();
+      const directory = await this._readData(reading);
       markStep('show');
       this.setState({ directory, isLoading: false });
     } catch {
@@ -147,7 +147,13 @@ export class MyHomePage extends StateHolder<HomeState> {
     return saveCachedDirectory(this.services.store, text, validators, dropped);
   }
 
-  _readData(): Promise<MainData> {
-    return readCachedDirectory(this.services.store, this.services.storeTimeoutMs);
+  /** Reads the cached copy; `reading` is its text's read, when one is already under way. */
+  async _readData(reading?: Promise<string>): Promise<MainData> {
+    if (reading === undefined) {
+      return readCachedDirectory(this.services.store, this.services.storeTimeoutMs);
+    }
+    return (
+      await readCachedCopy(this.services.store, this.services.storeTimeoutMs, undefined, reading)
+    ).tree;
   }
 }
