@@ -158,8 +158,9 @@ async function main(): Promise<void> {
     for (const file of writeAppLinkFiles(DIST, links))
       console.log(`App link file written: ${file}`);
   }
-  addContentSecurityPolicy(DIST, url);
+  // The preload's inline script first, so that the policy hashes it.
   addDirectoryPreload(DIST, url);
+  addContentSecurityPolicy(DIST, url);
   addCompileHints(DIST);
   const brand = brandSettings(process.env);
   await addBrand(DIST, brand);

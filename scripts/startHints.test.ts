@@ -1,5 +1,8 @@
 // What the build adds to the page and the bundle for a first visit. That Chromium takes the
 // preloaded answer for the app's own GET, once, is checked in e2e/firstVisit.test.ts.
+import { createHash } from 'node:crypto';
+
+import { VALIDATORS_ITEM } from '../src/services/validators';
 import { withContentSecurityPolicy } from './csp';
 import { EAGER_COMPILE_HINT, withDirectoryPreload, withEagerCompileHint } from './startHints';
 
@@ -18,18 +21,43 @@ const preloads = (html: string) =>
 describe('the preload of the directory', () => {
   it('asks the service URL as a CORS fetch, after the policy that governs it', () => {
     const url = 'http://10.0.0.15:8082/service/v1';
-    const html = withDirectoryPreload(
-      withContentSecurityPolicy({ html: PAGE, serviceUrl: url }),
-      url,
+    // In the build's order: the policy hashes the preload's script.
+    const html = withContentSecurityPolicy({
+      html: withDirectoryPreload(PAGE, url),
+      serviceUrl: url,
+    });
+    // Both ways of the script's choice write the same tag.
+    expect(new Set(preloads(html))).toEqual(
+      new Set([`<link rel="preload" href="${url}" as="fetch" crossorigin="anonymous" />`]),
     );
-    expect(preloads(html)).toEqual([
-      `<link rel="preload" href="${url}" as="fetch" crossorigin="anonymous" />`,
-    ]);
     const policyAt = html.indexOf('Content-Security-Policy');
     expect(policyAt).toBeGreaterThan(0);
     expect(html.indexOf('rel="preload"')).toBeGreaterThan(policyAt);
     // Before anything that could start another request.
-    expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('<script'));
+    expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('<script src'));
+    const script = /<script>([^<]*(?:<(?!\/script>)[^<]*)*)<\/script>/.exec(html)?.[1] ?? '';
+    const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    expect(html).toContain(`script-src 'self' ${hash}`);
+  });
+
+  it.each<[string, string | null | Error, number]>([
+    ['holds no validators', null, 1],
+    ['holds validators', '{"etag":"\\"a\\""}', 0],
+    ['forbids its storage', new Error('SecurityError'), 1],
+  ])('is written when the page %s', (_case, item, written) => {
+    const html = withDirectoryPreload(PAGE, 'http://a/b');
+    const script = /<script>(.*?)<\/script>/.exec(html)?.[1] ?? '';
+    const writes: string[] = [];
+    const localStorage = {
+      getItem: (key: string) => {
+        expect(key).toBe(VALIDATORS_ITEM);
+        if (item instanceof Error) throw item;
+        return item;
+      },
+    };
+    const document = { write: (tag: string) => writes.push(tag) };
+    new Function('localStorage', 'document', script)(localStorage, document);
+    expect(writes).toHaveLength(written);
   });
 
   it.each([
@@ -44,7 +72,9 @@ describe('the preload of the directory', () => {
 
   it('goes right after <head> in a page without a charset or policy', () => {
     const html = withDirectoryPreload('<html><head><title>x</title></head></html>', 'http://a/b');
-    expect(html).toMatch(/^<html><head>\n {4}<link rel="preload" href="http:\/\/a\/b"/);
+    expect(html).toMatch(
+      /^<html><head>\n {4}<script>[^<]*<link rel="preload" href="http:\/\/a\/b"/,
+    );
   });
 
   it.each(['javascript:alert(1)', 'ftp://10.0.0.15/service/v1', '10.0.0.15'])('refuses %s', (url) =>

@@ -1,3 +1,5 @@
+import { VALIDATORS_ITEM } from '../src/services/validators';
+
 // Two hints the exported page and bundle give the browser, so that a first visit on a slow phone
 // waits on the network and the CPU once instead of one after the other.
 
@@ -10,23 +12,43 @@
  *
  * `crossorigin="anonymous"` makes the preload the request the app's `fetch` makes (CORS, no
  * credentials across origins); without it the browser would fetch the directory twice.
+ *
+ * The preload goes out only while the page holds no validators of a copy (`validatorsItem` in
+ * localStorage): it cannot carry them, so at a later start it would fetch the whole directory
+ * that the app's conditional GET is there to spare. A small inline script decides, before
+ * anything else can start a request; the page's policy must then be made after it, to hash it.
  */
-export function withDirectoryPreload(html: string, serviceUrl: string): string {
+export function withDirectoryPreload(
+  html: string,
+  serviceUrl: string,
+  validatorsItem: string = VALIDATORS_ITEM,
+): string {
   const url = new URL(serviceUrl);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new Error(`The directory service must be http or https, not ${serviceUrl}`);
   }
   const link = `<link rel="preload" href="${escapeAttribute(url.href)}" as="fetch" crossorigin="anonymous" />`;
+  // A page whose storage the browser forbids throws on the mere access: it has no copy either.
+  const gate =
+    `<script>try{if(!localStorage.getItem(${JSON.stringify(validatorsItem)}))` +
+    `document.write('${link}')}catch(e){document.write('${link}')}</script>`;
   // After the policy's meta tag, which must come first to govern the request.
   const policy = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i;
   const charset = /<meta\s+charset=[^>]*>/i;
   const anchor = policy.test(html) ? policy : charset.test(html) ? charset : /<head\b[^>]*>/i;
   if (!anchor.test(html)) throw new Error('index.html has no <head>');
-  return html.replace(anchor, (tag) => `${tag}\n    ${link}`);
+  return html.replace(anchor, (tag) => `${tag}\n    ${gate}`);
 }
 
 function escapeAttribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  // The tag sits in a JavaScript string in single quotes too; the HTML parser of
+  // document.write takes the character reference back.
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/'/g, '&#39;')
+    .replace(/\\/g, '&#92;');
 }
 
 /**

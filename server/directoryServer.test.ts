@@ -1,4 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { SAMPLE_FILE, startDirectoryServer } from './directoryServer';
 import type { AnswerOptions, DirectoryServer } from './directoryServer';
@@ -128,4 +131,121 @@ it('closes promptly with a keep-alive socket and an answer still held back', asy
   await expect(held).rejects.toThrow();
 
   server = await startDirectoryServer({ port: 0 }); // for afterEach
+});
+
+describe('the validators and the compression', () => {
+  /** A GET with these headers, as the bytes came over the wire (no decoding of the body). */
+  function raw(headers: Record<string, string> = {}) {
+    return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(
+      (resolve, reject) => {
+        const req = request(server.url, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        });
+        req.on('error', reject);
+        req.end();
+      },
+    );
+  }
+  const SAMPLE = readFileSync(SAMPLE_FILE);
+
+  it('tags the bytes with a hash of them, a coding apart, and dates them', async () => {
+    const plain = await raw();
+    const again = await raw();
+    const zipped = await raw({ 'Accept-Encoding': 'gzip' });
+    expect(plain.headers.etag).toMatch(/^"[\w-]{32}"$/);
+    expect(again.headers.etag).toBe(plain.headers.etag);
+    expect(zipped.headers.etag).toBe(plain.headers.etag?.replace(/"$/, '-gzip"'));
+    expect(new Date(plain.headers['last-modified'] ?? '').toUTCString()).toBe(
+      plain.headers['last-modified'],
+    );
+    server.set({ body: '{"response":2}' });
+    expect((await raw()).headers.etag).not.toBe(plain.headers.etag);
+  });
+
+  it.each<[string, string | undefined, string | undefined, Buffer]>([
+    ['gzip', 'gzip, deflate', 'gzip', gzipSync(SAMPLE)],
+    ['br, where it is taken, no larger than gzip', 'gzip, deflate, br', 'br', gzipSync(SAMPLE)],
+    ['the plain bytes when gzip is refused', 'gzip;q=0, identity', undefined, SAMPLE],
+    ['the plain bytes with no Accept-Encoding', undefined, undefined, SAMPLE],
+  ])('sends %s', async (_case, accept, coding, expected) => {
+    const answer = await raw(accept === undefined ? {} : { 'Accept-Encoding': accept });
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    const body =
+      coding === 'gzip'
+        ? gunzipSync(answer.body)
+        : coding === 'br'
+          ? brotliDecompressSync(answer.body)
+          : answer.body;
+    expect(body.equals(SAMPLE)).toBe(true);
+    expect(answer.body.length).toBeLessThanOrEqual(expected.length * 1.2);
+  });
+
+  it.each<[string, number, (tag: string, date: string) => Record<string, string>]>([
+    ['its tag', 304, (tag) => ({ 'If-None-Match': tag })],
+    ['its tag weakened', 304, (tag) => ({ 'If-None-Match': `W/${tag}` })],
+    ['its tag among others', 304, (tag) => ({ 'If-None-Match': `"x", ${tag}` })],
+    [
+      'the tag of its gzip coding',
+      304,
+      (tag) => ({ 'If-None-Match': tag.replace(/"$/, '-gzip"') }),
+    ],
+    ['another tag', 200, () => ({ 'If-None-Match': '"x"' })],
+    [
+      'another tag and its date',
+      200,
+      (_t, date) => ({ 'If-None-Match': '"x"', 'If-Modified-Since': date }),
+    ],
+    ['its date', 304, (_t, date) => ({ 'If-Modified-Since': date })],
+    ['a date before it', 200, () => ({ 'If-Modified-Since': 'Thu, 01 Jan 1970 00:00:00 GMT' })],
+    ['a date that is none', 200, () => ({ 'If-Modified-Since': 'yesterday' })],
+  ])('answers a request with %s with %i', async (_case, status, ask) => {
+    const first = await raw();
+    const answer = await raw(ask(first.headers.etag ?? '', first.headers['last-modified'] ?? ''));
+    expect(answer.status).toBe(status);
+    if (status === 304) {
+      expect(answer.body.length).toBe(0);
+      expect(answer.headers.etag).toBe(first.headers.etag);
+      expect(answer.headers['access-control-allow-origin']).toBe('*');
+    }
+  });
+
+  it('lets a page of another origin send the validators and read them back', async () => {
+    const preflight = await get(server.url, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'if-none-match,if-modified-since',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(
+      /^If-None-Match, If-Modified-Since\b/,
+    );
+    expect(preflight.headers.get('access-control-max-age')).toBe('86400');
+    expect((await raw()).headers['access-control-expose-headers']).toBe('ETag, Last-Modified');
+  });
+
+  it.each<[string, AnswerOptions]>([
+    ['a tag it is given', { etag: 'W/"v1"' }],
+    ['no validators at all', { etag: null, lastModified: null }],
+  ])('sends %s in place of its own', async (_case, options) => {
+    server.set(options);
+    const answer = await raw();
+    expect(answer.headers.etag).toBe(options.etag ?? undefined);
+  });
+
+  it('ignores the validators when told to', async () => {
+    server.set({ conditional: false });
+    const first = await raw();
+    expect((await raw({ 'If-None-Match': first.headers.etag ?? '' })).status).toBe(200);
+  });
 });

@@ -1,11 +1,13 @@
 // A stand-in for the organisation's directory service, for development and for tests: it answers
 // with whatever document, status, delay and Content-Type it is told to, and can be retold while
 // it runs, so a client can be watched against slow, broken or changing answers.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 export const SERVICE_PATH = '/service/v1';
 export const SAMPLE_FILE = join(__dirname, 'sample-directory.json');
@@ -19,6 +21,15 @@ export type AnswerOptions = {
   delayMs?: number;
   /** null sends no Content-Type header at all. */
   contentType?: string | null;
+  /**
+   * The ETag to send in place of the hash of the bytes (`OWN`, as at the start); null sends
+   * none. With one given, the server still answers a matching If-None-Match with 304.
+   */
+  etag?: string | null | typeof OWN;
+  /** The Last-Modified to send in place of the time the body was set (`OWN`); null sends none. */
+  lastModified?: string | null | typeof OWN;
+  /** false: ignores the request's validators and sends the whole document every time. */
+  conditional?: boolean;
 };
 
 export type DirectoryServerOptions = AnswerOptions & {
@@ -35,11 +46,89 @@ export type DirectoryServer = {
   readonly requests: number;
   /** The headers of each GET of the service path so far, in order. */
   readonly requestHeaders: readonly IncomingHttpHeaders[];
+  /** The bytes of body the GETs of the service path were sent so far, as they went (coded). */
+  readonly bodyBytesSent: number;
   set(options: AnswerOptions): void;
   close(): Promise<void>;
 };
 
-type Answer = { body: Buffer; status: number; delayMs: number; contentType: string | null };
+/** The server's own validators: the hash of the bytes and the time they were set. */
+export const OWN = Symbol('own validators');
+
+type Answer = {
+  body: Buffer;
+  status: number;
+  delayMs: number;
+  contentType: string | null;
+  etag: string | null | typeof OWN;
+  lastModified: string | null | typeof OWN;
+  conditional: boolean;
+};
+
+/** One body as the server sends it: its bytes in each coding, with their tags and date. */
+type Representation = {
+  readonly body: Buffer;
+  readonly hash: string;
+  /** When this body was set, to the second, as HTTP dates go. */
+  readonly modified: Date;
+  readonly coded: Map<Coding, Buffer>;
+};
+
+type Coding = 'br' | 'gzip' | 'identity';
+
+function representationOf(body: Buffer): Representation {
+  const modified = new Date(Math.floor(Date.now() / 1000) * 1000);
+  const hash = createHash('sha256').update(body).digest('base64url').slice(0, 32);
+  return { body, hash, modified, coded: new Map([['identity', body]]) };
+}
+
+/** The bytes in a coding, made once per body: a large directory takes a moment to compress. */
+function bytesIn(rep: Representation, coding: Coding): Buffer {
+  let bytes = rep.coded.get(coding);
+  if (bytes === undefined) {
+    bytes =
+      coding === 'gzip'
+        ? gzipSync(rep.body)
+        : brotliCompressSync(rep.body, {
+            params: {
+              [zlibConstants.BROTLI_PARAM_QUALITY]: 5,
+              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: rep.body.length,
+            },
+          });
+    rep.coded.set(coding, bytes);
+  }
+  return bytes;
+}
+
+/**
+ * A strong tag names one representation (RFC 9110 8.8.3), and a compressed body is another
+ * one than the plain bytes, so each coding has its own tag from the same hash.
+ */
+function tagOf(rep: Representation, coding: Coding): string {
+  return coding === 'identity' ? `"${rep.hash}"` : `"${rep.hash}-${coding}"`;
+}
+
+/** The coding to send for an Accept-Encoding: br, then gzip, where the client takes them. */
+export function chooseCoding(accept: string | undefined): Coding {
+  const taken = new Set<string>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    taken.add(name.trim());
+  }
+  if (taken.has('br')) return 'br';
+  if (taken.has('gzip') || taken.has('*')) return 'gzip';
+  return 'identity';
+}
+
+/** If-None-Match against the body's tags, by weak comparison (RFC 9110 13.1.2). */
+function noneMatch(header: string, tags: readonly string[]): boolean {
+  if (header.trim() === '*') return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  const wanted = new Set(tags.map(opaque));
+  return !header.split(',').some((tag) => wanted.has(opaque(tag)));
+}
 
 function toBytes(body: string | Buffer): Buffer {
   return typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
@@ -51,6 +140,9 @@ function applyOptions(answer: Answer, options: AnswerOptions): Answer {
     status: options.status ?? answer.status,
     delayMs: options.delayMs ?? answer.delayMs,
     contentType: options.contentType === undefined ? answer.contentType : options.contentType,
+    etag: options.etag === undefined ? answer.etag : options.etag,
+    lastModified: options.lastModified === undefined ? answer.lastModified : options.lastModified,
+    conditional: options.conditional ?? answer.conditional,
   };
 }
 
@@ -58,6 +150,8 @@ function applyOptions(answer: Answer, options: AnswerOptions): Answer {
 // errors included, has to carry the CORS header or the app sees an opaque network failure.
 const COMMON_HEADERS = {
   'Access-Control-Allow-Origin': '*',
+  // Without it a page of another origin cannot read the validators it is to send back.
+  'Access-Control-Expose-Headers': 'ETag, Last-Modified',
   // The app must never be handed a stale copy by some cache on the way.
   'Cache-Control': 'no-store',
 };
@@ -80,6 +174,29 @@ function hasNoBody(status: number): boolean {
   return status === 204 || status === 304 || (status >= 100 && status < 200);
 }
 
+/**
+ * Whether the request's validators match the body (RFC 9110 13.2.2): If-None-Match when sent,
+ * else If-Modified-Since against the time the body was set.
+ */
+function notModified(
+  req: IncomingMessage,
+  etag: string | null,
+  lastModified: string | null,
+  rep: Representation,
+): boolean {
+  const inm = req.headers['if-none-match'];
+  if (inm !== undefined) {
+    const tags = etag === null ? [] : [etag];
+    const own = (['identity', 'gzip', 'br'] as const).map((coding) => tagOf(rep, coding));
+    return !noneMatch(inm, [...tags, ...own]);
+  }
+  const ims = req.headers['if-modified-since'];
+  if (ims === undefined || lastModified === null) return false;
+  const since = Date.parse(ims);
+  const modified = Date.parse(lastModified);
+  return !Number.isNaN(since) && !Number.isNaN(modified) && modified <= since;
+}
+
 function formatUrl(host: string, port: number): string {
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return `http://${shownHost}:${port}${SERVICE_PATH}`;
@@ -95,26 +212,53 @@ export async function startDirectoryServer(
       status: 200,
       delayMs: 0,
       contentType: 'application/json; charset=utf-8',
+      etag: OWN,
+      lastModified: OWN,
+      conditional: true,
     },
     { ...options, body: undefined },
   );
+  let representation = representationOf(answer.body);
+  const current = (): Representation => {
+    if (representation.body !== answer.body) representation = representationOf(answer.body);
+    return representation;
+  };
   let requests = 0;
+  let bodyBytesSent = 0;
   const requestHeaders: IncomingHttpHeaders[] = [];
   const pending = new Set<NodeJS.Timeout>();
 
-  const answerService = (res: ServerResponse): void => {
+  const answerService = (req: IncomingMessage, res: ServerResponse): void => {
     // Taken at the moment of answering, so a set() during the delay already counts.
-    const { body, status, contentType } = answer;
-    const headers: Record<string, string | number> = { ...COMMON_HEADERS };
+    const { status, contentType } = answer;
+    const rep = current();
+    const coding = chooseCoding(req.headers['accept-encoding']);
+    const etag = answer.etag === OWN ? tagOf(rep, coding) : answer.etag;
+    const lastModified =
+      answer.lastModified === OWN ? rep.modified.toUTCString() : answer.lastModified;
+    const headers: Record<string, string | number> = {
+      ...COMMON_HEADERS,
+      Vary: 'Accept-Encoding',
+    };
+    if (etag !== null) headers.ETag = etag;
+    if (lastModified !== null) headers['Last-Modified'] = lastModified;
+    if (status === 200 && answer.conditional && notModified(req, etag, lastModified, rep)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
     if (contentType !== null) headers['Content-Type'] = contentType;
     if (hasNoBody(status)) {
       res.writeHead(status, headers);
       res.end();
       return;
     }
+    const body = status === 200 ? bytesIn(rep, coding) : rep.body;
+    if (status === 200 && coding !== 'identity') headers['Content-Encoding'] = coding;
     headers['Content-Length'] = body.length;
     res.writeHead(status, headers);
     res.end(body);
+    bodyBytesSent += body.length;
   };
 
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
@@ -127,8 +271,9 @@ export async function startDirectoryServer(
       res.writeHead(204, {
         ...COMMON_HEADERS,
         'Access-Control-Allow-Methods': 'GET, OPTIONS',
-        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
-        'Access-Control-Max-Age': '600',
+        'Access-Control-Allow-Headers': 'If-None-Match, If-Modified-Since, Cache-Control',
+        // A day; Chromium keeps a preflight two hours at most, Firefox a day.
+        'Access-Control-Max-Age': '86400',
       });
       res.end();
       return;
@@ -140,12 +285,12 @@ export async function startDirectoryServer(
     requests++;
     requestHeaders.push(req.headers);
     if (answer.delayMs <= 0) {
-      answerService(res);
+      answerService(req, res);
       return;
     }
     const timer = setTimeout(() => {
       pending.delete(timer);
-      answerService(res);
+      answerService(req, res);
     }, answer.delayMs);
     pending.add(timer);
     // A client that gives up (a timeout in the app) should not leave a timer behind.
@@ -170,6 +315,9 @@ export async function startDirectoryServer(
     port,
     get requests() {
       return requests;
+    },
+    get bodyBytesSent() {
+      return bodyBytesSent;
     },
     requestHeaders,
     set(next: AnswerOptions) {

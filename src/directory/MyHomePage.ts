@@ -3,12 +3,18 @@
 import { writeDocumentInSlices } from '../MainData';
 import type { MainData } from '../MainData';
 import {
+  askService,
+  dropValidators,
   markStep,
+  readCachedCopy,
   readCachedDirectory,
-  requestDirectory,
+  readCachedText,
+  readValidators,
   saveCachedDirectory,
 } from '../services/load';
-import type { HttpGet, TextStore } from '../services/load';
+import type { HttpGet, ServiceOutcome, TextStore } from '../services/load';
+import type { KeptValidators, Validators } from '../services/validators';
+import { belongsInSlices, sameEntityTag } from '../services/validators';
 import { nextTask } from '../platform/nextTask';
 import { unlessAway } from '../platform/unlessAway';
 import type { Foreground } from '../platform/unlessAway';
@@ -56,9 +62,40 @@ export class MyHomePage extends StateHolder<HomeState> {
   async fetchPost(): Promise<void> {
     if (this.current.isLoading || this.current.directory !== undefined) return;
     this.setState({ isLoading: true, loadFailed: false });
-    const { get, url, idleTimeoutMs } = this.services;
-    const delivered = await requestDirectory(get, url, idleTimeoutMs);
-    if (delivered !== undefined) {
+    const { get, url, idleTimeoutMs, store, storeTimeoutMs } = this.services;
+    const kept = await readValidators(store, storeTimeoutMs);
+    // With validators, a 304 is the likely answer: the copy's text is read while the request is
+    // on its way (its round trips, and a CORS preflight on the web, take longer than the read).
+    const reading = kept === undefined ? undefined : readCachedText(store, storeTimeoutMs);
+    reading?.catch(() => {});
+    let outcome: ServiceOutcome = await askService(get, url, kept, idleTimeoutMs);
+    let dropped: Promise<void> | undefined;
+    if (outcome.kind === 'unchanged' && kept !== undefined) {
+      const copy = await this._readUnchangedCopy(kept, outcome.etag, reading);
+      if (copy !== undefined) {
+        markStep('show');
+        this.setState({ directory: copy.tree, isLoading: false });
+        // The copy has the length the validators were kept with; its whole digest is checked
+        // once it is on screen. Should it be another copy all the same (a fault the order of the
+        // writes cannot rule out, as a browser's two stores), the validators go, and the next
+        // start asks for the whole directory.
+        const pause = (wait: () => Promise<void>) => unlessAway(this.services.foreground, wait);
+        await pause(afterPaint);
+        markStep('digest');
+        if (!(await belongsInSlices(kept, copy.text, () => pause(nextTask)))) {
+          await dropValidators(store);
+        }
+        return;
+      }
+      // The service says the copy is current, but there is no copy that reads and is the one
+      // the validators came with: the whole directory, asked for at once without them.
+      dropped = dropValidators(store);
+      outcome = await askService(get, url, undefined, idleTimeoutMs);
+    }
+    if (outcome.kind === 'fresh') {
+      const delivered = outcome.tree;
+      // The old validators go at once, long before the new copy is written.
+      if (kept !== undefined) dropped ??= dropValidators(store);
       markStep('show');
       this.setState({ directory: delivered, isLoading: false });
       // The writer's text of a large directory costs a phone a fifth of a second: it is made
@@ -72,11 +109,11 @@ export class MyHomePage extends StateHolder<HomeState> {
       // The store's write copies the text (and on phones writes the file) in a task after it.
       await pause(nextTask);
       markStep('save');
-      void this._saveData(text);
+      void this._saveData(text, outcome.validators, dropped);
       return;
     }
     try {
-      const directory = await this._readData();
+      const directory = await this._readData(reading);
       markStep('show');
       this.setState({ directory, isLoading: false });
     } catch {
@@ -84,11 +121,39 @@ export class MyHomePage extends StateHolder<HomeState> {
     }
   }
 
-  _saveData(text: string): Promise<void> {
-    return saveCachedDirectory(this.services.store, text);
+  /**
+   * The copy after a 304, when it reads and has the length the kept validators came with, and
+   * the 304 names their tag (or none); else undefined. A 304 that names another tag speaks of
+   * another directory than the copy.
+   */
+  private async _readUnchangedCopy(
+    kept: KeptValidators,
+    named: string | null,
+    reading?: Promise<string>,
+  ): Promise<{ tree: MainData; text: string } | undefined> {
+    // Without a tag of its own the copy can be matched by its date alone.
+    if (named !== null && kept.etag !== undefined && !sameEntityTag(named, kept.etag)) {
+      return undefined;
+    }
+    try {
+      const { store, storeTimeoutMs } = this.services;
+      return await readCachedCopy(store, storeTimeoutMs, kept, reading);
+    } catch {
+      return undefined;
+    }
   }
 
-  _readData(): Promise<MainData> {
-    return readCachedDirectory(this.services.store, this.services.storeTimeoutMs);
+  _saveData(text: string, validators?: Validators, dropped?: Promise<void>): Promise<void> {
+    return saveCachedDirectory(this.services.store, text, validators, dropped);
+  }
+
+  /** Reads the cached copy; `reading` is its text's read, when one is already under way. */
+  async _readData(reading?: Promise<string>): Promise<MainData> {
+    if (reading === undefined) {
+      return readCachedDirectory(this.services.store, this.services.storeTimeoutMs);
+    }
+    return (
+      await readCachedCopy(this.services.store, this.services.storeTimeoutMs, undefined, reading)
+    ).tree;
   }
 }

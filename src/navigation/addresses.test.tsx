@@ -74,11 +74,17 @@ describe('web addresses', () => {
 
 /** A service that answers only when told to: the directory is still loading until then. */
 function heldService() {
-  let release = () => {};
+  let released = false;
+  let release = () => {
+    released = true;
+  };
+  // The request may go out after the release: the load reads the copy's validators first.
   const get: HttpGet = (url, init) =>
-    new Promise((resolve) => {
-      release = () => resolve(serving(DIRECTORY)(url, init));
-    });
+    released
+      ? serving(DIRECTORY)(url, init)
+      : new Promise((resolve) => {
+          release = () => resolve(serving(DIRECTORY)(url, init));
+        });
   return { get, release: () => release() };
 }
 

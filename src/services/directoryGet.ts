@@ -4,7 +4,8 @@
 // says it in its headers. On Android expo/fetch runs on OkHttp with React Native's disk cache,
 // which stores no answer to a request that says no-store, whatever the service sends. On iOS it
 // hands the header to URLSession on URLCache.shared, where only the service's own no-store is
-// documented to keep an answer out.
+// documented to keep an answer out. The conditional headers, set by hand, take both clients
+// past their caches to the service, and its 304 comes back to the app as it is.
 import type { HttpAnswer, HttpGet } from './load';
 
 /** The part of `fetch` that the directory's GET uses. */
@@ -17,5 +18,5 @@ const NO_STORE = { 'Cache-Control': 'no-store' };
 
 export const directoryGet =
   (fetch: Fetch): HttpGet =>
-  (url, { signal }) =>
-    fetch(url, { signal, headers: NO_STORE });
+  (url, { signal, headers }) =>
+    fetch(url, { signal, headers: { ...NO_STORE, ...headers } });

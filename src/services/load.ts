@@ -5,6 +5,14 @@ import { MainData, parseDocumentJson, readDocument, takeExactResponse } from '..
 import { nextTask } from '../platform/nextTask';
 import { decodeBodyInSlices } from './decodeBody';
 import type { TextStore } from './textStore';
+import {
+  VALIDATORS_KEY,
+  conditionalHeaders,
+  readKeptValidators,
+  validatorsOf,
+  writeKeptValidators,
+} from './validators';
+import type { KeptValidators, Validators } from './validators';
 
 export const CACHE_KEY = 'data';
 export const SERVICE_PORT = 8082;
@@ -29,8 +37,14 @@ export type HttpAnswer = {
   readonly body?: ReadableStream<Uint8Array> | null;
   arrayBuffer(): Promise<ArrayBuffer>;
 };
-/** A GET of one URL; the signal is aborted when the load gives up on it. */
-export type HttpGet = (url: string, init: { readonly signal: AbortSignal }) => Promise<HttpAnswer>;
+/**
+ * A GET of one URL; the signal is aborted when the load gives up on it. The headers are the
+ * conditional ones, when the copy has validators.
+ */
+export type HttpGet = (
+  url: string,
+  init: { readonly signal: AbortSignal; readonly headers?: Readonly<Record<string, string>> },
+) => Promise<HttpAnswer>;
 
 export type { TextStore } from './textStore';
 
@@ -127,6 +141,57 @@ async function readBody(answer: HttpAnswer, watch: Watch): Promise<ArrayBuffer |
   return bytes;
 }
 
+/** What the service's answer gave. */
+export type ServiceOutcome =
+  | { readonly kind: 'fresh'; readonly tree: MainData; readonly validators?: Validators }
+  /** 304: the copy the validators came with is the directory; `etag` is the one it names. */
+  | { readonly kind: 'unchanged'; readonly etag: string | null }
+  | { readonly kind: 'failed' };
+
+/**
+ * Asks the service for the directory, with the copy's validators when given. A 304 counts only
+ * as the answer to a request that carried them; every other failure (no answer, nothing more
+ * for `idleMs`, a status other than 200, a body that does not decode or read) is `failed`.
+ */
+export async function askService(
+  get: HttpGet,
+  url: string,
+  validators?: Validators,
+  idleMs: number = IDLE_TIMEOUT_MS,
+): Promise<ServiceOutcome> {
+  const watch = silenceWatch(idleMs);
+  const headers = conditionalHeaders(validators);
+  const conditional = Object.keys(headers).length > 0;
+  let complete = false;
+  try {
+    const answer = await watch.step(
+      get(url, conditional ? { signal: watch.signal, headers } : { signal: watch.signal }),
+    );
+    if (answer.status === 304 && conditional) {
+      // Its empty body read to the end, so that the client counts the exchange as finished
+      // (Chromium reports one left unread as aborted) and may keep the connection.
+      await watch.step(answer.arrayBuffer()).catch(() => undefined);
+      complete = true;
+      return { kind: 'unchanged', etag: answer.headers.get('etag') };
+    }
+    if (answer.status !== 200) return { kind: 'failed' };
+    markStep('body');
+    const body = await readBody(answer, watch);
+    complete = true;
+    markStep('decode');
+    const text = await decodeBodyInSlices(body, answer.headers.get('content-type'), nextTask);
+    const tree = await readDocumentInTasks(text);
+    const fresh = validatorsOf(answer.headers);
+    return fresh === undefined
+      ? { kind: 'fresh', tree }
+      : { kind: 'fresh', tree, validators: fresh };
+  } catch {
+    return { kind: 'failed' };
+  } finally {
+    watch.stop(!complete);
+  }
+}
+
 /**
  * Asks the service for the directory. Gives the tree, or undefined for every failure: no answer,
  * nothing more for `idleMs`, a status other than 200, a body that does not decode or read.
@@ -136,22 +201,8 @@ export async function requestDirectory(
   url: string,
   idleMs: number = IDLE_TIMEOUT_MS,
 ): Promise<MainData | undefined> {
-  const watch = silenceWatch(idleMs);
-  let complete = false;
-  try {
-    const answer = await watch.step(get(url, { signal: watch.signal }));
-    if (answer.status !== 200) return undefined;
-    markStep('body');
-    const body = await readBody(answer, watch);
-    complete = true;
-    markStep('decode');
-    const text = await decodeBodyInSlices(body, answer.headers.get('content-type'), nextTask);
-    return await readDocumentInTasks(text);
-  } catch {
-    return undefined;
-  } finally {
-    watch.stop(!complete);
-  }
+  const outcome = await askService(get, url, undefined, idleMs);
+  return outcome.kind === 'fresh' ? outcome.tree : undefined;
 }
 
 /** Whether a stored text is a whole directory: the store's check of a copy after a fault. */
@@ -191,17 +242,88 @@ export async function readCachedDirectory(
   store: TextStore,
   boundMs: number = STORE_TIMEOUT_MS,
 ): Promise<MainData> {
+  return (await readCachedCopy(store, boundMs)).tree;
+}
+
+/** The cached copy's text, as the store holds it; rejects when there is none. */
+export async function readCachedText(
+  store: TextStore,
+  boundMs: number = STORE_TIMEOUT_MS,
+): Promise<string> {
   markStep('cached copy');
   const text = await storeAnswer(store.getItem(CACHE_KEY), boundMs);
   if (text === null) throw new Error('No cached copy');
-  return readDocumentInTasks(text);
+  return text;
 }
 
-/** Keeps the text as the cached copy. A failed write is ignored: the tree is shown all the same. */
-export async function saveCachedDirectory(store: TextStore, text: string): Promise<void> {
+/**
+ * The cached copy's tree and its text (read now, or the read already started as `reading`);
+ * with `kept`, only a copy of the length they were kept with (the whole digest, a long loop
+ * over the text on a phone's engine, is checked once the tree is on screen: see
+ * `belongsInSlices`).
+ */
+export async function readCachedCopy(
+  store: TextStore,
+  boundMs: number = STORE_TIMEOUT_MS,
+  kept?: KeptValidators,
+  reading: Promise<string> = readCachedText(store, boundMs),
+): Promise<{ tree: MainData; text: string }> {
+  const text = await reading;
+  if (kept !== undefined && kept.length !== text.length) {
+    throw new Error('The copy is not the one the validators came with');
+  }
+  return { tree: await readDocumentInTasks(text), text };
+}
+
+/**
+ * The validators kept with the copy, or undefined when there are none, they do not read, or the
+ * store does not answer within `boundMs`.
+ */
+export async function readValidators(
+  store: TextStore,
+  boundMs: number = STORE_TIMEOUT_MS,
+): Promise<KeptValidators | undefined> {
+  try {
+    return readKeptValidators(await storeAnswer(store.getItem(VALIDATORS_KEY), boundMs));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Drops the kept validators, so that the next request carries none. */
+export async function dropValidators(store: TextStore): Promise<void> {
+  try {
+    await store.setItem(VALIDATORS_KEY, '');
+  } catch {
+    // The digest still keeps them from being believed for another copy.
+  }
+}
+
+/**
+ * Keeps the text as the cached copy, and then the answer's validators beside them. A failed
+ * write is ignored: the tree is shown all the same. The new validators are written only once the
+ * copy is, and the copy only once the old validators are gone (`dropped`, started by the load as
+ * soon as it knows the copy will change), so that a kill or a fault at any step leaves none
+ * beside a copy they did not come with. Validators the load could not read are never sent, and
+ * the digest keeps any that stay from being believed for another copy.
+ */
+export async function saveCachedDirectory(
+  store: TextStore,
+  text: string,
+  validators?: Validators,
+  dropped?: Promise<void>,
+): Promise<void> {
+  if (dropped !== undefined) await dropped;
   try {
     await store.setItem(CACHE_KEY, text);
   } catch {
     // The store may be full or gone; the copy from an earlier run then stays.
+    return;
+  }
+  if (validators === undefined) return;
+  try {
+    await store.setItem(VALIDATORS_KEY, writeKeptValidators(validators, text));
+  } catch {
+    // Without them the next start asks for the whole directory, as it did before.
   }
 }

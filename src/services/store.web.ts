@@ -7,6 +7,7 @@ import { nextTask } from '../platform/nextTask';
 import { unlessAway } from '../platform/unlessAway';
 import type { TextStore } from './textStore';
 import { decodeBodyInSlices } from './decodeBody';
+import { VALIDATORS_ITEM, VALIDATORS_KEY } from './validators';
 // This file is itself the browser's twin; named in full, it is also what Node's tests get.
 import { foreground } from '../platform/foreground.web';
 
@@ -43,8 +44,21 @@ async function utf8Blob(text: string): Promise<Blob> {
   return new Blob(parts, { type: 'application/json' });
 }
 
+// The validators live in localStorage (VALIDATORS_ITEM says why), tied to the copy in IndexedDB
+// by its digest.
+function pageStorage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    // A browser that forbids the site's storage throws on the mere access.
+    return undefined;
+  }
+}
+
 const idbStore: TextStore = {
   async getItem(key) {
+    const page = key === VALIDATORS_KEY ? pageStorage() : undefined;
+    if (page !== undefined) return page.getItem(VALIDATORS_ITEM);
     const value: unknown = await get(key, kv());
     // Earlier versions kept the text itself.
     if (typeof value === 'string') return value;
@@ -58,6 +72,12 @@ const idbStore: TextStore = {
   },
 
   async setItem(key, value) {
+    const page = key === VALIDATORS_KEY ? pageStorage() : undefined;
+    if (page !== undefined) {
+      if (value === '') page.removeItem(VALIDATORS_ITEM);
+      else page.setItem(VALIDATORS_ITEM, value);
+      return;
+    }
     await set(key, await utf8Blob(value), kv());
   },
 };

@@ -1,0 +1,130 @@
+// A later start in Chromium asks the service whether the directory changed: the page's second
+// start sends the first answer's validators, the service's 304 reaches the app, and the tree is
+// the copy's. Odd validators never make a request the browser or a server would refuse.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { OWN } from '../server/directoryServer';
+import type { AnswerOptions } from '../server/directoryServer';
+import { VALIDATORS_ITEM } from '../src/services/validators';
+import { FIXTURE_TEXT, expectTree } from './fixture';
+import { browserSuite, openPhone, waitForCachedCopy } from './harness';
+
+const suite = browserSuite(FIXTURE_TEXT, ({ service }) =>
+  service.set({ status: 200, etag: OWN, lastModified: OWN }),
+);
+
+type Exchange = {
+  request: Record<string, string>;
+  status: number;
+  answer: Record<string, string>;
+};
+
+/** Every GET of the service the page makes from now on, with both sides' headers as sent. */
+function watchService(page: Page): Exchange[] {
+  const seen: Exchange[] = [];
+  page.on('requestfinished', async (request) => {
+    if (!request.url().startsWith(suite.service.url) || request.method() !== 'GET') return;
+    const response = await request.response();
+    if (response === null) return;
+    seen.push({
+      request: await request.allHeaders(),
+      status: response.status(),
+      answer: await response.allHeaders(),
+    });
+  });
+  return seen;
+}
+
+/** A fresh phone with the app opened, the service's GETs and the console's errors watched. */
+async function startWatched() {
+  const { page } = suite.track(await openPhone(suite.site.origin));
+  const seen = watchService(page);
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto(suite.site.origin);
+  return { page, seen, errors };
+}
+
+/** Waits until the page has kept the validators beside its copy. */
+async function waitForValidators(page: Page): Promise<void> {
+  await waitForCachedCopy(page);
+  await page.waitForFunction((item) => localStorage.getItem(item) !== null, VALIDATORS_ITEM);
+}
+
+/** Waits until `seen` holds `count` exchanges (their headers are read asynchronously). */
+async function exchanges(page: Page, seen: Exchange[], count: number): Promise<Exchange[]> {
+  while (seen.length < count) await page.waitForEvent('requestfinished');
+  // One turn more, in case the last event's handler is still reading the headers.
+  await new Promise((done) => setImmediate(done));
+  return seen.slice();
+}
+
+const VALIDATOR_HEADERS = ['if-none-match', 'if-modified-since'];
+const pick = (headers: Record<string, string>, names: readonly string[]) =>
+  Object.fromEntries(names.filter((name) => name in headers).map((name) => [name, headers[name]]));
+
+describe('a later start', () => {
+  it('sends the validators of the first answer, takes the 304 and shows the copy', async (t) => {
+    const before = suite.service.requests;
+    const { page, seen, errors } = await startWatched();
+    await expectTree(page);
+    await waitForValidators(page);
+    await page.reload();
+    await expectTree(page);
+    const [first, second] = await exchanges(page, seen, 2);
+    t.diagnostic(`first start: ${JSON.stringify(first)}`);
+    t.diagnostic(`second start: ${JSON.stringify(second)}`);
+
+    assert.equal(first.status, 200);
+    assert.deepEqual(pick(first.request, VALIDATOR_HEADERS), {});
+    assert.match(first.answer.etag, /^"[\w-]+"$/);
+    assert.equal(second.status, 304);
+    assert.deepEqual(pick(second.request, VALIDATOR_HEADERS), {
+      'if-none-match': first.answer.etag,
+      'if-modified-since': first.answer['last-modified'],
+    });
+    assert.equal(second.answer.etag, first.answer.etag);
+    // One GET a start: only the first preloads (a preload cannot carry the validators), and the
+    // app's own GET takes that answer.
+    assert.equal(suite.service.requests - before, 2);
+    assert.deepEqual(errors, []);
+  });
+});
+
+describe('odd validators', () => {
+  const LONG = `"${'a'.repeat(8 * 1024)}"`;
+  const cases: [string, AnswerOptions, Record<string, 'etag' | 'date'>][] = [
+    ['a weak ETag', { etag: 'W/"v1"' }, { 'if-none-match': 'etag', 'if-modified-since': 'date' }],
+    ['an ETag of 8 KB', { etag: LONG }, { 'if-modified-since': 'date' }],
+    [
+      'an ETag with bytes a header may not carry',
+      { etag: '"\xd3\xa8"' },
+      { 'if-modified-since': 'date' },
+    ],
+  ];
+  for (const [name, odd, expected] of cases) {
+    it(`with ${name}: the tree at both starts, and only fit validators sent`, async () => {
+      suite.service.set(odd);
+      const { page, seen, errors } = await startWatched();
+      await expectTree(page);
+      await waitForValidators(page);
+      await page.reload();
+      await expectTree(page);
+      const [first, second] = await exchanges(page, seen, 2);
+      const wanted = Object.fromEntries(
+        Object.entries(expected).map(([header, from]) => [
+          header,
+          from === 'etag' ? first.answer.etag : first.answer['last-modified'],
+        ]),
+      );
+      assert.deepEqual(pick(second.request, VALIDATOR_HEADERS), wanted);
+      assert.equal(second.status, 304);
+      assert.deepEqual(errors, []);
+    });
+  }
+});

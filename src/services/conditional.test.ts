@@ -1,0 +1,269 @@
+// A start asks the service whether the directory changed: the copy's validators go out with the
+// GET, a 304 shows the copy, and every odd answer still ends in the tree, a fresh copy, and
+// nothing stale for good. Each service is a real server on 127.0.0.1.
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+
+import { OWN, startDirectoryServer } from '../../server/directoryServer';
+import type { AnswerOptions, DirectoryServer } from '../../server/directoryServer';
+import { readDocument, writeDocument } from '../MainData';
+import { httpServer, memoryStore, startLoad, tracked } from '../robustness/harness';
+import type { Closable, MemoryStore } from '../robustness/harness';
+import { CACHE_KEY } from './load';
+import type { HttpGet, TextStore } from './load';
+import { VALIDATORS_KEY, writeKeptValidators } from './validators';
+
+const OLD = '{"response":1,"employees":[{"name":"Захиргаа","datas":[{"fistname":"Бат"}]}]}';
+const NEW = '{"response":2,"employees":[{"name":"Санхүү","datas":[{"fistname":"Дорж"}]}]}';
+const copyOf = (doc: string) => writeDocument(readDocument(doc));
+const DATE = 'Tue, 15 Dec 2026 08:00:00 GMT';
+
+let service: DirectoryServer;
+beforeAll(async () => {
+  service = await startDirectoryServer({ port: 0, body: OLD });
+});
+afterAll(() => service.close());
+beforeEach(() =>
+  service.set({
+    body: OLD,
+    status: 200,
+    etag: OWN,
+    lastModified: OWN,
+    conditional: true,
+  }),
+);
+
+/** The validators each GET carried, in order, from `from` on. */
+const sent = (headers: readonly IncomingHttpHeaders[], from = 0) =>
+  headers.slice(from).map((h) => ({ inm: h['if-none-match'], ims: h['if-modified-since'] }));
+
+/** One start of the app on the store, to its end and the end of its writes. */
+async function start(store: TextStore, url = service.url, get?: HttpGet) {
+  const saving = tracked(store);
+  const run = await startLoad(url, saving, get).done;
+  await saving.settled();
+  // A second look, as the validators' write follows the copy's.
+  await saving.settled();
+  return run.last;
+}
+
+/** A first start with the service as told, then a second with it as told next. */
+async function twoStarts(first: AnswerOptions, second: AnswerOptions = {}) {
+  const store = memoryStore();
+  service.set(first);
+  const before = service.requestHeaders.length;
+  const one = await start(store);
+  service.set(second);
+  const middle = service.requestHeaders.length;
+  const two = await start(store);
+  return {
+    store,
+    one,
+    two,
+    firstSent: sent(service.requestHeaders.slice(before, middle)),
+    secondSent: sent(service.requestHeaders, middle),
+  };
+}
+
+const shows = (doc: string) => ({
+  isLoading: false,
+  loadFailed: false,
+  directory: readDocument(doc),
+});
+
+describe('a later start', () => {
+  it('sends the first answer’s validators, and on 304 shows the copy, which stays as it was', async () => {
+    const { store, one, two, firstSent, secondSent } = await twoStarts({});
+    expect(one).toStrictEqual(shows(OLD));
+    expect(two).toStrictEqual(shows(OLD));
+    expect(firstSent).toEqual([{ inm: undefined, ims: undefined }]);
+    expect(secondSent).toEqual([
+      { inm: expect.stringMatching(/^"[\w-]+"$/), ims: expect.stringMatching(/ GMT$/) },
+    ]);
+    expect(store.values.get(CACHE_KEY)).toBe(copyOf(OLD));
+  });
+
+  it('shows a changed directory and keeps it with its new validators, which the next start sends', async () => {
+    const { store, two } = await twoStarts({}, { body: NEW });
+    expect(two).toStrictEqual(shows(NEW));
+    expect(store.values.get(CACHE_KEY)).toBe(copyOf(NEW));
+    const before = service.requestHeaders.length;
+    expect(await start(store)).toStrictEqual(shows(NEW));
+    const third = service.requestHeaders[before]['if-none-match'];
+    expect(third).toBeDefined();
+    expect(third).not.toBe(service.requestHeaders[before - 1]['if-none-match']);
+  });
+});
+
+describe('odd validators from the service', () => {
+  const LONG = `"${'a'.repeat(8 * 1024)}"`;
+  it.each<[string, AnswerOptions, { inm?: string; ims?: string }]>([
+    ['a weak ETag', { etag: 'W/"v1"', lastModified: null }, { inm: 'W/"v1"' }],
+    ['an ETag of 8 KB', { etag: LONG, lastModified: DATE }, { ims: DATE }],
+    ['an ETag with a blank in it', { etag: '"a b"', lastModified: null }, {}],
+    ['an ETag with bytes past ASCII', { etag: '"\xd3\xa8"', lastModified: null }, {}],
+    ['an ETag without its quotes', { etag: 'v1', lastModified: null }, {}],
+    ['a Last-Modified that is no HTTP date', { etag: null, lastModified: 'yesterday' }, {}],
+    [
+      'a Last-Modified in the obsolete asctime form',
+      { etag: null, lastModified: 'Tue Dec 15 08:00:00 2026' },
+      {},
+    ],
+  ])(
+    'with %s: shows the tree both times and sends back only what is fit',
+    async (_case, odd, expected) => {
+      const { one, two, secondSent, store } = await twoStarts(odd);
+      expect(one).toStrictEqual(shows(OLD));
+      expect(two).toStrictEqual(shows(OLD));
+      expect(secondSent).toEqual([{ inm: expected.inm, ims: expected.ims }]);
+      expect(store.values.get(CACHE_KEY)).toBe(copyOf(OLD));
+    },
+  );
+
+  it('shows a changed directory from a service that ignores the validators, each time', async () => {
+    const { two, store, secondSent } = await twoStarts(
+      { conditional: false },
+      { conditional: false, body: NEW },
+    );
+    expect(secondSent).toHaveLength(1);
+    expect(two).toStrictEqual(shows(NEW));
+    expect(store.values.get(CACHE_KEY)).toBe(copyOf(NEW));
+  });
+});
+
+describe('a 304 the app cannot take as it is', () => {
+  let odd: Closable | undefined;
+  afterEach(async () => {
+    await odd?.close();
+    odd = undefined;
+  });
+
+  /** A service that sends OLD with tag "a" unless asked with validators; then `conditional`. */
+  async function oddService(conditional: (res: ServerResponse) => void) {
+    const requests: IncomingHttpHeaders[] = [];
+    odd = await httpServer((req: IncomingMessage, res: ServerResponse) => {
+      requests.push(req.headers);
+      if (req.headers['if-none-match'] !== undefined) return conditional(res);
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ETag: '"a"' });
+      res.end(OLD);
+    });
+    return { url: odd.url, requests };
+  }
+
+  it('asks once more without validators when the 304 names another ETag, and keeps that answer', async () => {
+    const { url, requests } = await oddService((res) => {
+      res.writeHead(304, { ETag: '"b"' });
+      res.end();
+    });
+    const store = memoryStore(copyOf(NEW));
+    store.values.set(VALIDATORS_KEY, writeKeptValidators({ etag: '"a"' }, copyOf(NEW)));
+    expect(await start(store, url)).toStrictEqual(shows(OLD));
+    expect(sent(requests)).toEqual([
+      { inm: '"a"', ims: undefined },
+      { inm: undefined, ims: undefined },
+    ]);
+    expect(store.values.get(CACHE_KEY)).toBe(copyOf(OLD));
+  });
+
+  it('takes a 304 that names the copy’s tag weakened, as a compressing proxy sends it', async () => {
+    const { url, requests } = await oddService((res) => {
+      res.writeHead(304, { ETag: 'W/"a"' });
+      res.end();
+    });
+    const store = memoryStore(copyOf(NEW));
+    store.values.set(VALIDATORS_KEY, writeKeptValidators({ etag: '"a"' }, copyOf(NEW)));
+    expect(await start(store, url)).toStrictEqual(shows(NEW));
+    expect(requests).toHaveLength(1);
+  });
+
+  it.each<[string, (store: MemoryStore) => void]>([
+    ['the copy is gone', (store) => store.values.delete(CACHE_KEY)],
+    ['the copy does not read', (store) => store.values.set(CACHE_KEY, copyOf(OLD).slice(0, -2))],
+    [
+      'the copy is another than the validators came with',
+      (store) => store.values.set(CACHE_KEY, copyOf(NEW)),
+    ],
+  ])(
+    'asks once more at once without validators when %s, shows that tree and keeps it',
+    async (_case, harm) => {
+      const store = memoryStore();
+      await start(store);
+      harm(store);
+      const before = service.requestHeaders.length;
+      expect(await start(store)).toStrictEqual(shows(OLD));
+      const asked = sent(service.requestHeaders, before);
+      expect(asked).toHaveLength(2);
+      expect(asked[0].inm).toBeDefined();
+      expect(asked[1]).toEqual({ inm: undefined, ims: undefined });
+      expect(store.values.get(CACHE_KEY)).toBe(copyOf(OLD));
+    },
+  );
+
+  it('drops validators that came with another copy of the same length once it shows, so the next start asks for all', async () => {
+    const store = memoryStore();
+    await start(store);
+    // Another copy of the very length, as a fault the writes' order cannot rule out leaves.
+    const other = copyOf(OLD).replace('Бат', 'Бод');
+    expect(other.length).toBe(copyOf(OLD).length);
+    store.values.set(CACHE_KEY, other);
+    expect(await start(store)).toStrictEqual(shows(other));
+    const before = service.requestHeaders.length;
+    expect(await start(store)).toStrictEqual(shows(OLD));
+    expect(sent(service.requestHeaders, before)).toEqual([{ inm: undefined, ims: undefined }]);
+    expect(store.values.get(CACHE_KEY)).toBe(copyOf(OLD));
+  });
+
+  it.each<[string, string | undefined, object]>([
+    ['with a copy', copyOf(NEW), shows(NEW)],
+    ['without one', undefined, { isLoading: false, loadFailed: true }],
+  ])('takes a 304 to a request without validators as a failure, %s', async (_case, copy, end) => {
+    service.set({ status: 304 });
+    const store = memoryStore(copy);
+    const before = service.requestHeaders.length;
+    expect(await start(store)).toStrictEqual(end);
+    expect(service.requestHeaders.length - before).toBe(1);
+    expect(store.values.get(CACHE_KEY)).toBe(copy);
+  });
+});
+
+describe('validators only ever with their copy', () => {
+  /** A store in memory whose writes all fail once it has taken `left` more of them. */
+  function dyingStore() {
+    const store = memoryStore();
+    let left = Infinity;
+    const dying: TextStore = {
+      getItem: store.getItem,
+      setItem: async (key, value) => {
+        if (left <= 0) throw new Error('killed');
+        left--;
+        await store.setItem(key, value);
+      },
+    };
+    return {
+      store: dying,
+      values: store.values,
+      dieAfter: (writes: number) => (left = writes),
+      revive: () => (left = Infinity),
+    };
+  }
+
+  it.each([
+    ['before anything is written: the old pair stays whole', 0, OLD, true],
+    ['between dropping the old validators and writing the copy', 1, OLD, false],
+    ['between the copy and its validators', 2, NEW, false],
+  ])(
+    'when the app is killed %s, the next start sends validators only with their copy',
+    async (_case, writes, kept, validated) => {
+      const { store, values, dieAfter, revive } = dyingStore();
+      await start(store);
+      service.set({ body: NEW });
+      dieAfter(writes);
+      expect(await start(store)).toStrictEqual(shows(NEW));
+      revive();
+      expect(values.get(CACHE_KEY)).toBe(copyOf(kept));
+      const before = service.requestHeaders.length;
+      expect(await start(store)).toStrictEqual(shows(NEW));
+      const [asked] = sent(service.requestHeaders, before);
+      expect(asked.inm !== undefined).toBe(validated);
+    },
+  );
+});
