@@ -15,6 +15,7 @@ import { LOAD_FAILED_TEXT } from '../components/texts';
 import { NumbersDialogProvider } from './NumbersDialog';
 import { PersonCardProvider } from './PersonCard';
 import { PersonRow } from './PersonRow';
+import { useRowsPainted } from '../components/pressRule';
 
 /** An address whose place names no unit of the directory (an old link, a changed directory). */
 export const UNIT_NOT_FOUND_TEXT = 'Ийм нэгж олдсонгүй';
@@ -51,6 +52,8 @@ export function PhoneList({ people = NOBODY }: { people?: readonly Datas[] }) {
     [people, count],
   );
   const more = shown.length < people.length;
+  // A pushed screen's rows count from the frame that paints them, a pass after the screen's own.
+  const rowsPainted = useRowsPainted();
   return (
     <NumbersDialogProvider>
       <PersonCardProvider>
@@ -60,6 +63,7 @@ export function PhoneList({ people = NOBODY }: { people?: readonly Datas[] }) {
             data={shown}
             keyExtractor={keyOf}
             renderItem={renderPerson}
+            onCommitLayoutEffect={rowsPainted}
             ListFooterComponent={ListEnd}
             onEndReached={more ? () => setPages((sofar) => sofar + 1) : undefined}
           />
