@@ -123,6 +123,14 @@ export async function openPhone(
       ...browserArgs,
     ],
   });
+  // The last finger's time, by the page's clock, for `afterBurst`.
+  await context.addInitScript(() =>
+    addEventListener(
+      'pointerdown',
+      (event) => ((window as unknown as { lastFingerAt: number }).lastFingerAt = event.timeStamp),
+      { capture: true },
+    ),
+  );
   const page = context.pages()[0] ?? (await context.newPage());
   const dials: string[] = [];
   const messages: string[] = [];
@@ -193,6 +201,22 @@ export async function longPress(page: Page, target: Locator): Promise<{ x: numbe
   await new Promise((done) => setTimeout(done, 800));
   await page.mouse.up();
   return { x, y };
+}
+
+/**
+ * Waits until the next tap is a burst of its own, as a person's next deliberate tap is: until the
+ * page's clock is past 500 ms after the last finger it saw. (A tap at once after the last, where
+ * it landed, is the impatient re-tap that the app takes as part of the first.)
+ */
+export async function afterBurst(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const { lastFingerAt } = window as unknown as { lastFingerAt?: number };
+      return lastFingerAt === undefined || performance.now() - lastFingerAt > 500;
+    },
+    undefined,
+    { polling: 50 },
+  );
 }
 
 /** The visible back control of the title bar. */

@@ -115,18 +115,19 @@ describe('the press rule', () => {
   });
 
   it.each([
-    ['a scroll draws rows while nothing came up', 0, true],
-    ['a list keeps drawing rows past the fallback time', ARRIVAL_FALLBACK_MS, true],
-    ['a list draws a second batch of rows', 100, false],
-  ])('when %s, a finger just after it is free: %s', (_case, later, free) => {
+    ['a scroll paints rows once what came up has settled', [400], 401, true],
+    ['a list paints a second batch of rows', [0, 100], SETTLE_MS, false],
+    // No list can hold presses back for good: its paints count for the fallback time at most.
+    ['a list keeps painting rows', [0, 200, 400, 600, 800, 1000, 1200, 1400], 1100, true],
+  ])('when %s (at %j ms), a finger at %i ms is free: %s', (_case, paints, fingerAt, free) => {
     const { clock, gate } = gateAt();
-    if (later > 0) {
-      gate.expect();
+    gate.expect();
+    gate.arrived();
+    for (const at of paints) {
+      clock.now = START + at;
       gate.drawn();
     }
-    clock.now = START + later;
-    gate.drawn();
-    expect(gate.allows(clock.now + 1)).toBe(free);
+    expect(gate.allows(START + fingerAt)).toBe(free);
   });
 
   it('judges a press without its own finger by the finger that began it: a long press, the cover', () => {
@@ -150,6 +151,20 @@ describe('the press rule', () => {
     gate.press(undefined, () => void acted.push(clock.now));
     gate.press(undefined, () => void acted.push(-1));
     expect(acted).toEqual([START, clock.now]);
+    // It was lifted as it came: the next one, a burst later, is its own too.
+    clock.now += BURST_MS + 1;
+    gate.press(undefined, () => void acted.push(clock.now));
+    expect(acted).toHaveLength(3);
+  });
+
+  it('takes a key at once after something came up, as it lands on nothing, but once a burst', () => {
+    const { gate, acted } = gateAt();
+    gate.expect();
+    gate.arrived();
+    const key = { timeStamp: START, nativeEvent: {} };
+    gate.press(key, () => void acted.push(1));
+    gate.press(key, () => void acted.push(2));
+    expect(acted).toEqual([1]);
   });
 
   it.each([
@@ -187,16 +202,16 @@ describe('the press rule', () => {
   });
 
   describe('through a control', () => {
-    function Button({ name, action }: { name: string; action: () => void }) {
+    function Button({ name, action }: { name: string; action: () => Started }) {
       return (
         <Pressable {...useDeliberatePress(action)} accessibilityRole="button">
           <Text>{name}</Text>
         </Pressable>
       );
     }
-    const action = jest.fn();
+    const action = jest.fn((): Started => undefined);
     beforeEach(() => {
-      action.mockClear();
+      action.mockReset();
       render(
         <PressRuleProvider>
           <Button name="Нэгж" action={action} />
@@ -213,6 +228,20 @@ describe('the press rule', () => {
       fireEvent(control, 'touchEnd', touch(downAt + 80));
       fireEvent.press(control, touch(downAt + 80));
     };
+
+    it('judges a press by the finger that the view around the app saw, not by its handling', () => {
+      action.mockReturnValue('arrives');
+      tapAt(START);
+      // What it brought up never says it is drawn; meanwhile a finger comes down elsewhere, and
+      // the press reaches the control only once presses count again, with no event of its own.
+      act(() => jest.advanceTimersByTime(ARRIVAL_FALLBACK_MS - 80));
+      const control = screen.getByText('Нэгж');
+      fireEvent(control, 'touchStart', touch(Date.now(), 300));
+      fireEvent(control, 'touchEnd', touch(Date.now(), 300));
+      act(() => jest.advanceTimersByTime(100));
+      fireEvent.press(control);
+      expect(action).toHaveBeenCalledTimes(1);
+    });
 
     it('acts once for a burst, and again for the next', () => {
       tapAt(START);

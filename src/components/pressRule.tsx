@@ -3,8 +3,15 @@
 // only if what it lands on had been drawn, uncovered and still for at least 300 ms when it came
 // down. Judged by the input's own time, not by when a busy thread gets to the handler
 // (pressClock.ts says which clock that is on each platform).
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
@@ -51,7 +58,7 @@ export class PressGate {
 
   /**
    * A press, judged by its finger: the last one, while it is down or just lifted. A press with
-   * none (a key, a screen reader) is a finger of its own.
+   * none (a key, a screen reader) is one of its own.
    */
   press(event: unknown, action: () => Started): boolean {
     const { at } = this.input(event);
@@ -59,7 +66,9 @@ export class PressGate {
     const mine = last !== undefined && at <= (last.up ?? last.at + STAMP_SPAN_MS) + BURST_MS;
     // A press of its own is lifted as it comes.
     const finger = mine ? last : Object.assign(this.begin(event), { up: at });
-    if (finger.burst === this.acted || !this.allows(finger.at)) return false;
+    // A key (or a screen reader) lands on nothing: it is held to the burst alone.
+    const lands = finger.x !== undefined;
+    if (finger.burst === this.acted || (lands && !this.allows(finger.at))) return false;
     this.acted = finger.burst;
     if (action() === 'arrives') this.expect();
     return true;

@@ -5,16 +5,25 @@
 /** Now, on the clock of press timestamps. */
 export const pressClockNow = (): number => performance.now();
 
-type DomEventShape = { timeStamp?: unknown; nativeEvent?: { pageX?: unknown; pageY?: unknown } };
+type DomEventShape = {
+  timeStamp?: unknown;
+  nativeEvent?: { pageX?: unknown; pageY?: unknown; pointerType?: unknown };
+};
 const number = (value: unknown) => (typeof value === 'number' ? value : undefined);
 
-/** When and where the input behind an event happened, as far as the event says (a key: not where). */
+/**
+ * When and where the input behind an event happened, as far as the event says. Only a pointer
+ * lands somewhere: a click that a key (or a screen reader) makes carries no pointer type, and its
+ * place, 0, is nowhere.
+ */
 export function pressInput(event: unknown): { at?: number; x?: number; y?: number } {
   const dom = event as DomEventShape | undefined;
+  const pointer = dom?.nativeEvent?.pointerType;
+  const lands = typeof pointer === 'string' && pointer !== '';
   return {
     at: number(dom?.timeStamp),
-    x: number(dom?.nativeEvent?.pageX),
-    y: number(dom?.nativeEvent?.pageY),
+    x: lands ? number(dom?.nativeEvent?.pageX) : undefined,
+    y: lands ? number(dom?.nativeEvent?.pageY) : undefined,
   };
 }
 
