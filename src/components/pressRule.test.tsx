@@ -158,13 +158,18 @@ describe('the press rule', () => {
   });
 
   it('takes a key at once after something came up, as it lands on nothing, but once a burst', () => {
-    const { gate, acted } = gateAt();
+    const { clock, gate, acted } = gateAt();
     gate.expect();
     gate.arrived();
     const key = { timeStamp: START, nativeEvent: {} };
     gate.press(key, () => void acted.push(1));
     gate.press(key, () => void acted.push(2));
     expect(acted).toEqual([1]);
+    // A finger at once after it is no key's burst: it is held to what it lands on.
+    clock.now = START + SETTLE_MS;
+    gate.down(touch(START + SETTLE_MS));
+    gate.press(touch(START + SETTLE_MS), () => void acted.push(3));
+    expect(acted).toEqual([1, 3]);
   });
 
   it.each([

@@ -116,10 +116,12 @@ export class PressGate {
   private begin(event: unknown): Finger {
     const { at, x, y } = this.input(event);
     const last = this.last;
-    // A key's place is not known: anywhere near.
+    // A key (no place) is near the key before it, and near no finger.
     const apart =
       last?.x === undefined || x === undefined
-        ? 0
+        ? last?.x === x
+          ? 0
+          : Infinity
         : Math.hypot(x - last.x, (y ?? 0) - (last.y ?? 0));
     const near = last !== undefined && at - last.at <= BURST_MS && apart <= NEAR_PT;
     this.last = { at, x, y, burst: near ? last.burst : (last?.burst ?? 0) + 1 };
