@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { FIXTURE_TEXT, UNIT_NAMES, expectTree } from './fixture';
 import {
+  afterBurst,
   backControl,
   browserSuite,
   button,
@@ -48,6 +49,7 @@ async function until(check: () => Promise<boolean>): Promise<void> {
 async function openUnit(page: Page, name: string): Promise<void> {
   await button(page, name).tap();
   await heading(page, name).waitFor();
+  await afterBurst(page);
 }
 
 describe('the home screen', () => {

@@ -127,6 +127,14 @@ export async function openPhone(
       ...browserArgs,
     ],
   });
+  // The last finger's time, by the page's clock, for `afterBurst`.
+  await context.addInitScript(() =>
+    addEventListener(
+      'pointerdown',
+      (event) => ((window as unknown as { lastFingerAt: number }).lastFingerAt = event.timeStamp),
+      { capture: true },
+    ),
+  );
   const page = context.pages()[0] ?? (await context.newPage());
   const dials: string[] = [];
   const messages: string[] = [];
@@ -197,6 +205,22 @@ export async function longPress(page: Page, target: Locator): Promise<{ x: numbe
   await new Promise((done) => setTimeout(done, 800));
   await page.mouse.up();
   return { x, y };
+}
+
+/**
+ * Waits until the next tap is a burst of its own, as a person's next deliberate tap is: until the
+ * page's clock is past 500 ms after the last finger it saw. (A tap at once after the last, where
+ * it landed, is the impatient re-tap that the app takes as part of the first.)
+ */
+export async function afterBurst(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const { lastFingerAt } = window as unknown as { lastFingerAt?: number };
+      return lastFingerAt === undefined || performance.now() - lastFingerAt > 500;
+    },
+    undefined,
+    { polling: 50 },
+  );
 }
 
 /** The visible back control of the title bar. */
@@ -337,4 +361,83 @@ export async function axeViolations(page: Page): Promise<string[]> {
   return found.flatMap(({ id, nodes }) =>
     nodes.map((node) => `${id}: ${node.html.slice(0, 200)}\n  ${node.failureSummary ?? ''}`),
   );
+}
+
+/** A finger (or the mouse) as the page got it: its own timeStamp and place. */
+export type PageFinger = { readonly at: number; readonly x: number; readonly y: number };
+
+/**
+ * Has the page keep every pointerdown, with its own timeStamp, from a capturing listener that is
+ * there before the app's first script: `takeFingers` gives them.
+ */
+export async function recordFingers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    // No named functions in here: tsx would wrap them in a helper that the page does not have.
+    const fingers: { at: number; x: number; y: number }[] = [];
+    (window as unknown as { fingers: typeof fingers }).fingers = fingers;
+    addEventListener(
+      'pointerdown',
+      (event) => fingers.push({ at: event.timeStamp, x: event.pageX, y: event.pageY }),
+      { capture: true },
+    );
+  });
+}
+
+/** The fingers the page has kept since the last call (see recordFingers). */
+export function takeFingers(page: Page): Promise<PageFinger[]> {
+  return page.evaluate(() => (window as unknown as { fingers: PageFinger[] }).fingers.splice(0));
+}
+
+let paintWatches = 0;
+
+/**
+ * Watches for a button whose name matches `name` to be painted at (x, y): a MutationObserver sees
+ * it there, visible, and two frames later it has been painted. `painted` resolves with that
+ * moment on the page's clock (the clock of event timeStamps), in Node as soon as the page knows.
+ */
+export async function paintedAt(
+  page: Page,
+  x: number,
+  y: number,
+  name: RegExp,
+): Promise<{ readonly painted: Promise<number> }> {
+  const binding = `painted${++paintWatches}`;
+  let painted: (at: number) => void = () => {};
+  const seen = new Promise<number>((done) => (painted = done));
+  await page.exposeBinding(binding, (_source, at: number) => painted(at));
+  await page.evaluate(
+    ({ binding, x, y, source, flags }) => {
+      const pattern = new RegExp(source, flags);
+      // No named functions in here: tsx would wrap them in a helper that the page does not have.
+      const observer = new MutationObserver(() => {
+        const there = document.elementsFromPoint(x, y).some((element) => {
+          const row = element.closest('[role="button"]');
+          return (
+            row !== null &&
+            pattern.test(row.getAttribute('aria-label') ?? '') &&
+            row.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+          );
+        });
+        if (!there) return;
+        observer.disconnect();
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const call = (window as unknown as Record<string, (at: number) => void>)[binding];
+            call(performance.now());
+          }),
+        );
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    },
+    { binding, x, y, source: name.source, flags: name.flags },
+  );
+  // Wrapped: an async function's promise would take on this one's, and wait for the paint.
+  return { painted: seen };
+}
+
+/** A finger held at (x, y) for `ms`, through the DevTools protocol's touch events. */
+export async function touchHold(cdp: CDPSession, x: number, y: number, ms: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await new Promise((done) => setTimeout(done, ms));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

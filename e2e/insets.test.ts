@@ -7,7 +7,16 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { PHONE, browserSuite, button, longPress, openPhone, personRow, visible } from './harness';
+import {
+  afterBurst,
+  browserSuite,
+  button,
+  longPress,
+  openPhone,
+  personRow,
+  PHONE,
+  visible,
+} from './harness';
 
 const UNITS = 40;
 const PEOPLE = 40;
@@ -102,6 +111,8 @@ for (const [name, insets] of PHONES) {
       await personRow(page, 'Хоёр дугаартай').waitFor();
       const last = personRow(page, `Ажилтан ${PEOPLE}`);
       await assertClearOfBars(page, last, insets);
+      // Once the rows scrolled in have been still a moment: the app covers them until then.
+      await last.hover();
       // What is under the row's lower edge is the row itself, not the bar's strip.
       const box = await last.boundingBox();
       assert.ok(box);
@@ -128,6 +139,7 @@ for (const [name, insets] of PHONES) {
       it(`${dialog} dims the whole screen, its button inside the bars`, async () => {
         const page = await startWith(insets);
         await button(page, 'Олон').tap();
+        await afterBurst(page);
         await openIt(page, personRow(page, 'Хоёр дугаартай'));
         const close = button(page, closeText);
         await close.waitFor();

@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { FIXTURE, FIXTURE_TEXT, expectTree } from './fixture';
 import {
+  afterBurst,
   axeViolations,
   backControl,
   browserSuite,
@@ -35,6 +36,7 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 async function openUnit(page: Page, name: string): Promise<void> {
   await button(page, name).tap();
   await heading(page, name).waitFor();
+  await afterBurst(page);
 }
 
 /** Two taps at the same point, as a finger lands twice. */
@@ -154,8 +156,9 @@ describe('a double tap', () => {
       await expectTree(page);
       const row = await c.setUp(page);
       await row.waitFor();
-      // What the set-up tapped has settled, as a person's next deliberate tap would find it.
-      await pause(500);
+      // What the set-up tapped has settled, as a person's next deliberate tap would find it: a
+      // dialog counts from the end of its fade.
+      await pause(800);
       const entries = await historyLength(page);
 
       await doubleTap(page, row, c.gapMs);

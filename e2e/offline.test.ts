@@ -19,10 +19,11 @@ import type { Page } from 'playwright-core';
 import { addServiceWorker } from '../scripts/build-web';
 import { FIXTURE_TEXT, expectTree } from './fixture';
 import {
-  DIST,
+  afterBurst,
   backControl,
   browserSuite,
   button,
+  DIST,
   personRow,
   visible,
   waitForCachedCopy,
@@ -74,6 +75,7 @@ async function anotherBuild(): Promise<{ dir: string; bundle: string }> {
 async function openNumbersDialog(page: Page): Promise<void> {
   await button(page, 'Санхүү').tap();
   await visible(page.getByRole('heading', { name: 'Санхүү' })).waitFor();
+  await afterBurst(page);
   await button(page, /^Гэрэл,/).tap();
   await button(page, 'Болих').waitFor();
   await page.evaluate(() => {

@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { FIXTURE_TEXT, expectTree } from './fixture';
 import {
+  afterBurst,
   axeViolations,
   browserSuite,
   button,
@@ -44,6 +45,7 @@ async function openUnit(unit = 'Санхүү'): Promise<Phone> {
   await expectTree(phone.page);
   await button(phone.page, unit).tap();
   await heading(phone.page, unit).waitFor();
+  await afterBurst(phone.page);
   return phone;
 }
 
@@ -51,7 +53,8 @@ async function openUnit(unit = 'Санхүү'): Promise<Phone> {
 async function openCard(page: Page, name: string): Promise<void> {
   await longPress(page, personRow(page, name));
   await card(page).waitFor();
-  await pause(400);
+  // It counts from the end of its fade in.
+  await pause(800);
 }
 
 describe("a long press on a person row: the person's card", () => {

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { FIXTURE_TEXT, expectTree } from './fixture';
-import { browserSuite, button, visible } from './harness';
+import { afterBurst, browserSuite, button, visible } from './harness';
 
 const suite = browserSuite(FIXTURE_TEXT, (s) => s.service.set({ body: FIXTURE_TEXT }));
 
@@ -104,10 +104,12 @@ describe('the reading order', () => {
       ['Санхүү', /^Дорж/],
       ['Захиргаа', /^Бат-Эрдэнэ/],
     ] as const) {
+      await afterBurst(page);
       await visible(button(page, unit)).tap();
       await visible(button(page, row)).waitFor();
       await expectReadAsShown(page, `after opening ${unit}`);
     }
+    await afterBurst(page);
     await visible(button(page, 'Захиргаа')).tap();
     await visible(button(page, /^Бат-Эрдэнэ/)).waitFor({ state: 'detached' });
     await expectReadAsShown(page, 'after closing Захиргаа');

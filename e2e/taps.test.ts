@@ -1,8 +1,9 @@
-// Quick taps as a finger gives them on a phone, on every control that starts something: a double
-// tap on a phone whose CPU is four times slower, and three or four taps on a fast one. Each
-// control must do what one tap does, and nothing that the later taps would have done to what
-// the first one brought up under the finger. Every control is tried over several runs and gaps:
-// a fault that shows in most runs must not pass by luck.
+// Taps as a finger gives them on a phone, on every control that starts something, against the one
+// rule: taps that come down within 500 ms of the one before, near the same place, are one burst,
+// and a burst does at most one thing; a finger acts only if what it lands on had been drawn,
+// uncovered and still for at least 300 ms when it came down. Every run is judged by the fingers'
+// own timeStamps, read in the page: `page.touchscreen.tap` waits for a busy page to take each
+// touch, so the test's own clock says little about when a finger came down.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
@@ -12,12 +13,18 @@ import {
   backControl,
   browserSuite,
   button,
+  longPress,
+  middle,
   openPhone,
+  paintedAt,
   personRow,
+  recordFingers,
+  takeFingers,
+  touchHold,
   visible,
   waitForDials,
 } from './harness';
-import type { Phone } from './harness';
+import type { PageFinger, Phone } from './harness';
 
 const person = (fistname: string, own: string, org = '') => ({
   lastname: 'Овог',
@@ -58,24 +65,48 @@ const dialog = (page: Page) => visible(page.getByRole('dialog'));
 const path = (page: Page) => new URL(page.url()).pathname;
 const historyLength = (page: Page) => page.evaluate(() => history.length);
 
+// The rule's numbers, as a person's fingers meet them.
+const BURST_MS = 500;
+const NEAR_PT = 40;
+const SETTLE_MS = 300;
+
+/** How many bursts the fingers make, by their own timeStamps and places. */
+function bursts(fingers: readonly PageFinger[]): number {
+  return fingers.filter((finger, i) => {
+    const before = fingers[i - 1];
+    return (
+      before === undefined ||
+      finger.at - before.at > BURST_MS ||
+      Math.hypot(finger.x - before.x, finger.y - before.y) > NEAR_PT
+    );
+  }).length;
+}
+
 /** The ways of tapping tried on each control: taps, the gap between them, the CPU slowdown. */
 type Taps = { readonly count: number; readonly gapMs: number; readonly cpu: number };
 const TRIES: Taps[] = [
-  ...[50, 80, 110, 150].map((gapMs) => ({ count: 2, gapMs, cpu: 4 })),
-  ...[150, 250].map((gapMs) => ({ count: 3, gapMs, cpu: 1 })),
-  ...[100, 200].map((gapMs) => ({ count: 4, gapMs, cpu: 1 })),
+  { count: 2, gapMs: 50, cpu: 4 },
+  { count: 2, gapMs: 150, cpu: 1 },
+  { count: 2, gapMs: 400, cpu: 1 },
+  { count: 2, gapMs: 400, cpu: 4 },
+  { count: 3, gapMs: 250, cpu: 4 },
+  { count: 3, gapMs: 480, cpu: 1 },
+  { count: 4, gapMs: 400, cpu: 4 },
+  { count: 5, gapMs: 400, cpu: 1 },
+  // At the burst's very edge: judged by the fingers' stamps, which may fall either side of it.
+  { count: 2, gapMs: 500, cpu: 4 },
 ];
+
+const setCpu = (cdp: CDPSession, rate: number) =>
+  cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
 /**
  * Taps the middle of the target `count` times, `gapMs` apart as a finger keeps time: each tap
  * is sent on time, whether or not the page has got to the last one yet.
  */
 async function tapRepeatedly(page: Page, cdp: CDPSession, target: Locator, taps: Taps) {
-  const box = await target.boundingBox();
-  assert.ok(box, 'the target is on the screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: taps.cpu });
+  const { x, y } = await middle(target);
+  await setCpu(cdp, taps.cpu);
   const sent: Promise<void>[] = [];
   for (let i = 0; i < taps.count; i++) {
     if (i > 0) await pause(taps.gapMs);
@@ -84,12 +115,14 @@ async function tapRepeatedly(page: Page, cdp: CDPSession, target: Locator, taps:
   await Promise.all(sent);
   // Time for anything a later tap might have started to show, on the slow phone too.
   await pause(900);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await setCpu(cdp, 1);
 }
 
 type Effect = {
   readonly dials: string[];
-  /** History entries added: one per page pushed, and the numbers dialog's own. */
+  readonly messages?: string[];
+  readonly copies?: number;
+  /** History entries added: one per page pushed, and a dialog's own. */
   readonly entries: number;
   readonly path: string;
   readonly dialogOpen: boolean;
@@ -99,7 +132,7 @@ type Effect = {
 
 type Control = {
   readonly name: string;
-  /** Brings a fresh phone to where the control is, and gives it, settled. */
+  /** Brings a fresh phone to where the control is, and gives it. */
   readonly setUp: (phone: Phone) => Promise<Locator>;
   /** What one tap does. */
   readonly effect: Effect;
@@ -112,6 +145,14 @@ async function home(phone: Phone, at: '/' | '/unit/1' = '/'): Promise<Page> {
   const { page } = phone;
   await page.goto(suite.site.origin + at);
   await (at === '/' ? button(page, 'Санхүү') : personRow(page, 'Гэрэл')).waitFor();
+  return page;
+}
+
+/** The person's card of someone with a mobile and a work number, open over the unit's list. */
+async function card(phone: Phone): Promise<Page> {
+  const page = await home(phone, '/unit/1');
+  await longPress(page, personRow(page, 'Гэрэл'));
+  await dialog(page).waitFor();
   return page;
 }
 
@@ -189,6 +230,32 @@ const CONTROLS: Control[] = [
     effect: { dials: [], entries: 0, path: '/unit/1', dialogOpen: false },
   },
   {
+    name: 'a number of the card',
+    setUp: async (phone) => button(await card(phone), '95556677, залгах'),
+    effect: { dials: ['tel:95556677'], entries: 0, path: '/unit/1', dialogOpen: true },
+  },
+  {
+    name: '"Мессеж" on the card',
+    setUp: async (phone) => button(await card(phone), '95556677, мессеж бичих'),
+    effect: {
+      dials: [],
+      messages: ['sms:95556677'],
+      entries: 0,
+      path: '/unit/1',
+      dialogOpen: true,
+    },
+  },
+  {
+    name: '"Хуулах" on the card',
+    setUp: async (phone) => button(await card(phone), '95556677, хуулах'),
+    effect: { dials: [], copies: 1, entries: 0, path: '/unit/1', dialogOpen: true },
+  },
+  {
+    name: '"Хаах" on the card',
+    setUp: async (phone) => button(await card(phone), 'Хаах'),
+    effect: { dials: [], entries: 0, path: '/unit/1', dialogOpen: false },
+  },
+  {
     name: 'the retry button, once the service is back',
     freshPhone: true,
     setUp: async (phone) => {
@@ -210,15 +277,28 @@ const CONTROLS: Control[] = [
   },
 ];
 
-/** Tries every way of tapping on the control, and gives what went otherwise than one tap. */
-async function tryControl(control: Control): Promise<string[]> {
+/** A phone for these tests: its fingers counted in the page, and its clipboard open to the app. */
+async function tapsPhone(): Promise<Phone> {
+  const phone = await openPhone(suite.site.origin);
+  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: suite.site.origin,
+  });
+  await recordFingers(phone.page);
+  return phone;
+}
+
+/**
+ * Tries every way of tapping on the control, and gives what went otherwise than one tap; `note`
+ * hears what each run did.
+ */
+async function tryControl(control: Control, note: (line: string) => void): Promise<string[]> {
   // Closed here rather than by the suite, which closes every phone after each test: these tests
   // run side by side.
-  let phone = await openPhone(suite.site.origin);
+  let phone = await tapsPhone();
   try {
-    return await tryOn(control, phone, async () => {
+    return await tryOn(control, note, phone, async () => {
       await phone.close();
-      phone = await openPhone(suite.site.origin);
+      phone = await tapsPhone();
       return phone;
     });
   } finally {
@@ -228,6 +308,7 @@ async function tryControl(control: Control): Promise<string[]> {
 
 async function tryOn(
   control: Control,
+  note: (line: string) => void,
   first: Phone,
   newPhone: () => Promise<Phone>,
 ): Promise<string[]> {
@@ -238,26 +319,41 @@ async function tryOn(
     const { page } = phone;
     const target = await control.setUp(phone);
     await target.waitFor();
-    // What the set-up tapped has settled, as a person's next deliberate tap would find it.
-    await pause(400);
+    // What the set-up brought up has been drawn and still for a while, as a person's next
+    // deliberate tap would find it: the first finger of the burst acts.
+    await pause(800);
     const entries = await historyLength(page);
     const dialsBefore = phone.dials.length;
+    const messagesBefore = phone.messages.length;
+    const copiesBefore = await copies(page);
+    await takeFingers(page);
     const cdp = await page.context().newCDPSession(page);
     await tapRepeatedly(page, cdp, target, taps);
     await cdp.detach();
 
     const { effect } = control;
     const dials = await waitForDials(phone, dialsBefore + effect.dials.length);
+    const fingers = await takeFingers(page);
     const seen = {
       dials: dials.slice(dialsBefore),
+      messages: phone.messages.slice(messagesBefore),
+      copies: (await copies(page)) - copiesBefore,
       entries: (await historyLength(page)) - entries,
       path: path(page),
       dialogOpen: (await dialog(page).count()) === 1,
     };
-    const { check, ...expected } = effect;
-    const label = `${taps.count} taps ${taps.gapMs} ms apart at CPU ${taps.cpu}x`;
+    const { check, messages = [], copies: copied = 0, ...rest } = effect;
+    const gaps = fingers.slice(1).map((finger, i) => Math.round(finger.at - fingers[i].at));
+    const label = `${taps.count} taps ${taps.gapMs} ms apart at CPU ${taps.cpu}x (gaps ${gaps.join('/')} ms)`;
+    if (fingers.length !== taps.count) {
+      faults.push(`${label}: the page saw ${fingers.length} fingers`);
+      continue;
+    }
+    note(`${label}: ${bursts(fingers)} burst(s): ${JSON.stringify(seen)}`);
+    // Fingers the page took further apart than a burst are two bursts, each free to act.
+    if (bursts(fingers) > 1) continue;
     try {
-      assert.deepEqual(seen, expected);
+      assert.deepEqual(seen, { ...rest, messages, copies: copied });
       await check?.(page);
     } catch (fault) {
       faults.push(`${label}: ${JSON.stringify(seen)}: ${(fault as Error).message.split('\n')[0]}`);
@@ -266,20 +362,134 @@ async function tryOn(
   return faults;
 }
 
+/** Counts the page's clipboard writes from now on, and gives the count so far. */
+const copies = (page: Page) =>
+  page.evaluate(() => {
+    const counted = window as unknown as { copies?: number };
+    if (counted.copies === undefined) {
+      counted.copies = 0;
+      const clipboard = navigator.clipboard;
+      const write = clipboard.writeText.bind(clipboard);
+      clipboard.writeText = (value: string) => {
+        counted.copies = (counted.copies ?? 0) + 1;
+        return write(value);
+      };
+    }
+    return counted.copies;
+  });
+
 // A few phones at once keep the file's time down; the retry's phones go alone, as they take
 // the service away.
-describe('quick taps', { concurrency: 3 }, () => {
+describe('a burst of taps does what one tap does', { concurrency: 3 }, () => {
   for (const control of CONTROLS.filter((c) => !c.freshPhone)) {
-    it(`on ${control.name} act as one tap`, async () => {
-      assert.deepEqual(await tryControl(control), []);
+    it(`on ${control.name}`, async (t) => {
+      assert.deepEqual(await tryControl(control, (line) => t.diagnostic(line)), []);
     });
   }
 });
 
-describe('quick taps without the service', () => {
+describe('a burst of taps without the service', () => {
   for (const control of CONTROLS.filter((c) => c.freshPhone)) {
-    it(`on ${control.name} act as one tap`, async () => {
-      assert.deepEqual(await tryControl(control), []);
+    it(`on ${control.name} does what one tap does`, async (t) => {
+      assert.deepEqual(await tryControl(control, (line) => t.diagnostic(line)), []);
     });
   }
+});
+
+/**
+ * Opens the unit with a tap on its row at home, and puts a finger down on the unit's list where
+ * that tap was, `afterPaintMs` after the row under it has been painted, off to the side (so that
+ * it is a burst of its own: only the rule's other half can hold it back). `finger` gives the
+ * finger: a tap, or a hold. Gives how long after the paint the finger came down, by its stamp.
+ */
+async function fingerAfterPaint(
+  phone: Phone,
+  cpu: number,
+  afterPaintMs: number,
+  finger: (cdp: CDPSession, x: number, y: number) => Promise<void>,
+): Promise<number> {
+  const page = await home(phone);
+  await pause(800);
+  const unit = await middle(button(page, 'Санхүү'));
+  const aside = { x: unit.x + 3 * NEAR_PT, y: unit.y };
+  const { painted } = await paintedAt(page, aside.x, aside.y, /, (залгах|дугааргүй)$/);
+  const cdp = await page.context().newCDPSession(page);
+  await setCpu(cdp, cpu);
+  await takeFingers(page);
+  const opened = page.touchscreen.tap(unit.x, unit.y);
+  const paint = await Promise.race([
+    painted,
+    pause(10_000).then(() => Promise.reject(new Error('no row was painted under the finger'))),
+  ]);
+  await pause(afterPaintMs);
+  await finger(cdp, aside.x, aside.y);
+  await opened;
+  await pause(900);
+  await setCpu(cdp, 1);
+  await cdp.detach();
+  const fingers = await takeFingers(page);
+  return fingers[fingers.length - 1].at - paint;
+}
+
+const tap = (page: Page) => (_cdp: CDPSession, x: number, y: number) => page.touchscreen.tap(x, y);
+const hold = (_page: Page) => (cdp: CDPSession, x: number, y: number) => touchHold(cdp, x, y, 900);
+
+describe('a finger on rows painted less than 300 ms before', { concurrency: 2 }, () => {
+  for (const [what, how] of [
+    ['a tap', tap],
+    ['a long press', hold],
+  ] as const) {
+    for (const cpu of [1, 4]) {
+      it(`does nothing: ${what}, 0–250 ms after the paint, at CPU ${cpu}x`, async (t) => {
+        const faults: string[] = [];
+        const phone = await tapsPhone();
+        try {
+          for (const afterPaintMs of [0, 50, 100, 150, 200, 250]) {
+            // A run whose finger the page took too late to fall in the window is tried again.
+            for (let attempt = 0; attempt < 3; attempt++) {
+              const dialsBefore = phone.dials.length;
+              const offset = await fingerAfterPaint(phone, cpu, afterPaintMs, how(phone.page));
+              const seen = {
+                dials: phone.dials.slice(dialsBefore),
+                path: path(phone.page),
+                dialogOpen: (await dialog(phone.page).count()) === 1,
+              };
+              t.diagnostic(
+                `aimed ${afterPaintMs} ms, came ${Math.round(offset)} ms after the paint: ${JSON.stringify(seen)}`,
+              );
+              if (offset >= SETTLE_MS) continue;
+              if (seen.dials.length > 0 || seen.dialogOpen || seen.path !== '/unit/1') {
+                faults.push(`${Math.round(offset)} ms after the paint: ${JSON.stringify(seen)}`);
+              }
+              break;
+            }
+          }
+        } finally {
+          await phone.close();
+        }
+        assert.deepEqual(faults, []);
+      });
+    }
+  }
+});
+
+describe('a tap on a row painted and still for 600 ms', () => {
+  it('dials, 10 of 10, at CPU 4x', async (t) => {
+    const phone = await tapsPhone();
+    const missed: number[] = [];
+    try {
+      for (let run = 0; run < 10; run++) {
+        const dialsBefore = phone.dials.length;
+        const offset = await fingerAfterPaint(phone, 4, 600, tap(phone.page));
+        const dials = await waitForDials(phone, dialsBefore + 1);
+        t.diagnostic(
+          `${Math.round(offset)} ms after the paint: ${dials.length - dialsBefore} dial(s)`,
+        );
+        if (dials.length !== dialsBefore + 1) missed.push(Math.round(offset));
+      }
+    } finally {
+      await phone.close();
+    }
+    assert.deepEqual(missed, [], 'the runs that did not dial, by the finger after the paint');
+  });
 });

@@ -62,15 +62,16 @@ export function DialogFrame({
     return 'arrives';
   });
 
-  // The dialog comes up over the list (the card where the finger that long-pressed lifts), and
-  // the list comes back when it closes: a tap that follows the one that opened or closed it at
-  // once must not choose a control of the dialog, nor a person. The rule hears of it as the
-  // state changes, within the press that changed it.
+  // The dialog comes up over the list, and the list comes back when it closes (by a press, the
+  // back key, Escape): for the press rule each is drawn at the end of its animation.
   useEffect(
     () =>
       store.subscribe((state, before) => {
         if (state.open === before.open) return;
-        gate.arrived(state.open);
+        gate.expect();
+        // Android reports no end of the closing fade, which its theme sets to the system's short
+        // animation time (200 ms): it is waited out.
+        if (!state.open && Platform.OS === 'android') setTimeout(gate.arrived, 200);
         // Opened from search, the keyboard would stay up over the dialog and its buttons.
         if (state.open) Keyboard.dismiss();
       }),
@@ -131,7 +132,8 @@ export function DialogFrame({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={close}
-      onShow={gate.shown}
+      onShow={gate.arrived}
+      onDismiss={gate.arrived}
       aria-label={dialogRole ? undefined : title}
     >
       {toastsInside ? <RootSiblingParent>{content}</RootSiblingParent> : content}

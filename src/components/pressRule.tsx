@@ -1,16 +1,10 @@
-// One deliberate tap, one action. A press acts only when the finger came down on its control after
-// what the control stands on had come up and been on screen for a moment, and while nothing an
-// earlier press started is still on its way. The second tap of a double tap lands where the first
-// one did, on whatever the first tap brought up: a new screen's row, a dialog's number, the tree
-// that replaced the retry button, the list a closed dialog uncovered.
-//
-// Each press is judged by the time its input happened, not by when its handler runs: on a busy
-// phone the second tap is handled long after it happened, when any timer that the first one
-// started would long have run out. The settle times are kept on the same clock as those
-// timestamps (pressClock.ts says which it is on each platform).
+// One rule for every control that starts something: taps that come down within 500 ms of the one
+// before, near the same place, are one burst, and a burst does at most one thing; a finger acts
+// only if what it lands on had been drawn, uncovered and still for at least 300 ms when it came
+// down. Judged by the input's own time, not by when a busy thread gets to the handler
+// (pressClock.ts says which clock that is on each platform).
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -21,194 +15,142 @@ import {
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { pressClockNow, pressStartProps, pressTime } from '../platform/pressClock';
+import { pressClockNow, pressInput, pressStartProps } from '../platform/pressClock';
 
-/** How long something that has come up takes no press, at the least. */
+export const BURST_MS = 500;
 export const SETTLE_MS = 300;
-/**
- * Not every arrival reports the end of its animation, nor does every press that should bring
- * something up manage to: the rule never waits for either longer than this.
- */
+/** How far apart two taps of one burst may land, in points: a finger's own wobble. */
+export const NEAR_PT = 40;
+/** What comes up and never says it has been drawn holds presses back this long at most. */
 export const ARRIVAL_FALLBACK_MS = 1000;
+/** A stamp this much older than now is on another clock than the rule's, and counts as now. */
+export const STAMP_SPAN_MS = 10_000;
 
-/**
- * The longest that something a press started (a dial) holds presses back: a platform call that
- * never answers must not leave every control of the app dead.
- */
-export const STARTED_LIMIT_MS = 5000;
+/** What an action started: `'arrives'` for something that comes up (or goes) on screen. */
+export type Started = 'arrives' | void | Promise<unknown>;
 
-/** What a press's action started, for as long as it is on its way. */
-export type Started =
-  /** Nothing that takes time: the press's own repeat is still ignored for a moment. */
-  | void
-  /** Something that comes up (a screen, a dialog, another tree): no press acts until it has. */
-  | 'arrives'
-  /** Something under way (a dial): no press acts until it is done. */
-  | Promise<unknown>;
+type Finger = {
+  readonly at: number;
+  readonly x?: number;
+  readonly y?: number;
+  readonly burst: number;
+  up?: number;
+};
 
-/** The state of the rule for one app: when presses count again, and what is on its way. */
 export class PressGate {
-  private settledAt = Number.NEGATIVE_INFINITY;
-  private seriesUntil = Number.NEGATIVE_INFINITY;
-  private arrivalAwaited?: ReturnType<typeof setTimeout>;
-  private animation?: { readonly since: number; readonly timer: ReturnType<typeof setTimeout> };
-  private running = 0;
-  private acting = false;
-  private arrivals = 0;
-  private readonly listeners = new Set<() => void>();
+  private last?: Finger;
+  private acted = -1;
+  private stillSince = Number.NEGATIVE_INFINITY;
+  private expectedAt = Number.NEGATIVE_INFINITY;
+  private awaited?: ReturnType<typeof setTimeout>;
   private wake?: ReturnType<typeof setTimeout>;
-  /** Whether presses are held back, as the listeners last heard. */
   private isBlocked = false;
-  private readonly limits = new Set<ReturnType<typeof setTimeout>>();
+  private readonly listeners = new Set<() => void>();
 
   constructor(readonly now: () => number = pressClockNow) {}
 
-  /** Whether a press whose finger came down at `pressedAt` may act now. */
-  allows(pressedAt: number): boolean {
-    return (
-      this.arrivalAwaited === undefined &&
-      this.animation === undefined &&
-      this.running === 0 &&
-      pressedAt >= this.settledAt
-    );
-  }
+  /** A finger came down, anywhere: on a control, on the cover, on what was there before. */
+  readonly down = (event?: unknown): void => void this.begin(event);
+
+  readonly up = (event?: unknown): void => {
+    if (this.last !== undefined) this.last.up = this.input(event).at;
+  };
 
   /**
-   * Runs a press's action if the rule allows the press, and keeps every press out while what it
-   * started is on its way. Gives whether it ran.
+   * A press, judged by its finger: the last one, while it is down or just lifted. A press with
+   * none (a key, a screen reader) is one of its own.
    */
-  act(stamped: number, action: () => Started): boolean {
-    const pressedAt = this.notAfterNow(stamped);
-    if (!this.allows(pressedAt)) return false;
-    this.later(pressedAt + SETTLE_MS);
-    const arrivalsBefore = this.arrivals;
-    this.acting = true;
-    let started: Started;
-    try {
-      started = action();
-    } finally {
-      this.acting = false;
-    }
-    if (started === 'arrives') {
-      // It may have come up within the action already.
-      if (this.arrivals === arrivalsBefore) {
-        this.arrivalAwaited = setTimeout(() => {
-          this.arrivalAwaited = undefined;
-          this.changed();
-        }, ARRIVAL_FALLBACK_MS);
-      }
-    } else if (started instanceof Promise) {
-      this.running += 1;
-      const done = () => {
-        if (!this.limits.delete(limit)) return;
-        clearTimeout(limit);
-        this.running -= 1;
-        this.changed();
-      };
-      const limit = setTimeout(done, STARTED_LIMIT_MS);
-      this.limits.add(limit);
-      started.then(done, done);
-    }
-    this.changed();
+  press(event: unknown, action: () => Started): boolean {
+    const { at } = this.input(event);
+    const last = this.last;
+    const mine = last !== undefined && at <= (last.up ?? last.at + STAMP_SPAN_MS) + BURST_MS;
+    // A press of its own is lifted as it comes.
+    const finger = mine ? last : Object.assign(this.begin(event), { up: at });
+    // A key (or a screen reader) lands on nothing: it is held to the burst alone.
+    const lands = finger.x !== undefined;
+    if (finger.burst === this.acted || (lands && !this.allows(finger.at))) return false;
+    this.acted = finger.burst;
+    if (action() === 'arrives') this.expect();
     return true;
   }
 
+  /** Whether a finger down at `at` may act, as far as the screen is concerned. */
+  allows(at: number): boolean {
+    return this.awaited === undefined && at >= this.stillSince + SETTLE_MS;
+  }
+
+  /** Something comes up or goes, and says when it is drawn: presses wait for it. */
+  readonly expect = (): void => {
+    clearTimeout(this.awaited);
+    this.expectedAt = this.now();
+    this.awaited = setTimeout(() => this.rest(this.now() - SETTLE_MS), ARRIVAL_FALLBACK_MS);
+    this.changed();
+  };
+
+  /** What came up has come to rest on screen, now (a dialog's animation, a screen's move). */
+  readonly arrived = (): void => this.rest(this.now());
+
   /**
-   * Something has come up on screen. It counts only when a press brought it up (a screen at
-   * start, a reload or the browser's own back key are no second tap's target). With
-   * `animates`, it moves in first and says when it has (`shown`); presses count again once it
-   * has been there a moment and has come to rest.
+   * A list painted rows. It counts while presses are held back by what came up last, so that
+   * rows a list draws in batches each count, and a scroll does not.
    */
-  arrived(animates = false): void {
-    if (this.arrivalAwaited === undefined && !this.acting && this.running === 0) return;
-    this.arrivals += 1;
-    clearTimeout(this.arrivalAwaited);
-    this.arrivalAwaited = undefined;
+  readonly drawn = (): void => {
     const now = this.now();
-    this.later(now + SETTLE_MS);
-    if (animates) {
-      clearTimeout(this.animation?.timer);
-      this.animation = { since: now, timer: setTimeout(this.shown, ARRIVAL_FALLBACK_MS) };
-    }
-    this.changed();
-  }
-
-  /**
-   * A finger came down at `at`, on a control or on the cover. Every finger of a quick series puts
-   * the next one off, whatever became of its press (taken, ignored, or never a click at all): the
-   * third of three taps 250 ms apart still belongs to the first. Gives whether this one began a
-   * series of its own.
-   */
-  fingerDown(stamped: number): boolean {
-    const at = this.notAfterNow(stamped);
-    const own = at >= this.seriesUntil;
-    this.seriesUntil = Math.max(this.seriesUntil, at + SETTLE_MS);
-    // A finger that is ignored keeps everything covered until the series is over, so that a
-    // later finger of it cannot miss both the cover and the controls.
-    if (!own) this.later(at + SETTLE_MS);
-    this.changed();
-    return own;
-  }
-
-  /** A finger on the cover, while presses are ignored: as `fingerDown`. */
-  readonly onCover = (event: unknown): void => {
-    this.fingerDown(pressTime(event) ?? this.now());
+    if (now >= this.expectedAt + ARRIVAL_FALLBACK_MS || this.allows(now)) return;
+    this.arrived();
   };
 
-  /** What came up has finished moving in. */
-  readonly shown = (): void => {
-    const animation = this.animation;
-    if (animation === undefined) return;
-    clearTimeout(animation.timer);
-    this.animation = undefined;
-    this.later(Math.max(animation.since + SETTLE_MS, this.now()));
-    this.changed();
-  };
-
-  /**
-   * Whether a press coming down now would be ignored, as last worked out: the cover's state,
-   * which changes only when the listeners hear of it.
-   */
-  // Not while a series goes on: the cover would come up between a finger's touch and its click,
-  // and take the click of the very press that began the series.
+  /** Whether a finger coming down now would be held back, as the listeners last heard. */
   readonly blocking = (): boolean => this.isBlocked;
 
-  /** Calls the listener whenever `blocking` may have changed; gives the unsubscribe. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  /** Drops its timers, when the app goes. */
   dispose(): void {
-    clearTimeout(this.arrivalAwaited);
-    clearTimeout(this.animation?.timer);
+    clearTimeout(this.awaited);
     clearTimeout(this.wake);
-    this.limits.forEach(clearTimeout);
-    this.limits.clear();
   }
 
-  /**
-   * An input's time, but never later than now: a stamp on another clock than the rule's (a
-   * platform that stamps its events otherwise) must not put presses off for good.
-   */
-  private notAfterNow(at: number): number {
-    return Math.min(at, this.now());
+  private begin(event: unknown): Finger {
+    const { at, x, y } = this.input(event);
+    const last = this.last;
+    // A key (no place) is near the key before it, and near no finger.
+    const apart =
+      last?.x === undefined || x === undefined
+        ? last?.x === x
+          ? 0
+          : Infinity
+        : Math.hypot(x - last.x, (y ?? 0) - (last.y ?? 0));
+    const near = last !== undefined && at - last.at <= BURST_MS && apart <= NEAR_PT;
+    this.last = { at, x, y, burst: near ? last.burst : (last?.burst ?? 0) + 1 };
+    return this.last;
   }
 
-  private later(at: number): void {
-    this.settledAt = Math.max(this.settledAt, at);
+  private rest(at: number): void {
+    clearTimeout(this.awaited);
+    this.awaited = undefined;
+    this.stillSince = at;
+    this.changed();
+  }
+
+  /** An input's time; one on another clock (later than now, or far behind it) counts as now. */
+  private input(event: unknown) {
+    const { at, x, y } = pressInput(event);
+    const now = this.now();
+    const valid = at !== undefined && at <= now && at >= now - STAMP_SPAN_MS;
+    return { at: valid ? at : now, x, y };
   }
 
   private changed(): void {
     clearTimeout(this.wake);
-    // One reading of the clock for both: read twice, a timer that fires a hair before the settle
-    // time finds the gate blocked at the first reading and nothing left to wait for at the
-    // second, sets no timer, and the cover stays up with nothing to take it down.
+    // One reading of the clock: read twice, a timer that fires a hair early would find presses
+    // held back at the first and nothing left to wait for at the second, and set no timer.
     const now = this.now();
     const blocked = !this.allows(now);
-    if (blocked && this.settledAt > now) {
-      this.wake = setTimeout(() => this.changed(), this.settledAt - now);
+    if (blocked && this.awaited === undefined) {
+      this.wake = setTimeout(() => this.changed(), this.stillSince + SETTLE_MS - now);
     }
     if (blocked === this.isBlocked) return;
     this.isBlocked = blocked;
@@ -216,13 +158,24 @@ export class PressGate {
   }
 }
 
+/** Calls back once what the last commit drew has been painted. */
+export const afterPaint = (then: () => void): void => {
+  requestAnimationFrame(() => requestAnimationFrame(then));
+};
+
 const GateContext = createContext<PressGate | null>(null);
 
-/** One rule for everything inside: one gate for the whole app, so that each arrival covers all. */
+/** One rule for the whole app; every finger inside reaches it, the dialogs' too. */
 export function PressRuleProvider({ children }: { children: ReactNode }) {
   const [gate] = useState(() => new PressGate());
   useEffect(() => () => gate.dispose(), [gate]);
-  return <GateContext value={gate}>{children}</GateContext>;
+  return (
+    <GateContext value={gate}>
+      <View style={styles.fill} {...pressStartProps(gate.down, gate.up)}>
+        {children}
+      </View>
+    </GateContext>
+  );
 }
 
 export function usePressGate(): PressGate {
@@ -231,12 +184,22 @@ export function usePressGate(): PressGate {
   return gate;
 }
 
+/** A control's press under the rule: spread it on the control as its `onPress`. */
+export function useDeliberatePress<E = unknown>(action: (event?: E) => Started) {
+  const gate = usePressGate();
+  const latest = useRef(action);
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
+  const [onPress] = useState(() => (event?: E) => gate.press(event, () => latest.current(event)));
+  return { onPress };
+}
+
 /**
- * Tells the rule that something came up each time `key` changes after the first draw (a section
- * opened or closed, another kind of body), in the commit that puts it on screen: no input
- * can reach the new rows before the rule knows of them.
+ * What is drawn changes each time `key` does after the first draw (another body in the place of
+ * the last): presses wait until it is painted, by the list in it when `list` is set.
  */
-export function useArrivalOn(key: unknown): void {
+export function useArrivalOn(key: unknown, list = false): void {
   const gate = usePressGate();
   const first = useRef(true);
   useLayoutEffect(() => {
@@ -244,78 +207,27 @@ export function useArrivalOn(key: unknown): void {
       first.current = false;
       return;
     }
-    gate.arrived();
-  }, [gate, key]);
+    gate.expect();
+    if (!list) afterPaint(gate.arrived);
+  }, [gate, key, list]);
 }
 
-/** How long after its finger a press may still arrive, on a busy phone. */
-const STALE_FINGER_MS = 1000;
-
-export type DeliberatePress<E> = {
-  /** For the control's `onPressIn`: the finger came down. */
-  readonly onPressIn: (event?: unknown) => void;
-  /** For the control's `onPress`. */
-  readonly onPress: (event?: E) => void;
-};
-
-/**
- * A control's press under the rule: spread `onPressIn` and `onPress` on the control (or put
- * `onPressIn` on a view around a control that offers none, with `pressStartProps`). A press
- * without a start of its own (a screen reader's activation) is judged by its own time, or by
- * the time it is handled.
- */
-export function useDeliberatePress<E = unknown>(
-  action: (event?: E) => Started,
-): DeliberatePress<E> {
+/** For a FlashList's `onCommitLayoutEffect`: the rows it has laid out count once painted. */
+export function useRowsPainted(): () => void {
   const gate = usePressGate();
-  // Fingers not yet matched with their press, oldest first: a control whose press is handed on
-  // late (the library's back button, a frame later) may see a second finger come down before the
-  // first one's press arrives, and each press must be judged by its own finger.
-  const pressed = useRef<{ readonly at: number; readonly own: boolean }[]>([]);
-  const latest = useRef(action);
-  useLayoutEffect(() => {
-    latest.current = action;
-  });
-  const onPressIn = useCallback(
-    (event?: unknown) => {
-      const at = pressTime(event) ?? gate.now();
-      // A finger whose press never came (a long press, a scroll took it) is no later press's.
-      const fingers = pressed.current.filter((finger) => finger.at >= at - STALE_FINGER_MS);
-      fingers.push({ at, own: gate.fingerDown(at) });
-      pressed.current = fingers;
-    },
-    [gate],
-  );
-  const onPress = useCallback(
-    (event?: E) => {
-      let down = pressed.current.shift();
-      if (down === undefined) {
-        const at = pressTime(event) ?? gate.now();
-        down = { at, own: gate.fingerDown(at) };
-      }
-      if (down.own) gate.act(down.at, () => latest.current(event));
-    },
-    [gate],
-  );
-  return { onPressIn, onPress };
+  return () => afterPaint(gate.drawn);
 }
 
 /**
- * On the web, a clear cover over what it is put in while presses are ignored: a click is a DOM
- * event that no responder capture sees, and a tool that drives the page (or a person's pointer)
- * finds the control covered rather than pressed for nothing. The rule itself is the gate's,
- * by the input's own time; the cover only shows it, and a finger on it is one of the series.
+ * On the web, a clear cover while a finger would be held back: a tool that drives the page (or a
+ * person's pointer) finds the controls covered rather than pressed for nothing. A finger on it
+ * reaches the rule as any other.
  */
 export function PressCover() {
   const gate = usePressGate();
   const blocking = useSyncExternalStore(gate.subscribe, gate.blocking);
   if (Platform.OS !== 'web' || !blocking) return null;
-  return (
-    <View
-      style={StyleSheet.absoluteFill}
-      aria-hidden
-      importantForAccessibility="no"
-      {...pressStartProps(gate.onCover)}
-    />
-  );
+  return <View style={StyleSheet.absoluteFill} aria-hidden importantForAccessibility="no" />;
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

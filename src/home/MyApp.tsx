@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
@@ -72,20 +72,12 @@ export function MyApp({ navigation }: RootScreenProps<'Home'>) {
     : state.isLoading || state.directory === undefined
       ? 'loading'
       : 'tree';
-  // Each body comes up in the place of the last: the tree where the retry button was. A retry
-  // is on its way until the load's outcome is on screen, however long the service takes.
-  useArrivalOn(body);
-  const retried = useRef<() => void>(undefined);
-  useLayoutEffect(() => {
-    if (body === 'loading') return;
-    retried.current?.();
-    retried.current = undefined;
-  }, [body]);
+  // Each body comes up in the place of the last: the tree where the retry button was, drawn once
+  // its list has painted its rows.
+  useArrivalOn(body, body === 'tree');
   const retry = useCallback((): Started => {
     fetchPost();
-    return new Promise<void>((done) => {
-      retried.current = done;
-    });
+    return 'arrives';
   }, [fetchPost]);
 
   if (body === 'failed') {

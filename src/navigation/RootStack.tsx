@@ -4,16 +4,16 @@ import type {
   NativeStackNavigationOptions,
   NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ReactElement, RefObject } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { PhoneListScreen, phoneListOptions } from '../phone_list/PhoneList';
 import { useToasts } from '../components/Toasts';
-import { pressStartProps } from '../platform/pressClock';
 import {
   PressCover,
   PressRuleProvider,
+  afterPaint,
   usePressGate,
   useDeliberatePress,
 } from '../components/pressRule';
@@ -35,7 +35,7 @@ type StackNavigation = Pick<
 
 /**
  * The library's back button under the press rule. It hands its press on a frame later and with no
- * event, so the finger's time is taken by the view around it.
+ * event: the press is judged by the finger that has just lifted.
  */
 function BackButton({
   navigation,
@@ -46,20 +46,18 @@ function BackButton({
   tintColor?: string;
   href?: string;
 }) {
-  const { onPressIn, onPress } = useDeliberatePress(() => {
+  const { onPress } = useDeliberatePress(() => {
     navigation.goBack();
     return 'arrives';
   });
   return (
-    <View {...pressStartProps(onPressIn)}>
-      <HeaderBackButton
-        tintColor={tintColor}
-        href={href}
-        displayMode="minimal"
-        accessibilityLabel={BACK_LABEL}
-        onPress={onPress}
-      />
-    </View>
+    <HeaderBackButton
+      tintColor={tintColor}
+      href={href}
+      displayMode="minimal"
+      accessibilityLabel={BACK_LABEL}
+      onPress={onPress}
+    />
   );
 }
 
@@ -78,10 +76,10 @@ function backOptions(navigation: StackNavigation): NativeStackNavigationOptions 
 }
 
 /**
- * Every screen is an arrival for the press rule each time it comes to the top, pushed or
- * uncovered by a back step, so that the second tap of a double tap does not act on it. A screen
- * restored at start has no animation to wait for; a pushed or uncovered one on Android and iOS
- * moves in first.
+ * Every screen that comes to the top, pushed or uncovered by a back step, is drawn anew for the
+ * press rule. On Android and iOS it moves in and says when it has come to rest; on the web it is
+ * there at once: a pushed screen's list says when its rows are painted, and an uncovered one
+ * counts from the frame that shows it again.
  */
 function ScreenLayout({
   navigation,
@@ -96,20 +94,26 @@ function ScreenLayout({
   children: ReactElement;
 }) {
   const gate = usePressGate();
-  // In the commit that draws the screen: no input reaches its rows before the rule knows of it.
-  useLayoutEffect(() => gate.arrived(ANIMATES && started.current), [gate, started]);
   useEffect(() => {
-    const offFocus = navigation.addListener('focus', () =>
-      gate.arrived(ANIMATES && started.current),
-    );
-    const offEnd = navigation.addListener('transitionEnd', (event) => {
-      if (!event.data.closing) gate.shown();
-    });
-    return () => {
-      offFocus();
-      offEnd();
-    };
-  }, [navigation, gate, started]);
+    let covered = false;
+    const offs = ANIMATES
+      ? [
+          navigation.addListener('transitionStart', gate.expect),
+          navigation.addListener('transitionEnd', (event) => {
+            if (!event.data.closing) gate.arrived();
+          }),
+        ]
+      : [
+          navigation.addListener('blur', () => (covered = true)),
+          navigation.addListener('focus', () => {
+            if (!covered) return;
+            covered = false;
+            gate.expect();
+            afterPaint(gate.arrived);
+          }),
+        ];
+    return () => offs.forEach((off) => off());
+  }, [navigation, gate]);
   const [focusHere, focusTargets] = useScreenFocus(navigation, title, started);
   return (
     <FocusTargetsContext value={focusTargets}>

@@ -167,7 +167,10 @@ describe('a screen opened at its address', () => {
       { index: 1, routes: [{ name: 'Home' }, { name: 'Search', params: { q: 'САР' } }] },
     );
     expect(screen.getByPlaceholderText('Хайх').props.value).toBe('САР');
-    fireEvent.press(await screen.findByRole('button', { name: 'Санхүү' }));
+    await screen.findByRole('button', { name: 'Санхүү' });
+    // The results have just come up: a person's first deliberate tap finds them settled.
+    await settled();
+    fireEvent.press(screen.getByRole('button', { name: 'Санхүү' }));
     expect(screen.getByRole('button', { name: /^Сараа, / })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Захиргаа' })).not.toBeOnTheScreen();
   });

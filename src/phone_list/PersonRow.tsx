@@ -81,9 +81,7 @@ export const PersonRow = memo(function PersonRow({
   const ref = useRef<HostInstance | null>(null);
   const target = useFocusTarget(first);
   const press = useDeliberatePress(() => tap(person, ref.current));
-  // The card's press is judged by the time it is handled, never handed the long press's event:
-  // that carries the time the finger came down, which the row's own press has already taken as
-  // the start of its series.
+  // A long press is judged by its finger, still down, as the row's tap would be.
   const card = useDeliberatePress(() => openCard(person, ref.current));
   const showCard = () => card.onPress();
   // Only the web has the key.

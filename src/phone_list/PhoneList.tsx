@@ -15,6 +15,7 @@ import { LOAD_FAILED_TEXT, UNIT_NOT_FOUND_TEXT } from '../components/texts';
 import { NumbersDialogProvider } from './NumbersDialog';
 import { PersonCardProvider } from './PersonCard';
 import { PersonRow } from './PersonRow';
+import { useRowsPainted } from '../components/pressRule';
 
 const keyOf = (_person: Datas, index: number) => String(index);
 const renderPerson = ({ item, index }: { item: Datas; index: number }) => (
@@ -50,6 +51,8 @@ export function PhoneList({ people = NOBODY }: { people?: readonly Datas[] }) {
     [people, count],
   );
   const more = shown.length < people.length;
+  // A pushed screen's rows count from the frame that paints them, a pass after the screen's own.
+  const rowsPainted = useRowsPainted();
   return (
     <NumbersDialogProvider>
       <PersonCardProvider>
@@ -59,6 +62,7 @@ export function PhoneList({ people = NOBODY }: { people?: readonly Datas[] }) {
             data={shown}
             keyExtractor={keyOf}
             renderItem={renderPerson}
+            onCommitLayoutEffect={rowsPainted}
             ListFooterComponent={ListEnd}
             onEndReached={more ? () => setPages((sofar) => sofar + 1) : undefined}
           />

@@ -7,14 +7,18 @@
 /** Now, on the clock of press timestamps. */
 export const pressClockNow = (): number => performance.now();
 
-/** When the touch behind a press event happened, if the event says. */
-export function pressTime(event: unknown): number | undefined {
-  const stamp = (event as { nativeEvent?: { timestamp?: unknown } } | undefined)?.nativeEvent
-    ?.timestamp;
-  return typeof stamp === 'number' ? stamp : undefined;
+type TouchEventShape = { nativeEvent?: { timestamp?: unknown; pageX?: unknown; pageY?: unknown } };
+const number = (value: unknown) => (typeof value === 'number' ? value : undefined);
+
+/** When and where the touch behind an event happened, as far as the event says. */
+export function pressInput(event: unknown): { at?: number; x?: number; y?: number } {
+  const native = (event as TouchEventShape | undefined)?.nativeEvent;
+  return { at: number(native?.timestamp), x: number(native?.pageX), y: number(native?.pageY) };
 }
 
-/** The props that tell a view around a control when a finger came down on it. */
-export const pressStartProps = (handler: (event: unknown) => void) => ({
-  onTouchStart: handler,
+/** The props that tell a view when a finger came down in it, and when it lifted. */
+export const pressStartProps = (down: (event: unknown) => void, up: (event: unknown) => void) => ({
+  onTouchStart: down,
+  onTouchEnd: up,
+  onTouchCancel: up,
 });

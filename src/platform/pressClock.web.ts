@@ -1,18 +1,35 @@
 // The clock a press is judged on, in the browser. Every DOM event's `timeStamp` is taken when the
 // input happened, on the clock of `performance.now()` (the page's time origin), however late a
-// busy page gets to handle it. react-native-web hands a press's start on as its responder event,
-// which carries the touch's or the key's `timeStamp`, and the press itself as the click.
+// busy page gets to handle it. react-native-web hands a press on as the click.
 
 /** Now, on the clock of press timestamps. */
 export const pressClockNow = (): number => performance.now();
 
-/** When the input behind a press event happened, if the event says. */
-export function pressTime(event: unknown): number | undefined {
-  const stamp = (event as { timeStamp?: unknown } | undefined)?.timeStamp;
-  return typeof stamp === 'number' ? stamp : undefined;
+type DomEventShape = {
+  timeStamp?: unknown;
+  nativeEvent?: { pageX?: unknown; pageY?: unknown; pointerType?: unknown };
+};
+const number = (value: unknown) => (typeof value === 'number' ? value : undefined);
+
+/**
+ * When and where the input behind an event happened, as far as the event says. Only a pointer
+ * lands somewhere: a click that a key (or a screen reader) makes carries no pointer type, and its
+ * place, 0, is nowhere.
+ */
+export function pressInput(event: unknown): { at?: number; x?: number; y?: number } {
+  const dom = event as DomEventShape | undefined;
+  const pointer = dom?.nativeEvent?.pointerType;
+  const lands = typeof pointer === 'string' && pointer !== '';
+  return {
+    at: number(dom?.timeStamp),
+    x: lands ? number(dom?.nativeEvent?.pageX) : undefined,
+    y: lands ? number(dom?.nativeEvent?.pageY) : undefined,
+  };
 }
 
-/** The props that tell a view around a control when a finger (or mouse, or pen) came down on it. */
-export const pressStartProps = (handler: (event: unknown) => void) => ({
-  onPointerDown: handler,
+/** The props that tell a view when a finger (or mouse, or pen) came down in it, and lifted. */
+export const pressStartProps = (down: (event: unknown) => void, up: (event: unknown) => void) => ({
+  onPointerDown: down,
+  onPointerUp: up,
+  onPointerCancel: up,
 });

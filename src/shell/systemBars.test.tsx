@@ -60,6 +60,8 @@ async function start(insets: EdgeInsets, top?: Route) {
   const routes: Route[] = top === undefined ? [{ name: 'Home' }] : [{ name: 'Home' }, top];
   renderApp({ get: serving(DIRECTORY) }, { index: routes.length - 1, routes }, { insets });
   await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen());
+  // The rows have just come up: a person's first deliberate tap finds them settled.
+  await settled();
   return userEvent.setup();
 }
 
@@ -165,7 +167,7 @@ describe('the keyboard on the search screen', () => {
     await afterMoving();
     await user.press(screen.getByRole('button', { name: 'Болих' }));
     await waitFor(() => expect(screen.queryByLabelText('Дорж')).not.toBeOnTheScreen());
-    await settled();
+    await afterMoving();
     await user.clear(box);
     await user.type(box, 'бат');
     await user.press(screen.getByRole('button', { name: /^Бат, / }));

@@ -18,7 +18,7 @@ import { RootStack } from '../navigation/RootStack';
 import { BACK_LABEL } from '../components/texts';
 import { ToastProvider } from '../components/Toasts';
 import { paperSettings } from '../components/icons';
-import { ARRIVAL_FALLBACK_MS, SETTLE_MS } from '../components/pressRule';
+import { ARRIVAL_FALLBACK_MS, BURST_MS, SETTLE_MS } from '../components/pressRule';
 import { navigationTheme, paperTheme } from '../components/theme';
 import { memoryStore } from './memoryStore';
 
@@ -71,11 +71,11 @@ export { memoryStore } from './memoryStore';
 const pass = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
 
 /**
- * Lets what the last tap brought up settle, as a person's next deliberate tap finds it: a body,
- * a section, a closed dialog. (A pushed screen and an opened dialog wait for an end of their
- * animation, which the test renderer never reports: `afterMoving`.)
+ * Lets what the last tap brought up settle, and its burst end, as a person's next deliberate tap
+ * finds it: a body, a section. (A pushed screen and a dialog, opened or closed, wait for an end of
+ * their animation, which the test renderer never reports: `afterMoving`.)
  */
-export const settled = () => pass(SETTLE_MS + 10);
+export const settled = () => pass(Math.max(SETTLE_MS, BURST_MS) + 10);
 export const afterMoving = () => pass(ARRIVAL_FALLBACK_MS + 10);
 
 export function answer(body: string, status = 200): HttpAnswer {

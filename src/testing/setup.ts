@@ -14,9 +14,10 @@ type MockListProps = {
   renderItem: (info: { item: unknown; index: number }) => unknown;
   ListHeaderComponent?: unknown;
   ListFooterComponent?: unknown;
+  onCommitLayoutEffect?: () => void;
 } & Record<string, unknown>;
 jest.mock('@shopify/flash-list', () => {
-  const { createElement, Fragment, isValidElement } = jest.requireActual('react');
+  const { createElement, Fragment, isValidElement, useLayoutEffect } = jest.requireActual('react');
   const { ScrollView } = jest.requireActual('react-native');
   // A header or footer is given as a component or as an element, as FlashList takes either.
   const part = (given: unknown) =>
@@ -27,9 +28,12 @@ jest.mock('@shopify/flash-list', () => {
     renderItem,
     ListHeaderComponent,
     ListFooterComponent,
+    onCommitLayoutEffect,
     ...scrollProps
-  }: MockListProps) =>
-    createElement(
+  }: MockListProps) => {
+    // As the list does once it has laid its rows out: the press rule counts them from then.
+    useLayoutEffect(() => onCommitLayoutEffect?.());
+    return createElement(
       ScrollView,
       scrollProps,
       part(ListHeaderComponent),
@@ -42,6 +46,7 @@ jest.mock('@shopify/flash-list', () => {
       ),
       part(ListFooterComponent),
     );
+  };
   return { ...jest.requireActual('@shopify/flash-list'), FlashList: AllRows };
 });
 
