@@ -76,11 +76,26 @@ it('lists the units in order, with sections closed until opened', async () => {
 
 it('draws a long tree a first part at a time, every unit in order in the end', async () => {
   const names = Array.from({ length: 30 }, (_, index) => `Нэгж ${index + 1}`);
-  renderApp({
-    get: serving(JSON.stringify({ response: 200, employees: names.map((name) => ({ name })) })),
-  });
+  const unitRows = () =>
+    screen.queryAllByText(/^Нэгж \d+$/).map((row) => row.props.children as string);
+  // The unit rows of each commit after the spinner's.
+  const commits: string[][] = [];
+  let rendered = false;
+  const onRender = () => {
+    if (rendered) commits.push(unitRows());
+  };
+  renderApp(
+    { get: serving(JSON.stringify({ response: 200, employees: names.map((name) => ({ name })) })) },
+    undefined,
+    { onRender },
+  );
+  rendered = true;
   await screen.findByText('Нэгж 1');
   await waitFor(() => expect(rows()).toEqual(names));
+  const first = commits.find((drawn) => drawn.length > 0) ?? [];
+  expect(first.length).toBeGreaterThan(0);
+  expect(first.length).toBeLessThan(names.length);
+  expect(first).toEqual(names.slice(0, first.length));
 });
 
 it.each([
