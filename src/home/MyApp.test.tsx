@@ -10,29 +10,7 @@ import {
   unreachable,
   waitFor,
 } from '../testing/render';
-
-const person = (fistname: string, ownPhone = '', orgPhone = '') => ({
-  fistname,
-  own_phone: ownPhone,
-  org_phone: orgPhone,
-});
-
-const DIRECTORY = JSON.stringify({
-  response: 200,
-  employees: [
-    { name: 'Захиргаа', datas: [person('Бат', '99112233')] },
-    {
-      name: 'Санхүү',
-      datas: [person('Дорж', '88112233')],
-      childrens: [
-        { name: 'Нягтлан', datas: [person('Сараа', '99001122')] },
-        { name: 'Төсөв', datas: [] },
-      ],
-    },
-    { name: 'Хангамж', childrens: [{ name: 'Агуулах', datas: [person('Гэрэл', '95001122')] }] },
-    { name: 'Хоосон', childrens: [] },
-  ],
-});
+import { HOME_DIRECTORY } from '../testing/fixtures';
 
 /** The labels of the rows a user can press in the body, in screen order. */
 const rows = () =>
@@ -49,7 +27,7 @@ it('shows the title, the search button and the spinner while the directory loads
 });
 
 it('lists the units in order, with sections closed until opened', async () => {
-  renderApp({ get: serving(DIRECTORY) });
+  renderApp({ get: serving(HOME_DIRECTORY) });
   await screen.findByText('Захиргаа');
   expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
   expect(rows()).toEqual(['Захиргаа', 'Санхүү', 'Хангамж', 'Хоосон']);
@@ -111,7 +89,7 @@ it('offers a retry when neither the service nor a cached copy gives a directory'
   renderApp({ get: (url, init) => get(url, init), store: memoryStore() });
   expect(await screen.findByText('Мэдээлэл татаж чадсангүй')).toBeOnTheScreen();
 
-  get = serving(DIRECTORY);
+  get = serving(HOME_DIRECTORY);
   await settled();
   fireEvent.press(screen.getByRole('button', { name: 'Дахин оролдох' }));
   expect(await screen.findByText('Захиргаа')).toBeOnTheScreen();
