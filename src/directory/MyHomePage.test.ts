@@ -189,6 +189,28 @@ describe('the directory load', () => {
     expect(home.current.directory).toBeUndefined();
   });
 
+  it('gives up on a store that never answers at the app’s bound of 10 s, not later', async () => {
+    jest.useFakeTimers();
+    try {
+      // As in a browser whose IndexedDB never answers: the validators, kept in the page's
+      // storage, answer at once; the copy's read never does. The service is down.
+      const store: TextStore = {
+        getItem: (key) => (key === CACHE_KEY ? new Promise(() => {}) : Promise.resolve(null)),
+        setItem: async () => {},
+      };
+      const offline: HttpGet = () => Promise.reject(new TypeError('Failed to fetch'));
+      const home = new MyHomePage({ url: server.url, get: offline, store });
+      const loading = home.fetchPost();
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(home.current).toEqual({ isLoading: true, loadFailed: false });
+      await jest.advanceTimersByTimeAsync(1);
+      expect(home.current).toEqual({ isLoading: false, loadFailed: true });
+      await loading;
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('loads once: a second call while loading or after delivery sends no request', async () => {
     const before = server.requests;
     const home = new MyHomePage({ url: server.url, get, store: memoryStore() });

@@ -10,29 +10,7 @@ import {
   unreachable,
   waitFor,
 } from '../testing/render';
-
-const person = (fistname: string, ownPhone = '', orgPhone = '') => ({
-  fistname,
-  own_phone: ownPhone,
-  org_phone: orgPhone,
-});
-
-const DIRECTORY = JSON.stringify({
-  response: 200,
-  employees: [
-    { name: 'Захиргаа', datas: [person('Бат', '99112233')] },
-    {
-      name: 'Санхүү',
-      datas: [person('Дорж', '88112233')],
-      childrens: [
-        { name: 'Нягтлан', datas: [person('Сараа', '99001122')] },
-        { name: 'Төсөв', datas: [] },
-      ],
-    },
-    { name: 'Хангамж', childrens: [{ name: 'Агуулах', datas: [person('Гэрэл', '95001122')] }] },
-    { name: 'Хоосон', childrens: [] },
-  ],
-});
+import { HOME_DIRECTORY } from '../testing/fixtures';
 
 /** The labels of the rows a user can press in the body, in screen order. */
 const rows = () =>
@@ -49,7 +27,7 @@ it('shows the title, the search button and the spinner while the directory loads
 });
 
 it('lists the units in order, with sections closed until opened', async () => {
-  renderApp({ get: serving(DIRECTORY) });
+  renderApp({ get: serving(HOME_DIRECTORY) });
   await screen.findByText('Захиргаа');
   expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
   expect(rows()).toEqual(['Захиргаа', 'Санхүү', 'Хангамж', 'Хоосон']);
@@ -76,11 +54,26 @@ it('lists the units in order, with sections closed until opened', async () => {
 
 it('draws a long tree a first part at a time, every unit in order in the end', async () => {
   const names = Array.from({ length: 30 }, (_, index) => `Нэгж ${index + 1}`);
-  renderApp({
-    get: serving(JSON.stringify({ response: 200, employees: names.map((name) => ({ name })) })),
-  });
+  const unitRows = () =>
+    screen.queryAllByText(/^Нэгж \d+$/).map((row) => row.props.children as string);
+  // The unit rows of each commit after the spinner's.
+  const commits: string[][] = [];
+  let rendered = false;
+  const onRender = () => {
+    if (rendered) commits.push(unitRows());
+  };
+  renderApp(
+    { get: serving(JSON.stringify({ response: 200, employees: names.map((name) => ({ name })) })) },
+    undefined,
+    { onRender },
+  );
+  rendered = true;
   await screen.findByText('Нэгж 1');
   await waitFor(() => expect(rows()).toEqual(names));
+  const first = commits.find((drawn) => drawn.length > 0) ?? [];
+  expect(first.length).toBeGreaterThan(0);
+  expect(first.length).toBeLessThan(names.length);
+  expect(first).toEqual(names.slice(0, first.length));
 });
 
 it.each([
@@ -96,7 +89,7 @@ it('offers a retry when neither the service nor a cached copy gives a directory'
   renderApp({ get: (url, init) => get(url, init), store: memoryStore() });
   expect(await screen.findByText('Мэдээлэл татаж чадсангүй')).toBeOnTheScreen();
 
-  get = serving(DIRECTORY);
+  get = serving(HOME_DIRECTORY);
   await settled();
   fireEvent.press(screen.getByRole('button', { name: 'Дахин оролдох' }));
   expect(await screen.findByText('Захиргаа')).toBeOnTheScreen();

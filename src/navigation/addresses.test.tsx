@@ -11,23 +11,7 @@ import {
   topTitle,
   waitFor,
 } from '../testing/render';
-
-const person = (fistname: string, ownPhone: string) => ({ fistname, own_phone: ownPhone });
-
-const DIRECTORY = JSON.stringify({
-  response: 200,
-  employees: [
-    { name: 'Захиргаа', datas: [person('Бат', '99112233')] },
-    {
-      name: 'Санхүү',
-      datas: [person('Дорж', '88112233')],
-      childrens: [
-        { name: 'Нягтлан', datas: [person('Сараа', '99001122')] },
-        { name: 'Төсөв', datas: [] },
-      ],
-    },
-  ],
-});
+import { ADDRESS_DIRECTORY, person } from '../testing/fixtures';
 
 const config = linking.config;
 
@@ -81,9 +65,9 @@ function heldService() {
   // The request may go out after the release: the load reads the copy's validators first.
   const get: HttpGet = (url, init) =>
     released
-      ? serving(DIRECTORY)(url, init)
+      ? serving(ADDRESS_DIRECTORY)(url, init)
       : new Promise((resolve) => {
-          release = () => resolve(serving(DIRECTORY)(url, init));
+          release = () => resolve(serving(ADDRESS_DIRECTORY)(url, init));
         });
   return { get, release: () => release() };
 }
@@ -112,7 +96,7 @@ describe('a screen opened at its address', () => {
     ['not a number', { unit: NaN }],
   ])('says that no such unit was found for a place %s', async (_case, place) => {
     renderApp(
-      { get: serving(DIRECTORY) },
+      { get: serving(ADDRESS_DIRECTORY) },
       { index: 1, routes: [{ name: 'Home' }, { name: 'PhoneList', params: place }] },
     );
     expect(await screen.findByText('Ийм нэгж олдсонгүй')).toBeOnTheScreen();
@@ -124,7 +108,7 @@ describe('a screen opened at its address', () => {
     response: 200,
     employees: [
       { name: 'Шинэ нэгж', datas: [person('Шинэ', '99000000')] },
-      ...JSON.parse(DIRECTORY).employees,
+      ...JSON.parse(ADDRESS_DIRECTORY).employees,
       { name: 'Давхар', datas: [] },
       { name: 'Давхар', datas: [] },
     ],
@@ -163,7 +147,7 @@ describe('a screen opened at its address', () => {
 
   it('search opened at its address shows the box with its text and what it finds', async () => {
     renderApp(
-      { get: serving(DIRECTORY) },
+      { get: serving(ADDRESS_DIRECTORY) },
       { index: 1, routes: [{ name: 'Home' }, { name: 'Search', params: { q: 'САР' } }] },
     );
     expect(screen.getByPlaceholderText('Хайх').props.value).toBe('САР');

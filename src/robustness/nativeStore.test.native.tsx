@@ -156,6 +156,24 @@ describe('the native store', () => {
     expect(kept().textSync()).toBe(NEW);
   });
 
+  it('refuses a write while the new file, the only whole copy, cannot be put in place', async () => {
+    await store.setItem('data', OLD);
+    killInsideTheMove();
+    await expect(store.setItem('data', NEW)).rejects.toThrow('killed');
+
+    // The next write: the move that would put the new file in place fails, and so would the
+    // write that truncates it.
+    jest.spyOn(File.prototype, 'move').mockImplementationOnce(async () => {
+      throw new Error('I/O error');
+    });
+    failTheNextWrite();
+    await expect(store.setItem('data', OLD)).rejects.toThrow('I/O error');
+    jest.restoreAllMocks();
+
+    expect(stray().textSync()).toBe(NEW);
+    await expect(store.getItem('data')).resolves.toBe(NEW);
+  });
+
   it.each([
     ['is empty, as a power cut after the move can leave it', ''],
     ['was cut short', NEW.slice(0, -1)],

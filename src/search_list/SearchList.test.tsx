@@ -12,24 +12,7 @@ import {
   unreachable,
   userEvent,
 } from '../testing/render';
-
-const person = (fistname: string, ownPhone: string) => ({ fistname, own_phone: ownPhone });
-
-const DIRECTORY = JSON.stringify({
-  response: 200,
-  employees: [
-    { name: 'Захиргаа', datas: [person('Бат', '99112233'), person('John', '88001122')] },
-    {
-      name: 'Санхүү',
-      datas: [person('Дорж', '95112233')],
-      childrens: [
-        { name: 'Нягтлан', datas: [person('Сараа', '99001122')] },
-        { name: 'Төсөв', datas: [] },
-      ],
-    },
-    { name: 'Хоосон' },
-  ],
-});
+import { SEARCH_DIRECTORY, person } from '../testing/fixtures';
 
 const sections = () => bodyButtons().map((b) => b.props.accessibilityLabel);
 const people = () =>
@@ -38,7 +21,7 @@ const people = () =>
     .map((row) => (row.props.accessibilityLabel as string).replace(/, .*$/, ''));
 
 async function openSearch(
-  get = serving(DIRECTORY),
+  get = serving(SEARCH_DIRECTORY),
   firstUnit = 'Захиргаа',
   onRender?: ProfilerOnRenderCallback,
 ) {
@@ -89,7 +72,7 @@ it('leaves the area blank when nobody matches, and lists everything again once c
 
 it('draws the same results again when only the cursor moves', async () => {
   const onRender = jest.fn();
-  const box = await openSearch(serving(DIRECTORY), 'Захиргаа', onRender);
+  const box = await openSearch(serving(SEARCH_DIRECTORY), 'Захиргаа', onRender);
   const user = userEvent.setup();
   await user.type(box, 'а');
   await user.press(screen.getByRole('button', { name: 'Санхүү' }));

@@ -62,14 +62,4 @@ describe('the native store', () => {
       expect(new File(elsewhere, 'store', 'data.json').exists).toBe(false);
     },
   );
-
-  it('moves a copy an earlier version left in the backed-up Documents on iOS', async () => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
-    const former = new Directory(Paths.document, 'store');
-    former.create({ intermediates: true, idempotent: true });
-    new File(former, 'data.json').write('{"response":4}');
-    await expect(store.getItem('data')).resolves.toBe('{"response":4}');
-    expect(former.exists).toBe(false);
-    expect(new File(Paths.cache, 'store', 'data.json').textSync()).toBe('{"response":4}');
-  });
 });

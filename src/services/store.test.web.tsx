@@ -4,7 +4,7 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from 'node:util';
 import { deserialize, serialize } from 'node:v8';
 
-import { createStore, get, set } from 'idb-keyval';
+import { createStore, get } from 'idb-keyval';
 
 import { isWholeDocument } from './load';
 import { ENCODE_SLICE, appStore } from './store.web';
@@ -42,10 +42,5 @@ describe('the web store', () => {
     const kept: unknown = await get('data', createStore('staff-directory', 'kv'));
     expect(kept).toBeInstanceOf(Blob);
     await expect(store.getItem('data')).resolves.toBe('{"response":3}');
-  });
-
-  it('reads the text that an earlier version kept as it was', async () => {
-    await set('data', '{"response":1}', createStore('staff-directory', 'kv'));
-    await expect(store.getItem('data')).resolves.toBe('{"response":1}');
   });
 });

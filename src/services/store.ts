@@ -20,11 +20,6 @@ export function storeFolder(os: string = Platform.OS): Directory {
   return new Directory(os === 'ios' ? Paths.cache : Paths.document, FOLDER);
 }
 
-/** Where earlier versions of the app kept the files on iOS, inside the backups. */
-function formerFolder(os: string = Platform.OS): Directory | undefined {
-  return os === 'ios' ? new Directory(Paths.document, FOLDER) : undefined;
-}
-
 export type FileStoreOptions = {
   folder: () => Directory;
   /**
@@ -33,11 +28,9 @@ export type FileStoreOptions = {
    * and the copy is not.
    */
   isWhole: (text: string) => boolean;
-  /** A folder that earlier versions used: its files are moved over once, then it goes. */
-  former?: () => Directory | undefined;
 };
 
-export function fileStore({ folder, isWhole, former }: FileStoreOptions): TextStore {
+export function fileStore({ folder, isWhole }: FileStoreOptions): TextStore {
   function fileFor(key: string, suffix = ''): File {
     // Keys are the app's own constants; the check keeps any other text from becoming a path.
     if (!KEY.test(key)) throw new Error(`Bad store key: ${key}`);
@@ -47,17 +40,6 @@ export function fileStore({ folder, isWhole, former }: FileStoreOptions): TextSt
   function ensureFolder(): void {
     const dir = folder();
     if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
-  }
-
-  async function moveFromFormer(key: string): Promise<void> {
-    const old = former?.();
-    if (old === undefined || !old.exists) return;
-    const file = new File(old, `${key}.json`);
-    if (file.exists && !fileFor(key).exists) {
-      ensureFolder();
-      await file.move(fileFor(key));
-    }
-    old.delete();
   }
 
   /**
@@ -86,10 +68,7 @@ export function fileStore({ folder, isWhole, former }: FileStoreOptions): TextSt
   }
 
   return {
-    async getItem(key) {
-      await moveFromFormer(key);
-      return settle(key);
-    },
+    getItem: (key) => settle(key),
 
     async setItem(key, value) {
       ensureFolder();
@@ -111,5 +90,5 @@ export function fileStore({ folder, isWhole, former }: FileStoreOptions): TextSt
  * decides between the copy and a new file left beside it.
  */
 export function appStore(isWhole: (text: string) => boolean): TextStore {
-  return fileStore({ folder: () => storeFolder(), isWhole, former: () => formerFolder() });
+  return fileStore({ folder: () => storeFolder(), isWhole });
 }

@@ -60,8 +60,6 @@ const idbStore: TextStore = {
     const page = key === VALIDATORS_KEY ? pageStorage() : undefined;
     if (page !== undefined) return page.getItem(VALIDATORS_ITEM);
     const value: unknown = await get(key, kv());
-    // Earlier versions kept the text itself.
-    if (typeof value === 'string') return value;
     if (!(value instanceof Blob)) return null;
     // The bytes are read off the page's thread; their decoding is sliced as an answer's is.
     return decodeBodyInSlices(

@@ -14,16 +14,7 @@ import {
   userEvent,
   waitFor,
 } from '../testing/render';
-
-const person = (fistname: string, ownPhone: string) => ({ fistname, own_phone: ownPhone });
-
-const DIRECTORY = JSON.stringify({
-  response: 200,
-  employees: [
-    { name: 'Захиргаа', datas: [person('Бат', '99112233'), person('Дорж', '9911 8811')] },
-    { name: 'Санхүү', datas: [person('Сараа', '95112233')] },
-  ],
-});
+import { BARS_DIRECTORY } from '../testing/fixtures';
 
 const PHONES: [string, EdgeInsets][] = [
   ['a notched iPhone', { top: 47, bottom: 34, left: 0, right: 0 }],
@@ -58,7 +49,7 @@ type Route =
 /** The app opened at a screen, as it starts at that screen's address. */
 async function start(insets: EdgeInsets, top?: Route) {
   const routes: Route[] = top === undefined ? [{ name: 'Home' }] : [{ name: 'Home' }, top];
-  renderApp({ get: serving(DIRECTORY) }, { index: routes.length - 1, routes }, { insets });
+  renderApp({ get: serving(BARS_DIRECTORY) }, { index: routes.length - 1, routes }, { insets });
   await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen());
   // The rows have just come up: a person's first deliberate tap finds them settled.
   await settled();
