@@ -56,6 +56,17 @@ async function waitForValidators(page: Page): Promise<void> {
   await page.waitForFunction((item) => localStorage.getItem(item) !== null, VALIDATORS_ITEM);
 }
 
+/** A first start, and a second once the validators are kept: the service's two exchanges. */
+async function twoStarts() {
+  const { page, seen, errors } = await startWatched();
+  await expectTree(page);
+  await waitForValidators(page);
+  await page.reload();
+  await expectTree(page);
+  const [first, second] = await exchanges(page, seen, 2);
+  return { first, second, errors };
+}
+
 /** Waits until `seen` holds `count` exchanges (their headers are read asynchronously). */
 async function exchanges(page: Page, seen: Exchange[], count: number): Promise<Exchange[]> {
   while (seen.length < count) await page.waitForEvent('requestfinished');
@@ -71,12 +82,7 @@ const pick = (headers: Record<string, string>, names: readonly string[]) =>
 describe('a later start', () => {
   it('sends the validators of the first answer, takes the 304 and shows the copy', async (t) => {
     const before = suite.service.requests;
-    const { page, seen, errors } = await startWatched();
-    await expectTree(page);
-    await waitForValidators(page);
-    await page.reload();
-    await expectTree(page);
-    const [first, second] = await exchanges(page, seen, 2);
+    const { first, second, errors } = await twoStarts();
     t.diagnostic(`first start: ${JSON.stringify(first)}`);
     t.diagnostic(`second start: ${JSON.stringify(second)}`);
 
@@ -110,12 +116,7 @@ describe('odd validators', () => {
   for (const [name, odd, expected] of cases) {
     it(`with ${name}: the tree at both starts, and only fit validators sent`, async () => {
       suite.service.set(odd);
-      const { page, seen, errors } = await startWatched();
-      await expectTree(page);
-      await waitForValidators(page);
-      await page.reload();
-      await expectTree(page);
-      const [first, second] = await exchanges(page, seen, 2);
+      const { first, second, errors } = await twoStarts();
       const wanted = Object.fromEntries(
         Object.entries(expected).map(([header, from]) => [
           header,
