@@ -4,6 +4,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderApp, serving, settled } from '../testing/render';
 import { AppIcon, ICON_PATHS } from './icons';
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const mdiName = (name: string) =>
   `mdi${name.replace(/(?:^|-)(\w)/g, (_all, letter: string) => letter.toUpperCase())}`;
 

@@ -12,6 +12,9 @@ import {
 } from '../testing/render';
 import { HOME_DIRECTORY } from '../testing/fixtures';
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 /** The labels of the rows a user can press in the body, in screen order. */
 const rows = () =>
   screen

@@ -13,6 +13,9 @@ import {
 } from '../testing/render';
 import { ADDRESS_DIRECTORY, person } from '../testing/fixtures';
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const config = linking.config;
 
 describe('web addresses', () => {

@@ -5,6 +5,9 @@ import { AccessibilityInfo } from 'react-native';
 
 import { act, fireEvent, renderApp, screen, serving, settled, topTitle } from '../testing/render';
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const person = (fistname: string, ownPhone: string) => ({ fistname, own_phone: ownPhone });
 
 const DIRECTORY = JSON.stringify({

@@ -13,6 +13,9 @@ import {
   within,
 } from '../testing/render';
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const person = (fistname: string, ownPhone?: string, orgPhone?: string, lastname?: string) =>
   new Datas(lastname, fistname, 'bat@example.org', orgPhone, ownPhone);
 

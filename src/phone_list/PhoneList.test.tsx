@@ -14,6 +14,9 @@ import {
   within,
 } from '../testing/render';
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const person = (fistname: string, ownPhone?: string, orgPhone?: string) =>
   new Datas(undefined, fistname, undefined, orgPhone, ownPhone);
 

@@ -6,6 +6,9 @@ import { Modal } from 'react-native';
 import { Datas } from '../MainData';
 import { afterMoving, fireEvent, renderPhoneList, screen } from '../testing/render';
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 /** What the test renderer gives of an element: its type and the element it stands in. */
 type Drawn = { readonly type: unknown; readonly parent: Drawn | null };
 

@@ -5,6 +5,9 @@ import { Platform } from 'react-native';
 import { Datas } from '../MainData';
 import { fireEvent, renderPhoneList, screen } from '../testing/render';
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const SAID_ON_ANDROID = { text: 'харилцах цонх' };
 
 describe('a dialog of a person', () => {

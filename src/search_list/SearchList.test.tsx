@@ -14,6 +14,9 @@ import {
 } from '../testing/render';
 import { SEARCH_DIRECTORY, person } from '../testing/fixtures';
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const sections = () => bodyButtons().map((b) => b.props.accessibilityLabel);
 const people = () =>
   screen

@@ -9,6 +9,9 @@ import { memoryStore } from '../testing/memoryStore';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { serving, topTitle } from '../testing/render';
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
   return {

@@ -16,6 +16,9 @@ import {
 } from '../testing/render';
 import { BARS_DIRECTORY } from '../testing/fixtures';
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const PHONES: [string, EdgeInsets][] = [
   ['a notched iPhone', { top: 47, bottom: 34, left: 0, right: 0 }],
   ['Android with three buttons', { top: 24, bottom: 48, left: 0, right: 0 }],

@@ -68,12 +68,15 @@ export function render(
 
 export { memoryStore } from './memoryStore';
 
-const pass = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
+// On Jest's clock, which the component tests run on (`jest.useFakeTimers()`): the press rule's
+// timers, React Native's animations and the touches' stamps all read it, so the waits take no
+// wall time and fall on the same millisecond each run.
+const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 /**
  * Lets what the last tap brought up settle, and its burst end, as a person's next deliberate tap
  * finds it: a body, a section. (A pushed screen and a dialog, opened or closed, wait for an end of
- * their animation, which the test renderer never reports: `afterMoving`.)
+ * their animation, which the test renderer never reports: `afterMoving`.) Needs Jest's fake timers.
  */
 export const settled = () => pass(Math.max(SETTLE_MS, BURST_MS) + 10);
 export const afterMoving = () => pass(ARRIVAL_FALLBACK_MS + 10);
