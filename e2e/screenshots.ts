@@ -31,6 +31,16 @@ const STORE_SHOTS: Shots[] = [
 // The first match: a unit and its own-people row share a name.
 const first = (page: Page, name: string | RegExp) => button(page, name).first();
 
+/**
+ * Taps a control once it is on screen and has been still as long as a person's deliberate tap
+ * finds it: the app ignores a tap on rows painted a moment before, or close after another tap.
+ */
+async function tapSettled(page: Page, name: string | RegExp): Promise<void> {
+  await first(page, name).waitFor();
+  await page.waitForTimeout(600);
+  await first(page, name).tap();
+}
+
 async function run({ out, screen }: Shots): Promise<void> {
   const shoot = async (page: Page, name: string) => {
     await page.waitForTimeout(400); // let transitions and ripples settle
@@ -75,16 +85,16 @@ async function run({ out, screen }: Shots): Promise<void> {
     await first(page, 'Хаах').tap();
 
     await page.goto(site.origin);
-    await first(page, 'Төрийн захиргааны удирдлагын газар').tap();
-    await first(page, 'Аж ахуйн алба').tap();
-    await first(page, /^Мягмарсүрэн, дугааргүй$/).tap();
+    await tapSettled(page, 'Төрийн захиргааны удирдлагын газар');
+    await tapSettled(page, 'Аж ахуйн алба');
+    await tapSettled(page, /^Мягмарсүрэн, дугааргүй$/);
     await text(page, 'Дугаар олдсонгүй').waitFor();
     await shoot(page, '5-not-found-toast');
 
     await page.goto(site.origin);
-    await first(page, 'Хайх').tap();
+    await tapSettled(page, 'Хайх');
     await visible(page.getByRole('textbox')).fill('бат');
-    await first(page, /^Удирдлага$/).tap();
+    await tapSettled(page, /^Удирдлага$/);
     await shoot(page, '6-search');
   } finally {
     await phone.close();
