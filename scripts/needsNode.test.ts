@@ -81,3 +81,22 @@ it.each(['install', 'ci'])('npm %s fails on Node 22.12, with the refusal', async
   expect(result.code).not.toBe(0);
   expect(result.stderr).toMatch(/^This app needs Node 22\.13 or later, not 22\.12\.0: /m);
 });
+
+// EAS's images carry an older Node of their own, which the preinstall would refuse: each build
+// profile names an exact one of the major that .nvmrc gives CI and the set-up.
+describe('the Node of each EAS build profile', () => {
+  const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8')) as {
+    build: Record<string, { node?: string }>;
+  };
+  const nvmrc = readFileSync(join(ROOT, '.nvmrc'), 'utf8').trim();
+
+  it.each(Object.entries(eas.build))(
+    '%s: of .nvmrc, and taken by the check',
+    async (_, profile) => {
+      expect(profile.node).toMatch(/^\d+\.\d+\.\d+$/);
+      expect(profile.node?.split('.')[0]).toBe(nvmrc);
+      const result = await run(process.execPath, ['scripts/needs-node.cjs'], ROOT, profile.node);
+      expect(result).toMatchObject({ code: 0, stderr: '' });
+    },
+  );
+});
