@@ -4,10 +4,9 @@
 // and unprivileged; lan-network then ranks the interfaces by their address.
 import dgram from 'node:dgram';
 import { EventEmitter } from 'node:events';
+import { createRequire } from 'node:module';
 import type { NetworkInterfaceInfo } from 'node:os';
 import os from 'node:os';
-
-import { createRequire } from 'node:module';
 
 import { expoIp, lanService } from './lan';
 
