@@ -1,9 +1,17 @@
 // A Node older than engines asks is refused in one line by the real npm scripts, before npm
 // installs anything into a project or Expo starts. The old Node is this one with its version
 // check fooled: a module required ahead of everything (NODE_OPTIONS) puts another number in
-// process.versions, the one that the check and every tool read.
+// process.versions and process.version, the ones that the check, npm and every tool read.
 import { execFile } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -24,7 +32,8 @@ function olderNode(version: string): string {
   const file = join(folder, `node-${version}.cjs`);
   writeFileSync(
     file,
-    `Object.defineProperty(process.versions, 'node', { value: ${JSON.stringify(version)} });\n`,
+    `Object.defineProperty(process.versions, 'node', { value: ${JSON.stringify(version)} });\n` +
+      `Object.defineProperty(process, 'version', { value: ${JSON.stringify(`v${version}`)} });\n`,
   );
   return file;
 }
@@ -42,6 +51,8 @@ function run(command: string, args: string[], cwd: string, version?: string): Pr
     npm_config_fund: 'false',
     npm_config_update_notifier: 'false',
   };
+  // Jest under npm inherits the root's engine-strict; each project's own .npmrc decides here.
+  delete env.npm_config_engine_strict;
   return promisify(execFile)(command, args, { cwd, env }).then(
     ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
     (error: Run) => ({ code: error.code, stdout: error.stdout, stderr: error.stderr }),
@@ -80,4 +91,58 @@ it.each(['install', 'ci'])('npm %s fails on Node 22.12, with the refusal', async
   const result = await run('npm', [command, '--offline'], project, '22.12.0');
   expect(result.code).not.toBe(0);
   expect(result.stderr).toMatch(/^This app needs Node 22\.13 or later, not 22\.12\.0: /m);
+});
+
+// The project's .npmrc has npm check engines before it fetches the tree (1.1 GB, 40 s, for a
+// refusal at the end otherwise); a local dependency shows whether anything was put in place.
+it.each(['install', 'ci'])('npm %s refuses Node 22.12 before it installs', async (command) => {
+  const project = join(folder, `strict-${command}`);
+  mkdirSync(join(project, 'dependency'), { recursive: true });
+  copyFileSync(join(ROOT, '.npmrc'), join(project, '.npmrc'));
+  writeFileSync(
+    join(project, 'dependency', 'package.json'),
+    '{"name":"dependency","version":"1.0.0"}',
+  );
+  writeFileSync(
+    join(project, 'package.json'),
+    JSON.stringify({
+      ...PACKAGE,
+      scripts: {},
+      dependencies: { dependency: 'file:dependency' },
+      devDependencies: {},
+    }),
+  );
+  await run('npm', ['install', '--package-lock-only', '--ignore-scripts', '--offline'], project);
+  const result = await run('npm', [command, '--offline'], project, '22.12.0');
+  expect(result.code).not.toBe(0);
+  expect(result.stderr).toMatch(/EBADENGINE[^]*Required: \{"node":">=22\.13"\}/);
+  expect(existsSync(join(project, 'node_modules'))).toBe(false);
+});
+
+// Each command of the README's table, with the check first: under an old Node the tools die late
+// and at length (Jest's suites, Expo's export), if at all.
+const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+const commands = [...readme.matchAll(/^\| `npm (?:run )?([^\s`]+)/gm)].map((match) => match[1]);
+
+it.each(commands)('npm %s checks the Node first', (script) => {
+  expect(PACKAGE.scripts[script]).toMatch(/^node scripts\/needs-node\.cjs && /);
+});
+
+// EAS's images carry an older Node of their own, which the preinstall would refuse: each build
+// profile names an exact one of the major that .nvmrc gives CI and the set-up.
+describe('the Node of each EAS build profile', () => {
+  const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8')) as {
+    build: Record<string, { node?: string }>;
+  };
+  const nvmrc = readFileSync(join(ROOT, '.nvmrc'), 'utf8').trim();
+
+  it.each(Object.entries(eas.build))(
+    '%s: of .nvmrc, and taken by the check',
+    async (_, profile) => {
+      expect(profile.node).toMatch(/^\d+\.\d+\.\d+$/);
+      expect(profile.node?.split('.')[0]).toBe(nvmrc);
+      const result = await run(process.execPath, ['scripts/needs-node.cjs'], ROOT, profile.node);
+      expect(result).toMatchObject({ code: 0, stderr: '' });
+    },
+  );
 });

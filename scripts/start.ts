@@ -6,14 +6,14 @@
 //
 //   node --import tsx scripts/start.ts [expo start's options]
 import { spawn } from 'node:child_process';
-import { constants, networkInterfaces } from 'node:os';
+import { constants } from 'node:os';
 
 import { startDirectoryServer } from '../server/directoryServer';
 import { lanService } from './lan';
 import { describeTarget, targetOrExit } from './target';
 
 async function main(args: readonly string[]): Promise<void> {
-  const lan = lanService(args, process.env, networkInterfaces());
+  const lan = await lanService(args, process.env);
   if (lan !== undefined && 'fault' in lan) {
     process.stderr.write(`${lan.fault}\n`);
     return process.exit(1);

@@ -6,8 +6,8 @@
 // intent of the app's own could not carry the library's structured names and every number).
 import { Contact } from 'expo-contacts';
 
-import { newContact } from './personCard';
-import type { CardRequest } from './personCard';
+import { newContact } from './cardActions';
+import type { CardRequest } from './cardActions';
 import type { SaveContact } from './saveContact.types';
 
 /** Opens the form; resolves once it is gone, saved or not. */

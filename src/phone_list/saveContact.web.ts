@@ -1,8 +1,8 @@
 // A browser has no contacts of its own: the person goes out as a vCard file, which the phone
 // offers to add to its contacts when it is opened (iOS Safari at once, Android from its
 // downloads).
-import { vCard, vCardFileName } from './personCard';
-import type { CardRequest } from './personCard';
+import { vCard, vCardFileName } from './cardActions';
+import type { CardRequest } from './cardActions';
 import type { SaveContact } from './saveContact.types';
 
 /** Downloads the person's vCard. */

@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 
-import { newContact, smsUrl, vCard, vCardFileName } from './personCard';
-import type { CardRequest } from './personCard';
+import { newContact, smsUrl, vCard, vCardFileName } from './cardActions';
+import type { CardRequest } from './cardActions';
 
 const request = (
   fistname: string,
