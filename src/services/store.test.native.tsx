@@ -112,7 +112,8 @@ describe('the copy that an earlier version kept in Caches on iOS', () => {
     await expect(run.getItem('data')).resolves.toBe(OLD);
     await expect(run.getItem('validators')).resolves.toBe(OLD_VALIDATORS);
     expect([names(kept()), names(caches())]).toEqual([['data.json', 'validators.json'], null]);
-    expect(flagged).toHaveBeenCalled();
+    // Flagged in Caches, before the move takes the folder and its flag along.
+    expect(flagged).toHaveBeenNthCalledWith(1, caches().uri);
     // The next run finds it there.
     await expect(appStore(isWholeDocument).getItem('data')).resolves.toBe(OLD);
   });
