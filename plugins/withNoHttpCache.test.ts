@@ -23,13 +23,21 @@ describe('the URL cache of expo/fetch on iOS', () => {
     const once = withUncachedFetchSession(TEMPLATE);
     expect(withUncachedFetchSession(once)).toBe(once);
     const launch = once.slice(once.indexOf(') -> Bool {'));
+    // Nonisolated, as expo/fetch calls it off the main thread.
     const provider = launch.indexOf(
-      'ExpoFetchCustomExtension.setCustomURLSessionConfigurationProvider {',
+      'ExpoFetchCustomExtension.setCustomURLSessionConfigurationProvider { @Sendable () -> URLSessionConfiguration? in\n',
     );
     expect(provider).toBeGreaterThan(0);
     expect(provider).toBeLessThan(launch.indexOf('let delegate'));
     expect(launch).toMatch(/config\.urlCache = nil\n/);
     expect(launch).toMatch(/return config\n {4}\}\n/);
+  });
+
+  it('makes the provider of a delegate that an earlier version set up nonisolated', () => {
+    const now = withUncachedFetchSession(TEMPLATE);
+    const earlier = now.replace('{ @Sendable () -> URLSessionConfiguration? in\n', '{\n');
+    expect(earlier).not.toBe(now);
+    expect(withUncachedFetchSession(earlier)).toBe(now);
   });
 
   it.each([

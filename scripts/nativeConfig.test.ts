@@ -8,6 +8,7 @@ import {
   mkdtempSync,
   readFileSync,
   readdirSync,
+  realpathSync,
   rmSync,
   symlinkSync,
 } from 'node:fs';
@@ -41,7 +42,14 @@ function read(...path: string[]): string {
 
 async function prebuild(env: Record<string, string>): Promise<string> {
   const root = mkdtempSync(join(tmpdir(), 'prebuild-'));
-  for (const name of ['app.config.ts', 'package.json', 'index.ts', 'assets', 'plugins']) {
+  for (const name of [
+    'app.config.ts',
+    'package.json',
+    'index.ts',
+    'assets',
+    'plugins',
+    'modules',
+  ]) {
     cpSync(join(ROOT, name), join(root, name), { recursive: true });
   }
   symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'));
@@ -374,7 +382,7 @@ describe('the generated iOS project', () => {
       const swift = readFileSync(join(ios, app ?? '', 'AppDelegate.swift'), 'utf8');
       const launch = swift.slice(swift.indexOf('didFinishLaunchingWithOptions'));
       const provider = launch.indexOf(
-        'ExpoFetchCustomExtension.setCustomURLSessionConfigurationProvider {',
+        'ExpoFetchCustomExtension.setCustomURLSessionConfigurationProvider { @Sendable () -> URLSessionConfiguration? in\n',
       );
       expect(provider).toBeGreaterThan(0);
       expect(provider).toBeLessThan(launch.indexOf('ExpoReactNativeFactory('));
@@ -384,6 +392,43 @@ describe('the generated iOS project', () => {
       );
     },
   );
+
+  it('links the app’s own module that keeps the copy out of backups, as pod install does', async () => {
+    const root = realpathSync(dir);
+    // The commands that the Podfile's use_expo_modules! and the build's script phase run.
+    const autolinking = (...args: string[]) =>
+      promisify(execFile)(
+        'node',
+        [
+          '--no-warnings',
+          '--eval',
+          "require('expo/bin/autolinking')",
+          'expo-modules-autolinking',
+        ].concat(args, ['--platform', 'apple']),
+        { cwd: join(root, 'ios') },
+      );
+    const { modules } = JSON.parse(
+      (await autolinking('resolve', '--json', '--project-root', root)).stdout,
+    ) as { modules: { packageName: string; pods: { podName: string; podspecDir: string }[] }[] };
+    const own = modules.find(({ packageName }) => packageName === 'app-support-folder');
+    expect(own?.pods).toEqual([
+      { podName: 'AppSupportFolder', podspecDir: join(root, 'modules/app-support-folder/ios') },
+    ]);
+    const target = join(root, 'ExpoModulesProvider.swift');
+    await autolinking(
+      'generate-modules-provider',
+      '--target',
+      target,
+      '--app-root',
+      root,
+      // Only this package: some of Expo's own declare their classes to a scanner that runs on macOS.
+      '--packages',
+      'app-support-folder',
+    );
+    const provider = readFileSync(target, 'utf8');
+    expect(provider).toMatch(/^internal import AppSupportFolder$/m);
+    expect(provider).toContain('(module: AppSupportFolderModule.self, name: nil)');
+  });
 
   it('may ask whether tel: and sms: links open', () => {
     expect(plist).toMatch(

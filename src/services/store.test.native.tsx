@@ -1,16 +1,23 @@
-// The native store over expo-file-system, on the library's own in-memory file system mock.
+// The native store over expo-file-system, on the library's own in-memory file system mock, and
+// the app's own module (modules/app-support-folder) on its Jest mock, which fails as iOS does.
 import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
+import * as supportModule from '../../modules/app-support-folder';
 import { isWholeDocument } from './load';
 import { appStore } from './store';
 
 const store = appStore(isWholeDocument);
 
+const native = supportModule.appSupportFolder!;
+const SUPPORT = new Directory(native.applicationSupportDirectory!);
+const flagged = jest.mocked(native.excludeFromBackup);
+
 const TEN_MB = 'Ө'.repeat(5 * 1024 * 1024); // two bytes each in UTF-8
 
 beforeEach(() => {
-  for (const base of [Paths.document, Paths.cache]) {
+  flagged.mockClear();
+  for (const base of [Paths.document, Paths.cache, SUPPORT]) {
     const folder = new Directory(base, 'store');
     if (folder.exists) folder.delete();
   }
@@ -51,15 +58,116 @@ describe('the native store', () => {
   });
 
   it.each([
-    ['iOS', 'ios', Paths.cache, Paths.document],
-    ['Android', 'android', Paths.document, Paths.cache],
+    ['iOS', 'ios', SUPPORT, [Paths.cache, Paths.document]],
+    ['Android', 'android', Paths.document, [Paths.cache, SUPPORT]],
   ] as const)(
-    'keeps the copy on %s where no backup takes it',
+    'keeps the copy on %s where no backup takes it and the system never empties it',
     async (_case, os, home, elsewhere) => {
       jest.replaceProperty(Platform, 'OS', os);
-      await store.setItem('data', '{"response":3}');
+      await appStore(isWholeDocument).setItem('data', '{"response":3}');
       expect(new File(home, 'store', 'data.json').textSync()).toBe('{"response":3}');
-      expect(new File(elsewhere, 'store', 'data.json').exists).toBe(false);
+      for (const base of elsewhere) expect(new Directory(base, 'store').exists).toBe(false);
+      expect(flagged.mock.calls).toEqual(os === 'ios' ? [[new Directory(home, 'store').uri]] : []);
     },
   );
+
+  it('takes no copy on iOS into a folder that cannot be kept out of backups', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    flagged.mockImplementationOnce(() => {
+      throw new Error('The operation couldn’t be completed. Operation not permitted');
+    });
+    await expect(appStore(isWholeDocument).setItem('data', '{"response":4}')).rejects.toThrow(
+      'not permitted',
+    );
+    expect(new File(SUPPORT, 'store', 'data.json').exists).toBe(false);
+  });
+});
+
+describe('the copy that an earlier version kept in Caches on iOS', () => {
+  const OLD = '{"response":1}';
+  const OLD_VALIDATORS = '{"etag":"\\"1\\""}';
+  const caches = () => new Directory(Paths.cache, 'store');
+  const kept = () => new Directory(SUPPORT, 'store');
+  const names = (dir: Directory) =>
+    dir.exists
+      ? dir
+          .list()
+          .map((entry) => entry.name)
+          .sort()
+      : null;
+
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    caches().create({ intermediates: true });
+    new File(caches(), 'data.json').write(OLD);
+    new File(caches(), 'validators.json').write(OLD_VALIDATORS);
+  });
+
+  it.each([
+    ['alone', () => {}],
+    ['beside an empty folder in Application Support', () => kept().create({ intermediates: true })],
+  ])('is moved to Application Support, flagged, once: %s', async (_case, arrange) => {
+    arrange();
+    const run = appStore(isWholeDocument);
+    await expect(run.getItem('data')).resolves.toBe(OLD);
+    await expect(run.getItem('validators')).resolves.toBe(OLD_VALIDATORS);
+    expect([names(kept()), names(caches())]).toEqual([['data.json', 'validators.json'], null]);
+    // Flagged in Caches, before the move takes the folder and its flag along.
+    expect(flagged).toHaveBeenNthCalledWith(1, caches().uri);
+    // The next run finds it there.
+    await expect(appStore(isWholeDocument).getItem('data')).resolves.toBe(OLD);
+  });
+
+  it('gives way to the copy already in Application Support, and is deleted', async () => {
+    kept().create({ intermediates: true });
+    new File(kept(), 'data.json').write('{"response":2}');
+    await expect(appStore(isWholeDocument).getItem('data')).resolves.toBe('{"response":2}');
+    await expect(appStore(isWholeDocument).getItem('validators')).resolves.toBeNull();
+    expect([names(kept()), names(caches())]).toEqual([['data.json'], null]);
+  });
+
+  it.each([
+    [
+      'the move fails',
+      () =>
+        jest.spyOn(Directory.prototype, 'moveSync').mockImplementationOnce(() => {
+          throw new Error('The operation couldn’t be completed. Input/output error');
+        }),
+    ],
+    [
+      'the folder cannot be flagged',
+      () =>
+        flagged.mockImplementationOnce(() => {
+          throw new Error('The operation couldn’t be completed. Operation not permitted');
+        }),
+    ],
+  ])('stays in Caches for the run when %s, and moves at the next', async (_case, fail) => {
+    fail();
+    const run = appStore(isWholeDocument);
+    await expect(run.getItem('data')).resolves.toBe(OLD);
+    await run.setItem('data', '{"response":5}');
+    expect([names(kept()), names(caches())]).toEqual([null, ['data.json', 'validators.json']]);
+
+    const next = appStore(isWholeDocument);
+    await expect(next.getItem('data')).resolves.toBe('{"response":5}');
+    expect([names(kept()), names(caches())]).toEqual([['data.json', 'validators.json'], null]);
+  });
+
+  it('stays in Caches, as before, without the app’s native module (Expo Go)', async () => {
+    jest.replaceProperty(supportModule, 'appSupportFolder', null);
+    const run = appStore(isWholeDocument);
+    await run.setItem('data', '{"response":6}');
+    expect(new File(caches(), 'data.json').textSync()).toBe('{"response":6}');
+    expect(names(kept())).toBeNull();
+  });
+
+  it('is no concern of Android, whose copy stays in Documents', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const run = appStore(isWholeDocument);
+    await expect(run.getItem('data')).resolves.toBeNull();
+    await run.setItem('data', '{"response":7}');
+    expect(new File(Paths.document, 'store', 'data.json').textSync()).toBe('{"response":7}');
+    expect([names(kept()), names(caches())]).toEqual([null, ['data.json', 'validators.json']]);
+    expect(flagged).not.toHaveBeenCalled();
+  });
 });

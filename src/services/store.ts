@@ -4,20 +4,64 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
+import { appSupportFolder } from '../../modules/app-support-folder';
 import type { TextStore } from './textStore';
+import type { AppStore } from './store.types';
 
 const KEY = /^[A-Za-z0-9_-]+$/;
 const FOLDER = 'store';
 
 /**
- * Where the files live. iOS backs up Documents to iCloud and to a computer, and offers no flag
- * that expo-file-system can set, so the copy lives in Caches there, which no backup takes and
- * which iOS empties only when the phone runs out of space (never while the app runs); the next
- * load from the service writes it again. Android's backup is switched off in the app config,
- * and its cache folder is one that the settings' "clear cache" empties, so Documents it is.
+ * The folder on iOS: in Application Support, flagged out of backups. The copy is there for the
+ * start without the service, and Caches, where earlier versions kept it, iOS empties when the
+ * phone runs short of space while the app is not running. Without the app's native module
+ * (Expo Go) it stays in Caches, which no backup takes either.
+ */
+function iosFolder(): Directory {
+  const caches = new Directory(Paths.cache, FOLDER);
+  const support = appSupportFolder?.applicationSupportDirectory;
+  if (support == null) return caches;
+  const kept = new Directory(support, FOLDER);
+  if (!caches.exists) return kept;
+  // An earlier version's copy, moved once. A folder in Application Support that already holds
+  // files is this version's, and newer.
+  if (kept.exists && kept.list().length > 0) {
+    try {
+      caches.delete();
+    } catch {
+      // Tried again at the next run; Caches goes to no backup meanwhile.
+    }
+    return kept;
+  }
+  try {
+    if (kept.exists) kept.delete();
+    // Flagged before the move, which renames the folder and keeps its flag, so that the copy
+    // never lies in Application Support without it.
+    appSupportFolder?.excludeFromBackup(caches.uri);
+    kept.parentDirectory.create({ intermediates: true, idempotent: true });
+    caches.moveSync(kept.parentDirectory);
+    return kept;
+  } catch {
+    // The copy stays where it was, and is read there; the next run tries the move again.
+    return caches;
+  }
+}
+
+/**
+ * Where the files live. Android's backup is switched off in the app config, and its cache folder
+ * is one that the settings' "clear cache" empties, so Documents it is. iOS backs up Documents and
+ * Application Support to iCloud and to a computer unless an item is flagged (iosFolder).
  */
 export function storeFolder(os: string = Platform.OS): Directory {
-  return new Directory(os === 'ios' ? Paths.cache : Paths.document, FOLDER);
+  return os === 'ios' ? iosFolder() : new Directory(Paths.document, FOLDER);
+}
+
+/**
+ * Set on each write, as Apple advises because some file operations reset the flag; a folder that
+ * cannot be flagged takes no copy.
+ */
+function keepOutOfBackups(folder: Directory, os: string = Platform.OS): void {
+  if (os === 'ios') appSupportFolder?.excludeFromBackup(folder.uri);
 }
 
 export type FileStoreOptions = {
@@ -28,9 +72,11 @@ export type FileStoreOptions = {
    * and the copy is not.
    */
   isWhole: (text: string) => boolean;
+  /** Called on the folder, once it exists, before each write. */
+  beforeWrite?: (folder: Directory) => void;
 };
 
-export function fileStore({ folder, isWhole }: FileStoreOptions): TextStore {
+export function fileStore({ folder, isWhole, beforeWrite }: FileStoreOptions): TextStore {
   function fileFor(key: string, suffix = ''): File {
     // Keys are the app's own constants; the check keeps any other text from becoming a path.
     if (!KEY.test(key)) throw new Error(`Bad store key: ${key}`);
@@ -40,6 +86,7 @@ export function fileStore({ folder, isWhole }: FileStoreOptions): TextStore {
   function ensureFolder(): void {
     const dir = folder();
     if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+    beforeWrite?.(dir);
   }
 
   /**
@@ -90,5 +137,14 @@ export function fileStore({ folder, isWhole }: FileStoreOptions): TextStore {
  * decides between the copy and a new file left beside it.
  */
 export function appStore(isWhole: (text: string) => boolean): TextStore {
-  return fileStore({ folder: () => storeFolder(), isWhole });
+  // Chosen once a run: a read in flight must not lose its file to a move that a later call's
+  // retry makes.
+  let folder: Directory | undefined;
+  return fileStore({
+    folder: () => (folder ??= storeFolder()),
+    isWhole,
+    beforeWrite: (dir) => keepOutOfBackups(dir),
+  });
 }
+
+appStore satisfies AppStore;

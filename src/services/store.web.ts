@@ -6,6 +6,7 @@ import { createStore, get, set } from 'idb-keyval';
 import { nextTask } from '../platform/nextTask';
 import { unlessAway } from '../platform/unlessAway';
 import type { TextStore } from './textStore';
+import type { AppStore } from './store.types';
 import { decodeBodyInSlices } from './decodeBody';
 import { VALIDATORS_ITEM, VALIDATORS_KEY } from './validators';
 // This file is itself the browser's twin; named in full, it is also what Node's tests get.
@@ -87,3 +88,5 @@ const idbStore: TextStore = {
 export function appStore(_isWhole: (text: string) => boolean): TextStore {
   return idbStore;
 }
+
+appStore satisfies AppStore;
