@@ -10,7 +10,7 @@ import { httpServer, memoryStore, startLoad, tracked } from '../robustness/harne
 import type { Closable, MemoryStore } from '../robustness/harness';
 import { CACHE_KEY } from './load';
 import type { HttpGet, TextStore } from './load';
-import { VALIDATORS_KEY, writeKeptValidators } from './validators';
+import { VALIDATORS_KEY, readKeptValidators, textDigest, writeKeptValidators } from './validators';
 
 const OLD = '{"response":1,"employees":[{"name":"Захиргаа","datas":[{"fistname":"Бат"}]}]}';
 const NEW = '{"response":2,"employees":[{"name":"Санхүү","datas":[{"fistname":"Дорж"}]}]}';
@@ -321,6 +321,47 @@ describe('validators only ever with their copy', () => {
       revive: () => (left = Infinity),
     };
   }
+
+  it('writes the new copy only once the old validators are gone, however long their drop takes', async () => {
+    const store = memoryStore();
+    await start(store);
+    // The validators' writes land only when let, as a slow store's; the copy's at once.
+    const held: (() => void)[] = [];
+    let open = false;
+    const landed: { copy?: string; validators?: string }[] = [];
+    const land = async (key: string, value: string) => {
+      await store.setItem(key, value);
+      landed.push({
+        copy: store.values.get(CACHE_KEY),
+        validators: store.values.get(VALIDATORS_KEY),
+      });
+    };
+    const slow: TextStore = {
+      getItem: store.getItem,
+      setItem: (key, value) =>
+        key !== VALIDATORS_KEY || open
+          ? land(key, value)
+          : new Promise<void>((done) => held.push(() => void land(key, value).then(done))),
+    };
+    service.set({ body: NEW });
+    const saving = tracked(slow);
+    await startLoad(service.url, saving).done;
+    open = true;
+    for (const write of held) write();
+    await saving.settled();
+    await saving.settled();
+    // At each moment a kill could come, any validators kept are the copy's own.
+    for (const { copy, validators } of landed) {
+      const kept = readKeptValidators(validators ?? null);
+      if (kept !== undefined)
+        expect({ length: kept.length, digest: kept.digest }).toEqual({
+          length: copy?.length,
+          digest: textDigest(copy ?? ''),
+        });
+    }
+    expect(landed.at(-1)?.copy).toBe(copyOf(NEW));
+    expect(readKeptValidators(landed.at(-1)?.validators ?? null)?.etag).toBeDefined();
+  });
 
   it.each([
     ['before anything is written: the old pair stays whole', 0, OLD, true],
