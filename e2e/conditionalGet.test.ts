@@ -10,7 +10,7 @@ import { OWN } from '../server/directoryServer';
 import type { AnswerOptions } from '../server/directoryServer';
 import { VALIDATORS_ITEM } from '../src/services/validators';
 import { FIXTURE_TEXT, expectTree } from './fixture';
-import { browserSuite, openPhone, waitForCachedCopy } from './harness';
+import { browserSuite, openPhone, waitForCachedCopy, waitInPage } from './harness';
 
 const suite = browserSuite(FIXTURE_TEXT, ({ service }) =>
   service.set({ status: 200, etag: OWN, lastModified: OWN }),
@@ -126,6 +126,77 @@ describe('odd validators', () => {
       assert.deepEqual(pick(second.request, VALIDATOR_HEADERS), wanted);
       assert.equal(second.status, 304);
       assert.deepEqual(errors, []);
+    });
+  }
+});
+
+/** Whether the page has kept validators in IndexedDB, beside its copy; run in the page. */
+const validatorsInIndexedDb = () =>
+  new Promise<boolean>((resolve) => {
+    const open = indexedDB.open('staff-directory');
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('kv')) {
+        db.close();
+        resolve(false);
+        return;
+      }
+      const read = db.transaction('kv').objectStore('kv').get('validators');
+      read.onsuccess = () => {
+        db.close();
+        resolve(read.result instanceof Blob);
+      };
+      read.onerror = () => {
+        db.close();
+        resolve(false);
+      };
+    };
+  });
+
+describe('without localStorage', () => {
+  const cases: [string, string[]][] = [
+    ['a browser policy: every call refused', ['getItem', 'setItem', 'removeItem']],
+    ['a full quota: no write taken', ['setItem']],
+  ];
+  for (const [name, refused] of cases) {
+    it(`(${name}) a second start makes one request, the conditional GET, and shows the copy`, async (t) => {
+      const { page, context } = suite.track(await openPhone(suite.site.origin));
+      // As a browser refuses them: before any of the page's own scripts runs.
+      await context.addInitScript((calls: string[]) => {
+        for (const call of calls) {
+          Object.defineProperty(Storage.prototype, call, {
+            value() {
+              throw new DOMException('The site may not keep data here', 'QuotaExceededError');
+            },
+          });
+        }
+      }, refused);
+      const seen = watchService(page);
+      const before = suite.service.requests;
+      await page.goto(suite.site.origin);
+      await expectTree(page);
+      await waitForCachedCopy(page);
+      // Bounded, so that a page that keeps none fails here rather than at the test's time-out.
+      await waitInPage(page, validatorsInIndexedDb, 15_000);
+      const first = await exchanges(page, seen, 1);
+      const middle = suite.service.requests;
+      await page.reload();
+      await expectTree(page);
+      const [, second] = await exchanges(page, seen, 2);
+      const shown = ({ request, status }: Exchange) =>
+        JSON.stringify({ status, ...pick(request, VALIDATOR_HEADERS) });
+      t.diagnostic(`the service's GETs: ${seen.map(shown).join(', ')}`);
+      assert.equal(middle - before, 1);
+      assert.equal(second.status, 304);
+      assert.deepEqual(pick(second.request, VALIDATOR_HEADERS), {
+        'if-none-match': first[0].answer.etag,
+        'if-modified-since': first[0].answer['last-modified'],
+      });
+      // No preload beside it: the service saw that one GET, and nothing more came.
+      assert.equal(suite.service.requests - middle, 1);
+      assert.equal(seen.length, 2);
     });
   }
 });

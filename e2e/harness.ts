@@ -259,9 +259,26 @@ export const cachedCopyIsKept = () =>
     };
   });
 
+/**
+ * Waits until `check`, run in the page, gives true, looking again each frame of the page (as
+ * `waitForFunction` does, which takes the promise an async check returns for a true answer and
+ * so ends after the first look), for `timeoutMs` at most when given.
+ */
+export async function waitInPage(
+  page: Page,
+  check: () => Promise<boolean>,
+  timeoutMs?: number,
+): Promise<void> {
+  const bound = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
+  while (!(await page.evaluate(check))) {
+    if (bound?.aborted) throw new Error(`Not so in the page after ${timeoutMs} ms: ${check.name}`);
+    await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+  }
+}
+
 /** Waits until the page has kept its cached copy (see cachedCopyIsKept). */
 export async function waitForCachedCopy(page: Page): Promise<void> {
-  await page.waitForFunction(cachedCopyIsKept);
+  await waitInPage(page, cachedCopyIsKept);
 }
 
 export type BrowserSuite = {

@@ -40,24 +40,36 @@ describe('the preload of the directory', () => {
     expect(html).toContain(`script-src 'self' ${hash}`);
   });
 
-  it.each<[string, string | null | Error, number]>([
-    ['holds no validators', null, 1],
-    ['holds validators', '{"etag":"\\"a\\""}', 0],
-    ['forbids its storage', new Error('SecurityError'), 1],
-  ])('is written when the page %s', (_case, item, written) => {
+  const refused = new Error('SecurityError');
+  it.each<[string, { item?: string | null | Error; write?: Error }, number]>([
+    ['holds no validators', { item: null }, 1],
+    ['holds an emptied item', { item: '' }, 1],
+    ['holds validators', { item: '{"etag":"\\"a\\""}' }, 0],
+    // Then the store keeps them in IndexedDB, which the script cannot read in time.
+    ['forbids its storage', { item: refused }, 0],
+    ['reads its storage but cannot write it (a full quota)', { item: null, write: refused }, 0],
+  ])('is written when the page %s', (_case, { item, write }, written) => {
     const html = withDirectoryPreload(PAGE, 'http://a/b');
     const script = /<script>(.*?)<\/script>/.exec(html)?.[1] ?? '';
     const writes: string[] = [];
+    const items = new Map<string, string>();
     const localStorage = {
       getItem: (key: string) => {
         expect(key).toBe(VALIDATORS_ITEM);
         if (item instanceof Error) throw item;
-        return item;
+        return items.get(key) ?? item ?? null;
       },
+      setItem: (key: string, value: string) => {
+        if (write !== undefined) throw write;
+        items.set(key, value);
+      },
+      removeItem: (key: string) => items.delete(key),
     };
     const document = { write: (tag: string) => writes.push(tag) };
     new Function('localStorage', 'document', script)(localStorage, document);
     expect(writes).toHaveLength(written);
+    // The probe leaves nothing behind.
+    expect(items.size).toBe(0);
   });
 
   it.each([

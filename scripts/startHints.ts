@@ -17,6 +17,9 @@ import { VALIDATORS_ITEM } from '../src/services/validators';
  * localStorage): it cannot carry them, so at a later start it would fetch the whole directory
  * that the app's conditional GET is there to spare. A small inline script decides, before
  * anything else can start a request; the page's policy must then be made after it, to hash it.
+ * Where localStorage does not read or take a write (a browser policy, a full quota), the web
+ * store keeps them in IndexedDB, which the script cannot read in time: it then preloads nothing.
+ * The store asks localStorage the same way (`workingPageStorage` in src/services/store.web.ts).
  */
 export function withDirectoryPreload(
   html: string,
@@ -28,10 +31,10 @@ export function withDirectoryPreload(
     throw new Error(`The directory service must be http or https, not ${serviceUrl}`);
   }
   const link = `<link rel="preload" href="${escapeAttribute(url.href)}" as="fetch" crossorigin="anonymous" />`;
-  // A page whose storage the browser forbids throws on the mere access: it has no copy either.
+  // A page whose storage the browser forbids throws on the mere access, or on the write.
   const gate =
-    `<script>try{if(!localStorage.getItem(${JSON.stringify(validatorsItem)}))` +
-    `document.write('${link}')}catch(e){document.write('${link}')}</script>`;
+    `<script>try{var s=localStorage,k=${JSON.stringify(validatorsItem)};` +
+    `if(!s.getItem(k)){s.setItem(k,'');s.removeItem(k);document.write('${link}')}}catch(e){}</script>`;
   // After the policy's meta tag, which must come first to govern the request.
   const policy = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i;
   const charset = /<meta\s+charset=[^>]*>/i;

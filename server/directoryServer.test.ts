@@ -231,7 +231,9 @@ describe('the validators and the compression', () => {
       /^If-None-Match, If-Modified-Since\b/,
     );
     expect(preflight.headers.get('access-control-max-age')).toBe('86400');
-    expect((await raw()).headers['access-control-expose-headers']).toBe('ETag, Last-Modified');
+    expect((await raw()).headers['access-control-expose-headers']).toBe(
+      'ETag, Last-Modified, Date',
+    );
   });
 
   it.each<[string, AnswerOptions]>([

@@ -150,8 +150,9 @@ function applyOptions(answer: Answer, options: AnswerOptions): Answer {
 // errors included, has to carry the CORS header or the app sees an opaque network failure.
 const COMMON_HEADERS = {
   'Access-Control-Allow-Origin': '*',
-  // Without it a page of another origin cannot read the validators it is to send back.
-  'Access-Control-Expose-Headers': 'ETag, Last-Modified',
+  // Without it a page of another origin cannot read the validators it is to send back, nor the
+  // Date that a Last-Modified is judged by.
+  'Access-Control-Expose-Headers': 'ETag, Last-Modified, Date',
   // The app must never be handed a stale copy by some cache on the way.
   'Cache-Control': 'no-store',
 };

@@ -219,3 +219,33 @@ describe('the directory load', () => {
     expect(server.requests - before).toBe(1);
   });
 });
+
+describe('a service that never answers, in fake time', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A service that took the request and says nothing, until the load gives up on it. */
+  const silent: HttpGet = (_url, { signal }) =>
+    new Promise((_resolve, reject) =>
+      signal.addEventListener('abort', () => reject(signal.reason)),
+    );
+
+  it('costs the services the app builds (no bound given) 30 s, then shows the cached copy', async () => {
+    const home = new MyHomePage({ url: server.url, get: silent, store: memoryStore(CACHED) });
+    const start = Date.now();
+    let shownAt: number | undefined;
+    home.store.subscribe((state) => {
+      if (state.directory !== undefined) shownAt ??= Date.now() - start;
+    });
+    const load = home.fetchPost();
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(home.current).toEqual({ isLoading: true, loadFailed: false });
+    for (let step = 0; step < 100 && shownAt === undefined; step++) {
+      await jest.advanceTimersToNextTimerAsync();
+    }
+    await load;
+    // The bound docs/settings.md promises; the rest is the copy's read, a few tasks of 0 ms.
+    expect(shownAt).toBeLessThan(30_100);
+    expect(unitNames(home.current)).toEqual(['Хуучин хуулбар']);
+  });
+});

@@ -10,7 +10,7 @@ import { httpServer, memoryStore, startLoad, tracked } from '../robustness/harne
 import type { Closable, MemoryStore } from '../robustness/harness';
 import { CACHE_KEY } from './load';
 import type { HttpGet, TextStore } from './load';
-import { VALIDATORS_KEY, writeKeptValidators } from './validators';
+import { VALIDATORS_KEY, readKeptValidators, textDigest, writeKeptValidators } from './validators';
 
 const OLD = '{"response":1,"employees":[{"name":"Захиргаа","datas":[{"fistname":"Бат"}]}]}';
 const NEW = '{"response":2,"employees":[{"name":"Санхүү","datas":[{"fistname":"Дорж"}]}]}';
@@ -130,6 +130,82 @@ describe('odd validators from the service', () => {
   });
 });
 
+describe('a Last-Modified later than its answer', () => {
+  let dated: Closable | undefined;
+  afterEach(async () => {
+    await dated?.close();
+    dated = undefined;
+  });
+
+  const HOUR = 3_600_000;
+  const at = (ms: number) => new Date(Math.floor(ms / 1000) * 1000).toUTCString();
+
+  /**
+   * A service with no ETag that sends `body` with the dates given (no Date header for null) and
+   * takes any If-Modified-Since for "unchanged", as a service does whose dates it believes.
+   */
+  async function datedService(date: string | null, lastModified: string) {
+    const requests: IncomingHttpHeaders[] = [];
+    const service = { body: OLD, requests, url: '' };
+    dated = await httpServer((req: IncomingMessage, res: ServerResponse) => {
+      requests.push(req.headers);
+      if (date === null) res.sendDate = false;
+      else res.setHeader('Date', date);
+      res.setHeader('Last-Modified', lastModified);
+      if (req.headers['if-modified-since'] !== undefined) {
+        res.writeHead(304);
+        res.end();
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(service.body);
+    });
+    service.url = dated.url;
+    return service;
+  }
+
+  const keptDate = (store: MemoryStore): unknown =>
+    JSON.parse(store.values.get(VALIDATORS_KEY) ?? '{}').lastModified;
+
+  it.each<[string, (now: number) => [string | null, string], boolean]>([
+    ['a year past its Date', (now) => [at(now), at(now + 365 * 24 * HOUR)], false],
+    ['a second past its Date', (now) => [at(now), at(now + 1000)], false],
+    ['a year ahead, with no Date', (now) => [null, at(now + 365 * 24 * HOUR)], false],
+    ['equal to its Date', (now) => [at(now), at(now)], true],
+    ['an hour before, with no Date', (now) => [null, at(now - HOUR)], true],
+  ])(
+    'with %s: kept and sent back only when no later, and a changed directory shows',
+    async (_case, dates, kept) => {
+      const [date, lastModified] = dates(Date.now());
+      const dated = await datedService(date, lastModified);
+      const store = memoryStore();
+      expect(await start(store, dated.url)).toStrictEqual(shows(OLD));
+      expect(keptDate(store)).toBe(kept ? lastModified : undefined);
+      dated.body = NEW;
+      const two = await start(store, dated.url);
+      expect(sent(dated.requests)).toEqual([
+        { inm: undefined, ims: undefined },
+        { inm: undefined, ims: kept ? lastModified : undefined },
+      ]);
+      // A kept date is believed: the service said the copy is current.
+      expect(two).toStrictEqual(shows(kept ? OLD : NEW));
+    },
+  );
+
+  it('judges the date by the service’s clock, and a kept one past the phone’s is not sent', async () => {
+    // A service whose clock runs an hour ahead of the phone's, its directory just changed.
+    const ahead = at(Date.now() + HOUR);
+    const dated = await datedService(ahead, ahead);
+    const store = memoryStore();
+    await start(store, dated.url);
+    expect(keptDate(store)).toBe(ahead);
+    // Until the phone's clock gets there, as an earlier version of the app kept such dates.
+    dated.body = NEW;
+    expect(await start(store, dated.url)).toStrictEqual(shows(NEW));
+    expect(sent(dated.requests)[1]).toEqual({ inm: undefined, ims: undefined });
+  });
+});
+
 describe('a 304 the app cannot take as it is', () => {
   let odd: Closable | undefined;
   afterEach(async () => {
@@ -245,6 +321,47 @@ describe('validators only ever with their copy', () => {
       revive: () => (left = Infinity),
     };
   }
+
+  it('writes the new copy only once the old validators are gone, however long their drop takes', async () => {
+    const store = memoryStore();
+    await start(store);
+    // The validators' writes land only when let, as a slow store's; the copy's at once.
+    const held: (() => void)[] = [];
+    let open = false;
+    const landed: { copy?: string; validators?: string }[] = [];
+    const land = async (key: string, value: string) => {
+      await store.setItem(key, value);
+      landed.push({
+        copy: store.values.get(CACHE_KEY),
+        validators: store.values.get(VALIDATORS_KEY),
+      });
+    };
+    const slow: TextStore = {
+      getItem: store.getItem,
+      setItem: (key, value) =>
+        key !== VALIDATORS_KEY || open
+          ? land(key, value)
+          : new Promise<void>((done) => held.push(() => void land(key, value).then(done))),
+    };
+    service.set({ body: NEW });
+    const saving = tracked(slow);
+    await startLoad(service.url, saving).done;
+    open = true;
+    for (const write of held) write();
+    await saving.settled();
+    await saving.settled();
+    // At each moment a kill could come, any validators kept are the copy's own.
+    for (const { copy, validators } of landed) {
+      const kept = readKeptValidators(validators ?? null);
+      if (kept !== undefined)
+        expect({ length: kept.length, digest: kept.digest }).toEqual({
+          length: copy?.length,
+          digest: textDigest(copy ?? ''),
+        });
+    }
+    expect(landed.at(-1)?.copy).toBe(copyOf(NEW));
+    expect(readKeptValidators(landed.at(-1)?.validators ?? null)?.etag).toBeDefined();
+  });
 
   it.each([
     ['before anything is written: the old pair stays whole', 0, OLD, true],

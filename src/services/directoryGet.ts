@@ -6,13 +6,8 @@
 // hands the header to URLSession on URLCache.shared, where only the service's own no-store is
 // documented to keep an answer out. The conditional headers, set by hand, take both clients
 // past their caches to the service, and its 304 comes back to the app as it is.
-import type { HttpAnswer, HttpGet } from './load';
-
-/** The part of `fetch` that the directory's GET uses. */
-export type Fetch = (
-  url: string,
-  init: { signal: AbortSignal; headers?: Record<string, string>; cache?: 'no-store' },
-) => Promise<HttpAnswer>;
+import type { DirectoryGet, Fetch } from './directoryGet.types';
+import type { HttpGet } from './load';
 
 const NO_STORE = { 'Cache-Control': 'no-store' };
 
@@ -20,3 +15,5 @@ export const directoryGet =
   (fetch: Fetch): HttpGet =>
   (url, { signal, headers }) =>
     fetch(url, { signal, headers: { ...NO_STORE, ...headers } });
+
+directoryGet satisfies DirectoryGet;

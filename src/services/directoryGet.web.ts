@@ -5,7 +5,7 @@
 // them set by hand, the Fetch standard hands the service's 304 to the app as it came. The page's
 // preload of the same URL has no cache mode: its answer stays out of the HTTP cache by the
 // service's own no-store, and it goes out only while the page holds no validators.
-import type { Fetch } from './directoryGet';
+import type { DirectoryGet, Fetch } from './directoryGet.types';
 import type { HttpGet } from './load';
 
 export const directoryGet =
@@ -17,3 +17,5 @@ export const directoryGet =
         ? { signal, cache: 'no-store' }
         : { signal, headers, cache: 'no-store' },
     );
+
+directoryGet satisfies DirectoryGet;

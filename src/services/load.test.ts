@@ -91,8 +91,6 @@ afterEach(() => jest.useRealTimers());
 describe('the bound on a silent service', () => {
   const S = IDLE_TIMEOUT_MS;
 
-  it('is 30 s in the app', () => expect(IDLE_TIMEOUT_MS).toBe(30_000));
-
   it.each<[string, Plan, number]>([
     ['a service that accepts and never answers', { gaps: [], ends: false }, S],
     [

@@ -4,10 +4,11 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from 'node:util';
 import { deserialize, serialize } from 'node:v8';
 
-import { createStore, get } from 'idb-keyval';
+import { createStore, del, get } from 'idb-keyval';
 
 import { isWholeDocument } from './load';
 import { ENCODE_SLICE, appStore } from './store.web';
+import { VALIDATORS_ITEM, VALIDATORS_KEY } from './validators';
 
 const store = appStore(isWholeDocument);
 
@@ -42,5 +43,55 @@ describe('the web store', () => {
     const kept: unknown = await get('data', createStore('staff-directory', 'kv'));
     expect(kept).toBeInstanceOf(Blob);
     await expect(store.getItem('data')).resolves.toBe('{"response":3}');
+  });
+});
+
+describe('the validators in the web store', () => {
+  const kv = createStore('staff-directory', 'kv');
+  const VALUE = '{"etag":"\\"a\\"","length":3,"digest":"x"}';
+  const refuse = () => {
+    throw new DOMException('The site may not keep data', 'SecurityError');
+  };
+  beforeEach(async () => {
+    localStorage.clear();
+    await del(VALIDATORS_KEY, kv);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, 'localStorage' | 'IndexedDB', (keyof Storage)[]]>([
+    ['localStorage that works', 'localStorage', []],
+    [
+      'localStorage that refuses every call (a browser policy)',
+      'IndexedDB',
+      ['getItem', 'setItem'],
+    ],
+    ['localStorage that takes no write (a full quota)', 'IndexedDB', ['setItem']],
+  ])('with %s: kept in %s, read back, and dropped', async (_case, where, refused) => {
+    for (const call of refused) {
+      jest.spyOn(Storage.prototype, call as 'getItem').mockImplementation(refuse);
+    }
+    await store.setItem(VALIDATORS_KEY, VALUE);
+    jest.restoreAllMocks();
+    expect({
+      localStorage: localStorage.getItem(VALIDATORS_ITEM) !== null,
+      IndexedDB: (await get(VALIDATORS_KEY, kv)) !== undefined,
+    }).toEqual({ localStorage: where === 'localStorage', IndexedDB: where === 'IndexedDB' });
+    for (const call of refused) {
+      jest.spyOn(Storage.prototype, call as 'getItem').mockImplementation(refuse);
+    }
+    await expect(store.getItem(VALIDATORS_KEY)).resolves.toBe(VALUE);
+    await store.setItem(VALIDATORS_KEY, '');
+    await expect(store.getItem(VALIDATORS_KEY)).resolves.toBeNull();
+    jest.restoreAllMocks();
+    expect(localStorage.getItem(VALIDATORS_ITEM)).toBeNull();
+    await expect(get(VALIDATORS_KEY, kv)).resolves.toBeUndefined();
+  });
+
+  it('reads none while localStorage works and holds none, as then the page preloads the directory', async () => {
+    jest.spyOn(Storage.prototype, 'setItem').mockImplementation(refuse);
+    await store.setItem(VALIDATORS_KEY, VALUE);
+    jest.restoreAllMocks();
+    await expect(store.getItem(VALIDATORS_KEY)).resolves.toBeNull();
+    expect(localStorage.length).toBe(0);
   });
 });

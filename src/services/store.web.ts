@@ -1,7 +1,7 @@
 // The app's private text store in the browser: IndexedDB, whose quota holds a large directory,
 // where localStorage stops at about 5 MiB an origin. Each put is one transaction, so a failed
 // write leaves the earlier copy whole.
-import { createStore, get, set } from 'idb-keyval';
+import { createStore, del, get, set } from 'idb-keyval';
 
 import { nextTask } from '../platform/nextTask';
 import { unlessAway } from '../platform/unlessAway';
@@ -46,37 +46,67 @@ async function utf8Blob(text: string): Promise<Blob> {
 }
 
 // The validators live in localStorage (VALIDATORS_ITEM says why), tied to the copy in IndexedDB
-// by its digest.
-function pageStorage(): Storage | undefined {
+// by its digest. Where localStorage cannot be read or written (a browser policy, a full quota)
+// they live in IndexedDB beside the copy, and the page's first script, which cannot read
+// IndexedDB in time, preloads nothing: both decide by the same test (scripts/startHints.ts).
+
+/** localStorage when it reads and, while it holds no validators, takes a write; else undefined. */
+function workingPageStorage(): Storage | undefined {
   try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
+    // A browser that forbids the site's storage throws on the mere access, or has none.
+    const page = localStorage;
+    if (!page.getItem(VALIDATORS_ITEM)) {
+      page.setItem(VALIDATORS_ITEM, '');
+      page.removeItem(VALIDATORS_ITEM);
+    }
+    return page;
   } catch {
-    // A browser that forbids the site's storage throws on the mere access.
     return undefined;
   }
 }
 
+async function readIdb(key: string): Promise<string | null> {
+  const value: unknown = await get(key, kv());
+  if (!(value instanceof Blob)) return null;
+  // The bytes are read off the page's thread; their decoding is sliced as an answer's is.
+  return decodeBodyInSlices(await value.arrayBuffer(), 'application/json; charset=utf-8', nextTask);
+}
+
+async function writeValidators(value: string): Promise<void> {
+  if (value === '') {
+    // Dropped wherever they may be: the copy is written only once this has ended.
+    try {
+      localStorage.removeItem(VALIDATORS_ITEM);
+    } catch {
+      // Nothing could be kept there either.
+    }
+    await del(VALIDATORS_KEY, kv());
+    return;
+  }
+  const page = workingPageStorage();
+  if (page !== undefined) {
+    try {
+      page.setItem(VALIDATORS_ITEM, value);
+      // Any left from a time without localStorage are never read again while it works.
+      del(VALIDATORS_KEY, kv()).catch(() => {});
+      return;
+    } catch {
+      // Too large for what is left of its quota: beside the copy, read only at a start where
+      // localStorage takes no write at all, as then the preload does not fire.
+    }
+  }
+  await set(VALIDATORS_KEY, await utf8Blob(value), kv());
+}
+
 const idbStore: TextStore = {
   async getItem(key) {
-    const page = key === VALIDATORS_KEY ? pageStorage() : undefined;
-    if (page !== undefined) return page.getItem(VALIDATORS_ITEM);
-    const value: unknown = await get(key, kv());
-    if (!(value instanceof Blob)) return null;
-    // The bytes are read off the page's thread; their decoding is sliced as an answer's is.
-    return decodeBodyInSlices(
-      await value.arrayBuffer(),
-      'application/json; charset=utf-8',
-      nextTask,
-    );
+    if (key !== VALIDATORS_KEY) return readIdb(key);
+    const page = workingPageStorage();
+    return page === undefined ? readIdb(key) : page.getItem(VALIDATORS_ITEM);
   },
 
   async setItem(key, value) {
-    const page = key === VALIDATORS_KEY ? pageStorage() : undefined;
-    if (page !== undefined) {
-      if (value === '') page.removeItem(VALIDATORS_ITEM);
-      else page.setItem(VALIDATORS_ITEM, value);
-      return;
-    }
+    if (key === VALIDATORS_KEY) return writeValidators(value);
     await set(key, await utf8Blob(value), kv());
   },
 };

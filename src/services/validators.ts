@@ -47,12 +47,30 @@ export function usableDate(value: string | null): string | undefined {
   return value;
 }
 
-/** The validators of a 200 answer that are fit to send, or undefined when none is. */
-export function validatorsOf(headers: {
-  get(name: string): string | null;
-}): Validators | undefined {
+/**
+ * The date when it is no later than `bound` (a time in milliseconds). RFC 9110 8.8.2.1 forbids a
+ * service to send a Last-Modified later than its answer's Date; one that does would have every
+ * later start ask "changed since then?" and hear no until that day came, whatever the directory
+ * did in between.
+ */
+function notLaterThan(date: string | undefined, bound: number): string | undefined {
+  return date !== undefined && Date.parse(date) <= bound ? date : undefined;
+}
+
+/**
+ * The validators of a 200 answer that are fit to send, or undefined when none is. A Last-Modified
+ * is judged by the answer's own Date, the service's clock, and by `now` only without one.
+ */
+export function validatorsOf(
+  headers: { get(name: string): string | null },
+  now: number = Date.now(),
+): Validators | undefined {
   const etag = usableEntityTag(headers.get('etag'));
-  const lastModified = usableDate(headers.get('last-modified'));
+  const sent = Date.parse(headers.get('date') ?? '');
+  const lastModified = notLaterThan(
+    usableDate(headers.get('last-modified')),
+    Number.isNaN(sent) ? now : sent,
+  );
   if (etag === undefined && lastModified === undefined) return undefined;
   return { ...(etag && { etag }), ...(lastModified && { lastModified }) };
 }
@@ -129,8 +147,14 @@ export function writeKeptValidators(validators: Validators, copy: string): strin
   return JSON.stringify(kept);
 }
 
-/** The kept validators, or undefined for nothing kept or a text that is not theirs. */
-export function readKeptValidators(text: string | null): KeptValidators | undefined {
+/**
+ * The kept validators, or undefined for nothing kept or a text that is not theirs. A kept date
+ * later than `now` is left out: an earlier version kept whatever the service sent.
+ */
+export function readKeptValidators(
+  text: string | null,
+  now: number = Date.now(),
+): KeptValidators | undefined {
   if (text === null || text === '') return undefined;
   try {
     const value: unknown = JSON.parse(text);
@@ -139,7 +163,8 @@ export function readKeptValidators(text: string | null): KeptValidators | undefi
     if (typeof length !== 'number' || typeof digest !== 'string') return undefined;
     // Checked again as they are sent: a request the platform refuses would fail every start.
     const tag = typeof etag === 'string' ? usableEntityTag(etag) : undefined;
-    const date = typeof lastModified === 'string' ? usableDate(lastModified) : undefined;
+    const date =
+      typeof lastModified === 'string' ? notLaterThan(usableDate(lastModified), now) : undefined;
     if (tag === undefined && date === undefined) return undefined;
     return { ...(tag && { etag: tag }), ...(date && { lastModified: date }), length, digest };
   } catch {
