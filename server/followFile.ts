@@ -51,6 +51,8 @@ export type FollowEvents = {
   served(version: Version, result: Passed): void;
   /** A new text of the file was refused; the version before is still served. */
   refused(fault: string, still: Version): void;
+  /** The file changed to the bytes already served (a touch, a save of no change). */
+  unchanged(still: Version): void;
 };
 
 export type Follower = { close(): void };
@@ -83,7 +85,10 @@ export function followFile(
       return;
     }
     // The same bytes again (a touch, a save without a change): the same tags and date.
-    if (loaded.prepared.hash === server.version.hash) return;
+    if (loaded.prepared.hash === server.version.hash) {
+      events.unchanged(server.version);
+      return;
+    }
     const version = await server.publish(loaded.prepared);
     if (!closed) events.served(version, loaded.result);
   };

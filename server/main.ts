@@ -79,6 +79,11 @@ async function main(): Promise<void> {
         `Serving the new ${file}, ETag ${tagOf(version, 'identity')}, Last-Modified ${version.modified.toUTCString()}: ${said(passed)}\n`,
       );
     },
+    unchanged(still) {
+      process.stdout.write(
+        `The new ${file} is the same bytes: still serving ETag ${tagOf(still, 'identity')}\n`,
+      );
+    },
     refused(fault, still) {
       process.stderr.write(
         `Refused the new ${file}: ${fault}\nStill serving ETag ${tagOf(still, 'identity')}\n`,
