@@ -1,6 +1,7 @@
-// A stand-in for the organisation's directory service, for development and for tests: it answers
-// with whatever document, status, delay and Content-Type it is told to, and can be retold while
-// it runs, so a client can be watched against slow, broken or changing answers.
+// The directory service of `npm run service` (main.ts serves a file with it, version after
+// version), and a stand-in for the organisation's own in tests: it answers with whatever
+// document, status, delay and Content-Type it is told to, and can be retold while it runs, so a
+// client can be watched against slow, broken or changing answers.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';

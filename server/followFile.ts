@@ -115,6 +115,11 @@ export function followFile(
     clearTimeout(timer);
     timer = setTimeout(run, settleMs);
   });
+  // The folder itself gone or unreadable: the last version is served on, and the console says
+  // that no new one will come, rather than the process ending on an unhandled error.
+  watcher.on('error', (error) => {
+    events.refused(`no longer follows ${path}: ${messageOf(error)}`, server.version);
+  });
   return {
     close() {
       closed = true;

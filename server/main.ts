@@ -68,7 +68,12 @@ async function main(): Promise<void> {
   process.stdout.write(
     `Directory service on ${server.url} (${result.units} units, ${result.people} people)\n`,
   );
-  const said = (passed: Passed) => formatCheckResult(passed).at(-1) ?? '';
+  const said = (passed: Passed) => {
+    const verdict = formatCheckResult(passed).at(-1) ?? '';
+    return passed.warnings.length === 0
+      ? verdict
+      : `${verdict} (npm run check-directory -- ${file} lists them)`;
+  };
   process.stdout.write(
     `Serving ${file}, ETag ${tagOf(server.version, 'identity')}: ${said(result)}\n`,
   );
