@@ -253,13 +253,19 @@ export function releaseSettings(env: Env): ReleaseSettings {
 // prebuild makes every size of Android's and iOS's icons from it, the web build the page's.
 const APP_NAME_SETTING = 'APP_NAME';
 const APP_ICON_SETTING = 'APP_ICON';
+const ICON_BACKGROUND_SETTING = 'APP_ICON_BACKGROUND';
 export const DEFAULT_APP_NAME = 'Утасны дугаарууд';
 // The stores' limit on an app's name, Apple's and Google's alike.
 const APP_NAME_LENGTH = 30;
 const ICON_SIDE = 1024;
 const PNG_SIGNATURE = '89504e470d0a1a0a';
 
-export type BrandSettings = { appName: string | undefined; appIcon: string | undefined };
+export type BrandSettings = {
+  appName: string | undefined;
+  appIcon: string | undefined;
+  /** The colour behind the icon where a platform fills one in: Android's adaptive icon. */
+  iconBackground?: string;
+};
 
 /** The side of a square PNG, from its header; or why the file is not one. */
 function pngSide(path: string): number | string {
@@ -304,11 +310,60 @@ export function brandSettings(env: Env, root: string = __dirname): BrandSettings
       );
     appIcon = `./${inProject.split('\\').join('/')}`;
   }
-  return { appName: appName === '' ? undefined : appName, appIcon };
+  const background = (env[ICON_BACKGROUND_SETTING] ?? '').trim();
+  // The one form that Android's colour resources and every other consumer take alike.
+  if (background !== '' && !/^#[0-9A-Fa-f]{6}$/.test(background)) {
+    throw new Error(
+      `${ICON_BACKGROUND_SETTING} must be a colour as #RRGGBB (such as #FFFFFF), not "${background}"`,
+    );
+  }
+  return {
+    appName: appName === '' ? undefined : appName,
+    appIcon,
+    ...(background === '' ? {} : { iconBackground: background.toUpperCase() }),
+  };
 }
 
-const withBrand: ConfigPlugin<BrandSettings> = (config, { appName, appIcon }) => {
-  if (appIcon === undefined) return { ...config, name: appName ?? config.name };
+// The organisation that publishes the privacy policy (public/privacy.html), which both stores
+// ask the address of: its name and how to reach it, written into the page by the web build.
+const ORG_NAME_SETTING = 'APP_ORG_NAME';
+const ORG_CONTACT_SETTING = 'APP_ORG_CONTACT';
+const ORG_TEXT_LENGTH = 200;
+
+export type PrivacySettings = { orgName?: string; orgContact?: string };
+
+/** The organisation's name and contact for the privacy policy, or an error naming the setting. */
+export function privacySettings(env: Env): PrivacySettings {
+  const read = (setting: string) => {
+    const value = (env[setting] ?? '').trim();
+    if (value.length > ORG_TEXT_LENGTH || /[\u0000-\u001f\u007f]/.test(value)) {
+      throw new Error(
+        // JSON's quotes show a line break as \n: the fault stays one line.
+        `${setting} must be at most ${ORG_TEXT_LENGTH} characters on one line, not ${JSON.stringify(value)}`,
+      );
+    }
+    return value === '' ? undefined : value;
+  };
+  const orgName = read(ORG_NAME_SETTING);
+  const orgContact = read(ORG_CONTACT_SETTING);
+  return {
+    ...(orgName === undefined ? {} : { orgName }),
+    ...(orgContact === undefined ? {} : { orgContact }),
+  };
+}
+
+const withBrand: ConfigPlugin<BrandSettings> = (config, { appName, appIcon, iconBackground }) => {
+  const adaptiveIcon = {
+    ...config.android?.adaptiveIcon,
+    ...(iconBackground === undefined ? {} : { backgroundColor: iconBackground }),
+  };
+  if (appIcon === undefined) {
+    return {
+      ...config,
+      name: appName ?? config.name,
+      android: { ...config.android, adaptiveIcon },
+    };
+  }
   const plugins = (config.plugins ?? []).map((plugin) =>
     Array.isArray(plugin) && plugin[0] === 'expo-splash-screen'
       ? ([plugin[0], { ...(plugin[1] as object), image: appIcon }] as [string, unknown])
@@ -321,7 +376,7 @@ const withBrand: ConfigPlugin<BrandSettings> = (config, { appName, appIcon }) =>
     // Android shows the middle of an adaptive icon, a circle of about two thirds of its side.
     android: {
       ...config.android,
-      adaptiveIcon: { ...config.android?.adaptiveIcon, foregroundImage: appIcon },
+      adaptiveIcon: { ...adaptiveIcon, foregroundImage: appIcon },
     },
     web: { ...config.web, favicon: appIcon },
     plugins,

@@ -11,6 +11,7 @@ import appConfig, {
   DEFAULT_APP_NAME,
   brandSettings,
   directoryUrl,
+  privacySettings,
   releaseSettings,
   releaseUrlFault,
   withUploadKeySigning,
@@ -182,6 +183,7 @@ describe('the name and icon settings', () => {
       { appName: 'Сангийн яамны утас', appIcon: './brand/logo.png' },
     ],
     [{ APP_ICON: './brand/../brand/big.png' }, { appName: undefined, appIcon: './brand/big.png' }],
+    [{ APP_ICON_BACKGROUND: ' #e65100 ' }, { appIcon: undefined, iconBackground: '#E65100' }],
   ])('%j gives %j', (env, settings) => {
     expect(brandSettings(env, root)).toEqual(settings);
   });
@@ -198,6 +200,8 @@ describe('the name and icon settings', () => {
     ],
     [{ APP_ICON: '../logo.png' }, /^APP_ICON must be a file inside the project/],
     [{ APP_ICON: '/etc/hostname' }, /^APP_ICON must be a file inside the project/],
+    [{ APP_ICON_BACKGROUND: 'blue' }, /^APP_ICON_BACKGROUND must be a colour as #RRGGBB/],
+    [{ APP_ICON_BACKGROUND: '#FFF' }, /^APP_ICON_BACKGROUND must be a colour as #RRGGBB/],
   ])('%j stops the build', (env, message) => {
     expect(() => brandSettings(env, root)).toThrow(message);
   });
@@ -226,14 +230,49 @@ describe('the name and icon settings', () => {
     ]);
   });
 
+  it.each<[string, Record<string, string>, string]>([
+    ['alone', { APP_ICON_BACKGROUND: '#FFFFFF' }, './assets/adaptive-icon.png'],
+    [
+      'with the icon',
+      { APP_ICON_BACKGROUND: '#FFFFFF', APP_ICON: 'brand/logo.png' },
+      './brand/logo.png',
+    ],
+  ])('puts the icon’s background %s behind Android’s adaptive icon', (_, env, foreground) => {
+    expect(configWith(env).android?.adaptiveIcon).toEqual({
+      foregroundImage: foreground,
+      backgroundColor: '#FFFFFF',
+    });
+  });
+
   it('keeps the app’s own name and pictures when unset, and never asks about encryption', () => {
     const config = configWith({});
     expect(config).toMatchObject({
       name: DEFAULT_APP_NAME,
       icon: './assets/icon.png',
-      android: { adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png' } },
+      android: {
+        adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#2196F3' },
+      },
       ios: { config: { usesNonExemptEncryption: false } },
     });
+  });
+});
+
+describe('the privacy policy’s organisation', () => {
+  it.each([
+    [{}, {}],
+    [
+      { APP_ORG_NAME: ' Сангийн яам ', APP_ORG_CONTACT: 'it@mof.gov.mn, 7012-3989' },
+      { orgName: 'Сангийн яам', orgContact: 'it@mof.gov.mn, 7012-3989' },
+    ],
+  ])('%j gives %j', (env, settings) => {
+    expect(privacySettings(env)).toEqual(settings);
+  });
+
+  it.each([
+    [{ APP_ORG_NAME: 'Сангийн\nяам' }, /^APP_ORG_NAME must be at most 200 characters on one line/],
+    [{ APP_ORG_CONTACT: 'x'.repeat(201) }, /^APP_ORG_CONTACT must be at most 200 characters/],
+  ])('%j stops the build', (env, message) => {
+    expect(() => privacySettings(env)).toThrow(message);
   });
 });
 

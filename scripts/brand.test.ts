@@ -5,7 +5,7 @@ import { join, relative } from 'node:path';
 
 import { generateImageBackgroundAsync } from '@expo/image-utils';
 
-import { addBrand } from './build-web';
+import { addBrand, addPrivacyPolicy } from './build-web';
 
 const ROOT = join(__dirname, '..');
 let dist: string;
@@ -47,4 +47,31 @@ it('writes the name into the page and the manifest, and the icon in the web’s 
   expect(manifest).toMatchObject({ name: 'Сангийн яам <"&>', short_name: 'Сангийн яам <"&>' });
   expect([side('icons/icon-192.png'), side('icons/icon-512.png')]).toEqual([192, 512]);
   expect(read('icons/icon-512.png')).not.toBe(before);
+});
+
+describe('the privacy policy', () => {
+  const page = () => read('privacy.html');
+  const original = readFileSync(join(ROOT, 'public', 'privacy.html'), 'utf8');
+  beforeEach(() => writeFileSync(join(dist, 'privacy.html'), original));
+
+  it('names the organisation and its contact where the page marks them', () => {
+    const unset = addPrivacyPolicy(dist, {
+      orgName: 'Сангийн яам <"&>',
+      orgContact: 'it@mof.gov.mn, 7012-3989',
+    });
+    expect(unset).toEqual([]);
+    expect(page()).toContain(
+      '<span data-setting="APP_ORG_NAME">Сангийн яам &#60;&#34;&#38;&#62;</span>',
+    );
+    expect(page()).toMatch(
+      /<span data-setting="APP_ORG_CONTACT"\s*>it@mof.gov.mn, 7012-3989<\/span/,
+    );
+  });
+
+  it('keeps words true of any organisation where a setting is unset, and says which', () => {
+    expect(addPrivacyPolicy(dist, { orgName: 'Сангийн яам' })).toEqual(['APP_ORG_CONTACT']);
+    expect(page()).toContain('аппыг танд өгсөн байгууллагын мэдээллийн технологийн алба');
+    // No bracketed blank for a reader of the published page to meet.
+    expect(page()).not.toMatch(/\[[^\]]*\]/);
+  });
 });

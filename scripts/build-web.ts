@@ -10,8 +10,8 @@ import { generateSW } from 'workbox-build';
 
 import { writeAppLinkFiles } from '../plugins/appLinks';
 import type { BuiltLinks } from '../plugins/appLinks';
-import { brandSettings, releaseSettings } from '../app.config';
-import type { BrandSettings } from '../app.config';
+import { brandSettings, privacySettings, releaseSettings } from '../app.config';
+import type { BrandSettings, PrivacySettings } from '../app.config';
 import { withContentSecurityPolicy } from './csp';
 import { withDirectoryPreload, withEagerCompileHint } from './startHints';
 import { describeTarget, targetOrExit } from './target';
@@ -110,7 +110,10 @@ const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (char) => `&#${char
  * The organisation's name in the page (its title, the first screen's bar, the home-screen label)
  * and the manifest, and its icon in the sizes the web asks for; Expo's export made the favicon.
  */
-export async function addBrand(dir: string, { appName, appIcon }: BrandSettings): Promise<void> {
+export async function addBrand(
+  dir: string,
+  { appName, appIcon, iconBackground }: BrandSettings,
+): Promise<void> {
   if (appName !== undefined) {
     const index = join(dir, 'index.html');
     const name = escapeHtml(appName);
@@ -136,12 +139,38 @@ export async function addBrand(dir: string, { appName, appIcon }: BrandSettings)
           width: size,
           height: size,
           resizeMode: 'contain',
-          backgroundColor: 'transparent',
+          // The manifest's icons are maskable: the platform crops them, and fills no colour in.
+          backgroundColor: iconBackground ?? 'transparent',
         },
       );
       writeFileSync(join(dir, 'icons', `icon-${size}.png`), source);
     }
   }
+}
+
+/**
+ * The organisation's name and contact in the privacy policy, where the page marks them; what
+ * is unset keeps the page's own words. Returns the settings left unset.
+ */
+export function addPrivacyPolicy(dir: string, { orgName, orgContact }: PrivacySettings): string[] {
+  const page = join(dir, 'privacy.html');
+  let html = readFileSync(page, 'utf8');
+  const unset: string[] = [];
+  for (const [setting, value] of [
+    ['APP_ORG_NAME', orgName],
+    ['APP_ORG_CONTACT', orgContact],
+  ] as const) {
+    const place = new RegExp(`(<span data-setting="${setting}"\\s*>)[^<]*(</span\\s*>)`);
+    if (!place.test(html)) throw new Error(`${page} has no place for ${setting}`);
+    if (value === undefined) unset.push(setting);
+    else
+      html = html.replace(
+        place,
+        (_m, open: string, close: string) => `${open}${escapeHtml(value)}${close}`,
+      );
+  }
+  writeFileSync(page, html);
+  return unset;
 }
 
 async function main(): Promise<void> {
@@ -164,6 +193,12 @@ async function main(): Promise<void> {
   addCompileHints(DIST);
   const brand = brandSettings(process.env);
   await addBrand(DIST, brand);
+  const unset = addPrivacyPolicy(DIST, privacySettings(process.env));
+  if (unset.length > 0) {
+    console.warn(
+      `privacy.html names no organisation's own ${unset.join(' or ')}: set them before giving its address to the stores`,
+    );
+  }
   await addServiceWorker(DIST, releaseSettings(process.env).appId);
   console.log(`Service worker written: ${join(DIST, 'sw.js')}`);
   console.log(`Built ${DIST} for the directory service at ${url}`);

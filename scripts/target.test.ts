@@ -28,6 +28,8 @@ describe('a bad setting', () => {
     ['scripts/start.ts', { DIRECTORY_URL: 'http://u@h/', DIRECTORY_HOST: 'h' }, 'DIRECTORY_'],
     ['scripts/build-native.ts', { APP_ID: 'org.example.staff-phones' }, 'APP_ID'],
     ['scripts/build-web.ts', { APP_ICON: 'assets/missing.png' }, 'APP_ICON'],
+    ['scripts/build-native.ts', { APP_ICON_BACKGROUND: 'blue' }, 'APP_ICON_BACKGROUND'],
+    ['scripts/build-web.ts', { APP_ORG_NAME: 'Сангийн\nяам' }, 'APP_ORG_NAME'],
     [
       'scripts/build-web.ts',
       { EAS_BUILD_PROFILE: 'production', DIRECTORY_URL: 'https://directory.example.org/v1' },

@@ -1,6 +1,12 @@
 // What a build or a start is made for, said before any tool runs: a bad setting stops it here
 // with one line, where Expo's config loader would print it twice with its stack.
-import { brandSettings, directoryUrl, releaseSettings, releaseUrlFault } from '../app.config';
+import {
+  brandSettings,
+  directoryUrl,
+  privacySettings,
+  releaseSettings,
+  releaseUrlFault,
+} from '../app.config';
 import { linkSettings } from '../plugins/appLinks';
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -14,6 +20,7 @@ export function targetOrExit(env: Env = process.env): Target {
     const fault = releaseUrlFault(env, url);
     if (fault !== undefined) throw new Error(fault);
     const { appName } = brandSettings(env);
+    privacySettings(env);
     linkSettings(env);
     return {
       url,

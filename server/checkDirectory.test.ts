@@ -116,6 +116,12 @@ describe('a file saved in another encoding', () => {
       Buffer.from('{"employees":[{"name":"Бат"}]}\nБ').subarray(0, -1),
       /: the byte 0xD0 at line 2, column 1 starts/,
     ],
+    // Too short for UTF-16, which has two bytes to a character.
+    [
+      'one byte that starts no UTF-8 character',
+      Buffer.of(0xd1),
+      /: the byte 0xD1 at line 1, column 1 starts/,
+    ],
   ])('%s', async (_, bytes, expected) => {
     const result = await checkDirectory(writeTemp('saved.json', bytes));
     expect(result).toMatchObject(
@@ -186,7 +192,31 @@ describe('a JSON fault, with its place and the text around it', () => {
         `    | ${' '.repeat(61)}^`,
       ],
     ],
-    ['an empty file', '\r\n', ['the text is empty']],
+    ['a file of line ends alone', '\r\n', ['the text is empty']],
+    ['an empty file', '', ['the text is empty']],
+    [
+      'a file of one letter',
+      'x',
+      ['line 1, column 1: a character that JSON does not know here', '  1 | x', '    | ^'],
+    ],
+    [
+      '100,000 lists never closed',
+      '['.repeat(100_000),
+      [
+        'line 1, column 100001: the closing "]" is missing',
+        `  1 | …${'['.repeat(60)}`,
+        `    | ${' '.repeat(61)}^`,
+      ],
+    ],
+    [
+      'a document nested 5,000 deep that closes a list with a brace',
+      `{"employees":${'['.repeat(5000)}}`,
+      [
+        'line 1, column 5014: the closing "]" is missing',
+        `  1 | …${'['.repeat(60)}}`,
+        `    | ${' '.repeat(61)}^`,
+      ],
+    ],
   ])('%s', async (_, text, lines) => {
     const result = await checkDirectory(writeTemp('syntax.json', text));
     expect(result).toEqual({ ok: false, fault: `document: not a JSON text: ${lines.join('\n')}` });
@@ -216,6 +246,11 @@ it.each<[string, AnswerOptions, object]>([
         '    | ^',
       ].join('\n'),
     },
+  ],
+  [
+    'an empty body',
+    { body: '' },
+    { ok: false, fault: 'document: not a JSON text: the text is empty' },
   ],
   [
     'Windows-1251 without a charset',
@@ -291,7 +326,10 @@ describe('warnings about a document the app reads', () => {
     [
       'a misspelt key, with the key the app reads',
       { employees: [{ name: 'А', datas: [{ ...PERSON, fistname: undefined, firstname: 'Бат' }] }] },
-      ['employees[0].datas[0]: key "firstname" is ignored by the app (did you mean "fistname"?)'],
+      [
+        'employees[0].datas[0]: key "firstname" is ignored by the app (did you mean "fistname"?)',
+        'employees[0].datas[0]: "Цэрэн" has no first name',
+      ],
     ],
     [
       'keys of no likeness',
@@ -326,9 +364,69 @@ describe('warnings about a document the app reads', () => {
       },
       [
         'employees[0].datas[1]: "Бат Цэрэн" has no number',
+        'employees[0].datas[2]: a person has no first name',
         'employees[0].datas[2]: a person has no number',
       ],
     ],
+    [
+      'a mobile field of pieces too short to be numbers',
+      {
+        employees: [
+          {
+            name: 'А',
+            datas: [
+              { ...PERSON, own_phone: '9123 4567' },
+              { ...PERSON, own_phone: '+976 99112233' },
+              // Two numbers, as the field is meant to hold them.
+              { ...PERSON, own_phone: '99112233 88112233' },
+              { ...PERSON, own_phone: ' 99112233 ' },
+            ],
+          },
+        ],
+      },
+      [
+        'employees[0].datas[0].own_phone: "9123 4567" is dialled as 2 numbers, 9123 and 4567: one number written with a blank?',
+        'employees[0].datas[1].own_phone: "+976 99112233" is dialled as 2 numbers, +976 and 99112233: one number written with a blank?',
+      ],
+    ],
+    [
+      'letters in a number field',
+      {
+        employees: [
+          {
+            name: 'А',
+            datas: [
+              { ...PERSON, own_phone: 'утасгүй' },
+              { ...PERSON, org_phone: '7012-3989 дотуур 12' },
+            ],
+          },
+        ],
+      },
+      [
+        'employees[0].datas[0].own_phone: "утасгүй" holds letters, which no phone dials',
+        'employees[0].datas[1].org_phone: "7012-3989 дотуур 12" holds letters, which no phone dials',
+      ],
+    ],
+    [
+      'a person with no first name',
+      {
+        employees: [
+          {
+            name: 'А',
+            datas: [
+              { ...PERSON, fistname: ' ' },
+              { ...PERSON, fistname: null },
+            ],
+          },
+        ],
+      },
+      [
+        'employees[0].datas[0]: "Цэрэн" has no first name',
+        'employees[0].datas[1]: "Цэрэн" has no first name',
+      ],
+    ],
+    ['an empty directory', { employees: [] }, ['document: the directory holds no unit']],
+    ['a directory without the list', { response: 200 }, ['document: the directory holds no unit']],
   ])('names %s', async (_, document, warnings) => {
     const result = await checkDirectory(writeTemp('warned.json', JSON.stringify(document)));
     expect(result).toMatchObject({ ok: true, warnings });
@@ -364,8 +462,17 @@ describe('the command', () => {
     ['the sample, strictly', () => ['--strict', SAMPLE_FILE], 1],
     [
       'a clean document, strictly',
-      () => ['--strict', writeTemp('clean.json', '{"employees":[]}')],
+      () => [
+        '--strict',
+        writeTemp('clean.json', JSON.stringify({ employees: [{ name: 'А', datas: [PERSON] }] })),
+      ],
       0,
+    ],
+    ['an empty directory', () => [writeTemp('empty.json', '{"employees":[]}')], 0],
+    [
+      'an empty directory, strictly',
+      () => ['--strict', writeTemp('empty.json', '{"employees":[]}')],
+      1,
     ],
     ['a warned document', () => [warned()], 0],
     ['a warned document, strictly', () => ['--strict', warned()], 1],

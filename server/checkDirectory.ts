@@ -114,8 +114,11 @@ async function loadFile(path: string): Promise<Loaded> {
   } catch (error) {
     return { fault: `cannot read ${path}: ${describe(error)}` };
   }
-  return decoded(bytes, null, true, { source: path, mend: SAVE_AS_UTF8 });
+  return fileText(bytes, path);
 }
+
+const fileText = (bytes: Uint8Array, path: string): Loaded =>
+  decoded(bytes, null, true, { source: path, mend: SAVE_AS_UTF8 });
 
 /** The reader's fault, with the place of a JSON fault in the text. */
 function readFault(error: DirectoryFormatError, text: string): string {
@@ -126,6 +129,18 @@ function readFault(error: DirectoryFormatError, text: string): string {
 
 export async function checkDirectory(source: string): Promise<CheckResult> {
   const loaded = /^https?:\/\//i.test(source) ? await loadUrl(source) : await loadFile(source);
+  return checkLoaded(loaded);
+}
+
+/**
+ * The check of a file's bytes already read, for a service that serves those very bytes: what
+ * it checks is then what it sends.
+ */
+export function checkFileBytes(bytes: Uint8Array, path: string): CheckResult {
+  return checkLoaded(fileText(bytes, path));
+}
+
+function checkLoaded(loaded: Loaded): CheckResult {
   if ('fault' in loaded) return { ok: false, fault: loaded.fault };
   try {
     const data = readDocument(loaded.text);

@@ -1,9 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
-import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  gunzipSync,
+  gzipSync,
+  constants as zlibConstants,
+} from 'node:zlib';
 
-import { SAMPLE_FILE, startDirectoryServer } from './directoryServer';
+import { SAMPLE_FILE, chooseCoding, prepareBody, startDirectoryServer } from './directoryServer';
 import type { AnswerOptions, DirectoryServer } from './directoryServer';
 
 let server: DirectoryServer;
@@ -18,6 +24,24 @@ async function get(url: string, init?: RequestInit) {
   const response = await fetch(url, init);
   return { status: response.status, headers: response.headers, text: await response.text() };
 }
+
+const DAY_NAMES: Record<string, string> = {
+  Mon: 'Monday',
+  Tue: 'Tuesday',
+  Wed: 'Wednesday',
+  Thu: 'Thursday',
+  Fri: 'Friday',
+  Sat: 'Saturday',
+  Sun: 'Sunday',
+};
+
+/** An IMF-fixdate in the obsolete form that HTTP still reads: Sunday, 06-Nov-94 08:49:37 GMT */
+const rfc850 = (date: string) =>
+  date.replace(
+    /^(\w{3}), (\d\d) (\w{3}) \d\d(\d\d)/,
+    (_m, day: string, dd: string, month: string, yy: string) =>
+      `${DAY_NAMES[day]}, ${dd}-${month}-${yy}`,
+  );
 
 const origin = () => server.url.replace('/service/v1', '');
 
@@ -135,10 +159,10 @@ it('closes promptly with a keep-alive socket and an answer still held back', asy
 
 describe('the validators and the compression', () => {
   /** A GET with these headers, as the bytes came over the wire (no decoding of the body). */
-  function raw(headers: Record<string, string> = {}) {
+  function raw(headers: Record<string, string> = {}, method = 'GET', url = server.url) {
     return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(
       (resolve, reject) => {
-        const req = request(server.url, { headers }, (res) => {
+        const req = request(url, { headers, method }, (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('end', () =>
@@ -175,6 +199,8 @@ describe('the validators and the compression', () => {
     ['br, where it is taken, no larger than gzip', 'gzip, deflate, br', 'br', gzipSync(SAMPLE)],
     ['the plain bytes when gzip is refused', 'gzip;q=0, identity', undefined, SAMPLE],
     ['the plain bytes with no Accept-Encoding', undefined, undefined, SAMPLE],
+    ['br for anything but gzip', 'gzip;q=0, *', 'br', gzipSync(SAMPLE)],
+    ['gzip where it weighs more than br', 'br;q=0.1, gzip', 'gzip', gzipSync(SAMPLE)],
   ])('sends %s', async (_case, accept, coding, expected) => {
     const answer = await raw(accept === undefined ? {} : { 'Accept-Encoding': accept });
     expect(answer.headers['content-encoding']).toBe(coding);
@@ -207,6 +233,9 @@ describe('the validators and the compression', () => {
     ['its date', 304, (_t, date) => ({ 'If-Modified-Since': date })],
     ['a date before it', 200, () => ({ 'If-Modified-Since': 'Thu, 01 Jan 1970 00:00:00 GMT' })],
     ['a date that is none', 200, () => ({ 'If-Modified-Since': 'yesterday' })],
+    // Date.parse reads it as the year 3000; no HTTP-date is it (RFC 9110 13.1.3: ignored).
+    ['a year alone', 200, () => ({ 'If-Modified-Since': '3000' })],
+    ['its date in the RFC 850 form', 304, (_t, date) => ({ 'If-Modified-Since': rfc850(date) })],
   ])('answers a request with %s with %i', async (_case, status, ask) => {
     const first = await raw();
     const answer = await raw(ask(first.headers.etag ?? '', first.headers['last-modified'] ?? ''));
@@ -215,6 +244,48 @@ describe('the validators and the compression', () => {
       expect(answer.body.length).toBe(0);
       expect(answer.headers.etag).toBe(first.headers.etag);
       expect(answer.headers['access-control-allow-origin']).toBe('*');
+    }
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['plain', {}],
+    ['gzip', { 'Accept-Encoding': 'gzip' }],
+    ['br', { 'Accept-Encoding': 'br' }],
+  ])('answers HEAD %s as GET, without the body', async (_case, headers) => {
+    const got = await raw(headers);
+    const head = await raw(headers, 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    const shown = (answer: typeof got) => {
+      const { date: _date, ...rest } = answer.headers;
+      return rest;
+    };
+    expect(shown(head)).toEqual(shown(got));
+    expect(Number(head.headers['content-length'])).toBe(got.body.length);
+    const again = await raw({ ...headers, 'If-None-Match': got.headers.etag ?? '' }, 'HEAD');
+    expect(again.status).toBe(304);
+  });
+
+  it('refuses other methods, naming those it takes', async () => {
+    const answer = await raw({}, 'PUT');
+    expect(answer.status).toBe(405);
+    expect(answer.headers.allow).toBe('GET, HEAD, OPTIONS');
+  });
+
+  it('serves a prepared body with the codings made for it, brotli at its best', async () => {
+    const prepared = await prepareBody(SAMPLE);
+    const other = await startDirectoryServer({ port: 0, prepared });
+    try {
+      const answer = await raw({ 'Accept-Encoding': 'br' }, 'GET', other.url);
+      expect(answer.body.equals(prepared.coded.get('br') ?? Buffer.alloc(0))).toBe(true);
+      expect(brotliDecompressSync(answer.body).equals(SAMPLE)).toBe(true);
+      // The quality a request could afford makes a larger one.
+      const quick = brotliCompressSync(SAMPLE, {
+        params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 },
+      });
+      expect(answer.body.length).toBeLessThan(quick.length);
+    } finally {
+      await other.close();
     }
   });
 
@@ -250,4 +321,25 @@ describe('the validators and the compression', () => {
     const first = await raw();
     expect((await raw({ 'If-None-Match': first.headers.etag ?? '' })).status).toBe(200);
   });
+});
+
+// RFC 9110 12.5.3: a coding of q=0 is refused, `*` stands for every coding not named, and a
+// coding the client weighs more wins; among equals, br (the smaller) before gzip.
+it.each<[string | undefined, string]>([
+  [undefined, 'identity'],
+  ['', 'identity'],
+  ['gzip', 'gzip'],
+  ['gzip, deflate, br', 'br'],
+  ['gzip;q=0, *', 'br'],
+  ['br;q=0.1, gzip', 'gzip'],
+  ['br;q=0, gzip;q=0', 'identity'],
+  ['*;q=0', 'identity'],
+  ['*;q=0.5, gzip', 'gzip'],
+  ['BR;Q=1', 'br'],
+  ['gzip ; q=0.5 , br ; q=0.4', 'gzip'],
+  ['identity;q=1, gzip;q=0.9', 'identity'],
+  ['br;q=abc, gzip', 'gzip'],
+  ['deflate, compress', 'identity'],
+])('takes Accept-Encoding %j as %s', (accept, coding) => {
+  expect(chooseCoding(accept)).toBe(coding);
 });

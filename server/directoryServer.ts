@@ -1,13 +1,25 @@
-// A stand-in for the organisation's directory service, for development and for tests: it answers
-// with whatever document, status, delay and Content-Type it is told to, and can be retold while
-// it runs, so a client can be watched against slow, broken or changing answers.
+// The directory service of `npm run service` (main.ts serves a file with it, version after
+// version), and a stand-in for the organisation's own in tests: it answers with whatever
+// document, status, delay and Content-Type it is told to, and can be retold while it runs, so a
+// client can be watched against slow, broken or changing answers.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import {
+  brotliCompress,
+  brotliCompressSync,
+  constants as zlibConstants,
+  gzip,
+  gzipSync,
+} from 'node:zlib';
+
+import { Negotiator } from 'negotiator';
+
+import { parseHttpDate } from './httpDate';
 
 export const SERVICE_PATH = '/service/v1';
 export const SAMPLE_FILE = join(__dirname, 'sample-directory.json');
@@ -36,6 +48,8 @@ export type DirectoryServerOptions = AnswerOptions & {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
+  /** The first body, its codings already made (prepareBody), in place of `body`. */
+  prepared?: PreparedBody;
 };
 
 export type DirectoryServer = {
@@ -48,7 +62,14 @@ export type DirectoryServer = {
   readonly requestHeaders: readonly IncomingHttpHeaders[];
   /** The bytes of body the GETs of the service path were sent so far, as they went (coded). */
   readonly bodyBytesSent: number;
+  /** What the server answers with now. */
+  readonly version: Version;
   set(options: AnswerOptions): void;
+  /**
+   * Serves a prepared body from now on, dated a second after the one it replaces at the
+   * earliest: a client that holds the old one and sends its date alone is never told 304.
+   */
+  publish(prepared: PreparedBody): Promise<Version>;
   close(): Promise<void>;
 };
 
@@ -65,37 +86,81 @@ type Answer = {
   conditional: boolean;
 };
 
-/** One body as the server sends it: its bytes in each coding, with their tags and date. */
-type Representation = {
+export type Coding = 'br' | 'gzip' | 'identity';
+
+/** A body with the hash its tags are made of and its bytes in each coding. */
+export type PreparedBody = {
   readonly body: Buffer;
   readonly hash: string;
-  /** When this body was set, to the second, as HTTP dates go. */
-  readonly modified: Date;
-  readonly coded: Map<Coding, Buffer>;
+  /** Filled before serving by prepareBody; a body given to set() gets each coding when first asked. */
+  readonly coded: ReadonlyMap<Coding, Buffer>;
 };
 
-type Coding = 'br' | 'gzip' | 'identity';
+/**
+ * One body as the server sends it, with its date. Never changed once served: a new body is a
+ * new version, and an answer takes the one version it started with, so no answer mixes two.
+ */
+export type Version = PreparedBody & {
+  /** When this body was set, to the second, as HTTP dates go. */
+  readonly modified: Date;
+};
 
-function representationOf(body: Buffer): Representation {
-  const modified = new Date(Math.floor(Date.now() / 1000) * 1000);
-  const hash = createHash('sha256').update(body).digest('base64url').slice(0, 32);
-  return { body, hash, modified, coded: new Map([['identity', body]]) };
+const hashOf = (body: Buffer) => createHash('sha256').update(body).digest('base64url').slice(0, 32);
+const thisSecond = () => new Date(Math.floor(Date.now() / 1000) * 1000);
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * The body and its codings at their best, brotli's quality 11 (seconds of work for a large
+ * directory, off the event loop): each version of a file is compressed once, however many ask.
+ */
+export async function prepareBody(body: Buffer): Promise<PreparedBody> {
+  const [br, gzipped] = await Promise.all([
+    brotliAsync(body, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+        [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+    gzipAsync(body, { level: zlibConstants.Z_BEST_COMPRESSION }),
+  ]);
+  const coded = new Map<Coding, Buffer>([
+    ['identity', body],
+    ['br', br],
+    ['gzip', gzipped],
+  ]);
+  return { body, hash: hashOf(body), coded };
 }
 
-/** The bytes in a coding, made once per body: a large directory takes a moment to compress. */
-function bytesIn(rep: Representation, coding: Coding): Buffer {
-  let bytes = rep.coded.get(coding);
+// A test's body is served by the very next request after set(), so its codings are made then,
+// quickly; a file's versions are prepared ahead (prepareBody) and published when ready.
+function lazyVersion(body: Buffer): Version {
+  return { body, hash: hashOf(body), modified: thisSecond(), coded: new Map() };
+}
+
+const lazyCodings = new WeakMap<Version, Map<Coding, Buffer>>();
+
+/** The bytes in a coding: prepared, or made once per version at the first request for them. */
+function bytesIn(version: Version, coding: Coding): Buffer {
+  if (coding === 'identity') return version.body;
+  const prepared = version.coded.get(coding);
+  if (prepared !== undefined) return prepared;
+  let made = lazyCodings.get(version);
+  if (made === undefined) lazyCodings.set(version, (made = new Map()));
+  let bytes = made.get(coding);
   if (bytes === undefined) {
     bytes =
       coding === 'gzip'
-        ? gzipSync(rep.body)
-        : brotliCompressSync(rep.body, {
+        ? gzipSync(version.body)
+        : brotliCompressSync(version.body, {
             params: {
               [zlibConstants.BROTLI_PARAM_QUALITY]: 5,
-              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: rep.body.length,
+              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: version.body.length,
             },
           });
-    rep.coded.set(coding, bytes);
+    made.set(coding, bytes);
   }
   return bytes;
 }
@@ -104,22 +169,21 @@ function bytesIn(rep: Representation, coding: Coding): Buffer {
  * A strong tag names one representation (RFC 9110 8.8.3), and a compressed body is another
  * one than the plain bytes, so each coding has its own tag from the same hash.
  */
-function tagOf(rep: Representation, coding: Coding): string {
-  return coding === 'identity' ? `"${rep.hash}"` : `"${rep.hash}-${coding}"`;
+export function tagOf(version: { readonly hash: string }, coding: Coding): string {
+  return coding === 'identity' ? `"${version.hash}"` : `"${version.hash}-${coding}"`;
 }
 
-/** The coding to send for an Accept-Encoding: br, then gzip, where the client takes them. */
+/** br first, then gzip, among the codings that the client weighs alike. */
+const CODINGS: readonly Coding[] = ['br', 'gzip', 'identity'];
+
+/**
+ * The coding to send for an Accept-Encoding, by its q-values (RFC 9110 12.5.3): `gzip;q=0, *`
+ * refuses gzip alone, `br;q=0.1, gzip` prefers gzip. With nothing acceptable, the plain bytes.
+ */
 export function chooseCoding(accept: string | undefined): Coding {
-  const taken = new Set<string>();
-  for (const part of (accept ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
-    taken.add(name.trim());
-  }
-  if (taken.has('br')) return 'br';
-  if (taken.has('gzip') || taken.has('*')) return 'gzip';
-  return 'identity';
+  const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+  const [best] = new Negotiator({ headers }).encodings(CODINGS, { preferred: CODINGS });
+  return CODINGS.find((coding) => coding === best) ?? 'identity';
 }
 
 /** If-None-Match against the body's tags, by weak comparison (RFC 9110 13.1.2). */
@@ -183,19 +247,20 @@ function notModified(
   req: IncomingMessage,
   etag: string | null,
   lastModified: string | null,
-  rep: Representation,
+  version: Version,
 ): boolean {
   const inm = req.headers['if-none-match'];
   if (inm !== undefined) {
     const tags = etag === null ? [] : [etag];
-    const own = (['identity', 'gzip', 'br'] as const).map((coding) => tagOf(rep, coding));
+    const own = CODINGS.map((coding) => tagOf(version, coding));
     return !noneMatch(inm, [...tags, ...own]);
   }
   const ims = req.headers['if-modified-since'];
   if (ims === undefined || lastModified === null) return false;
-  const since = Date.parse(ims);
-  const modified = Date.parse(lastModified);
-  return !Number.isNaN(since) && !Number.isNaN(modified) && modified <= since;
+  // A value that is no HTTP-date is ignored (RFC 9110 13.1.3), as "3000" must be.
+  const since = parseHttpDate(ims);
+  const modified = parseHttpDate(lastModified);
+  return since !== undefined && modified !== undefined && modified <= since;
 }
 
 function formatUrl(host: string, port: number): string {
@@ -207,9 +272,12 @@ export async function startDirectoryServer(
   options: DirectoryServerOptions = {},
 ): Promise<DirectoryServer> {
   const host = options.host ?? '127.0.0.1';
+  const first =
+    options.prepared?.body ??
+    (options.body === undefined ? readFileSync(SAMPLE_FILE) : toBytes(options.body));
   let answer = applyOptions(
     {
-      body: options.body === undefined ? readFileSync(SAMPLE_FILE) : toBytes(options.body),
+      body: first,
       status: 200,
       delayMs: 0,
       contentType: 'application/json; charset=utf-8',
@@ -219,20 +287,20 @@ export async function startDirectoryServer(
     },
     { ...options, body: undefined },
   );
-  let representation = representationOf(answer.body);
-  const current = (): Representation => {
-    if (representation.body !== answer.body) representation = representationOf(answer.body);
-    return representation;
-  };
+  let version: Version =
+    options.prepared === undefined
+      ? lazyVersion(answer.body)
+      : { ...options.prepared, modified: thisSecond() };
   let requests = 0;
   let bodyBytesSent = 0;
   const requestHeaders: IncomingHttpHeaders[] = [];
   const pending = new Set<NodeJS.Timeout>();
 
   const answerService = (req: IncomingMessage, res: ServerResponse): void => {
-    // Taken at the moment of answering, so a set() during the delay already counts.
+    // Taken at the moment of answering, so a set() during the delay already counts; the one
+    // version taken here gives the answer its tag, its date and its bytes.
     const { status, contentType } = answer;
-    const rep = current();
+    const rep = version;
     const coding = chooseCoding(req.headers['accept-encoding']);
     const etag = answer.etag === OWN ? tagOf(rep, coding) : answer.etag;
     const lastModified =
@@ -258,6 +326,11 @@ export async function startDirectoryServer(
     if (status === 200 && coding !== 'identity') headers['Content-Encoding'] = coding;
     headers['Content-Length'] = body.length;
     res.writeHead(status, headers);
+    // HEAD: the answer a GET gets, its length included, without the body (RFC 9110 9.3.2).
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
     res.end(body);
     bodyBytesSent += body.length;
   };
@@ -279,12 +352,14 @@ export async function startDirectoryServer(
       res.end();
       return;
     }
-    if (req.method !== 'GET') {
-      sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, OPTIONS' });
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD, OPTIONS' });
       return;
     }
-    requests++;
-    requestHeaders.push(req.headers);
+    if (req.method === 'GET') {
+      requests++;
+      requestHeaders.push(req.headers);
+    }
     if (answer.delayMs <= 0) {
       answerService(req, res);
       return;
@@ -321,8 +396,19 @@ export async function startDirectoryServer(
       return bodyBytesSent;
     },
     requestHeaders,
+    get version() {
+      return version;
+    },
     set(next: AnswerOptions) {
       answer = applyOptions(answer, next);
+      if (answer.body !== version.body) version = lazyVersion(answer.body);
+    },
+    async publish(prepared: PreparedBody) {
+      const wait = version.modified.getTime() + 1000 - Date.now();
+      if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+      version = { ...prepared, modified: thisSecond() };
+      answer = { ...answer, body: prepared.body };
+      return version;
     },
     close() {
       for (const timer of pending) clearTimeout(timer);

@@ -6,6 +6,7 @@ import leven from 'leven';
 
 import { Childrens, Datas, Employees, MainData } from '../src/MainData';
 import type { JsonObject } from '../src/MainData';
+import { mobileNumbers } from '../src/phone_list/dialling';
 
 // The keys each reader takes, from the writers, which write exactly those keys (with every list
 // present): the check can never drift from the records.
@@ -50,12 +51,39 @@ function ignoredKeys(json: JsonObject, known: readonly string[], place: string):
     });
 }
 
+// Shorter than any number a phone can reach outside a switchboard: Mongolia's numbers are of six
+// digits and more (eight in Ulaanbaatar and for mobiles), with the area or country code apart.
+const SHORTEST_NUMBER = 6;
+
+const digitCount = (text: string) => text.replace(/\D/g, '').length;
+
+/** What the phone list would dial wrongly from one number field. */
+function numberWarnings(person: JsonObject, key: 'org_phone' | 'own_phone', place: string) {
+  const value = person[key];
+  if (typeof value !== 'string' || value.trim() === '') return [];
+  const at = `${place}.${key}: "${value}"`;
+  // The dialler gets letters as they are, and no phone dials "утасгүй".
+  if (/\p{L}/u.test(value)) return [`${at} holds letters, which no phone dials`];
+  if (key === 'org_phone') return [];
+  // The phone list dials each blank-separated piece of a mobile field as a number of its own.
+  const pieces = mobileNumbers(value);
+  if (pieces.length < 2 || pieces.every((piece) => digitCount(piece) >= SHORTEST_NUMBER)) return [];
+  return [
+    `${at} is dialled as ${pieces.length} numbers, ${pieces.join(' and ')}: one number written with a blank?`,
+  ];
+}
+
 function personWarnings(person: JsonObject, place: string): string[] {
   const warnings = ignoredKeys(person, KEYS.person, place);
+  const name = [person.fistname, person.lastname].filter((part) => !blank(part)).join(' ');
+  const who = name === '' ? 'a person' : `"${name}"`;
+  // The rows, the search and the numbers dialog show a person by the first name.
+  if (blank(person.fistname)) warnings.push(`${place}: ${who} has no first name`);
   if (blank(person.org_phone) && blank(person.own_phone)) {
-    const name = [person.fistname, person.lastname].filter((part) => !blank(part)).join(' ');
-    warnings.push(`${place}: ${name === '' ? 'a person' : `"${name}"`} has no number`);
+    warnings.push(`${place}: ${who} has no number`);
   }
+  warnings.push(...numberWarnings(person, 'own_phone', place));
+  warnings.push(...numberWarnings(person, 'org_phone', place));
   return warnings;
 }
 
@@ -76,6 +104,8 @@ function unitWarnings(unit: JsonObject, place: string, sub: boolean): string[] {
 /** Every warning about a document that reads, in the document's order. */
 export function directoryWarnings(document: JsonObject): string[] {
   const warnings = ignoredKeys(document, KEYS.document, 'document');
+  // It reads, and every phone would then show an empty home screen in place of the directory.
+  if (list(document.employees).length === 0) warnings.push('document: the directory holds no unit');
   list(document.employees).forEach((unit, i) =>
     warnings.push(...unitWarnings(unit, `employees[${i}]`, false)),
   );

@@ -1,13 +1,14 @@
-// Runs the stand-in directory service for development:
+// Runs the directory service from a file, for development and for a published file: the file
+// is checked as check-directory checks it, served byte for byte, and followed, so that a new
+// version (moved over it or written into it) is served once it passes.
 //
 //   tsx server/main.ts [--file PATH] [--host H] [--port N] [--status N] [--delay MS]
-import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
-import { DirectoryFormatError, readDocument } from '../src/MainData';
-import { countDirectory } from './checkDirectory';
-import type { DirectoryCounts } from './checkDirectory';
-import { SAMPLE_FILE, startDirectoryServer } from './directoryServer';
+import { formatCheckResult } from './checkDirectory';
+import { SAMPLE_FILE, startDirectoryServer, tagOf } from './directoryServer';
+import { followFile, loadFile } from './followFile';
+import type { Passed } from './followFile';
 
 const USAGE =
   'usage: tsx server/main.ts [--file PATH] [--host H] [--port N] [--status N] [--delay MS]\n';
@@ -43,22 +44,6 @@ function parseOptions() {
   }
 }
 
-// Served byte for byte as read; it is decoded here only to refuse a broken document at start.
-function loadDocument(file: string): { body: Buffer; counts: DirectoryCounts } {
-  let body: Buffer;
-  try {
-    body = readFileSync(file);
-  } catch (error) {
-    return fail(`cannot read ${file}: ${error instanceof Error ? error.message : String(error)}`);
-  }
-  try {
-    return { body, counts: countDirectory(readDocument(new TextDecoder().decode(body))) };
-  } catch (error) {
-    if (error instanceof DirectoryFormatError) fail(`Fault in ${file}: ${error.message}`);
-    throw error;
-  }
-}
-
 async function main(): Promise<void> {
   const values = parseOptions();
   if (values.help === true) {
@@ -67,10 +52,11 @@ async function main(): Promise<void> {
   }
 
   const file = values.file ?? SAMPLE_FILE;
-  const { body, counts } = loadDocument(file);
+  const loaded = await loadFile(file);
+  if (!loaded.ok) fail('fault' in loaded ? `Fault: ${loaded.fault}` : `${file} changed while read`);
 
   const server = await startDirectoryServer({
-    body,
+    prepared: loaded.prepared,
     host: values.host,
     port: integerOption('port', values.port, 0, 65535),
     status: integerOption('status', values.status, 100, 599),
@@ -78,11 +64,40 @@ async function main(): Promise<void> {
   }).catch((error: unknown) =>
     fail(`cannot start: ${error instanceof Error ? error.message : String(error)}`),
   );
+  const { result } = loaded;
   process.stdout.write(
-    `Directory service on ${server.url} (${counts.units} units, ${counts.people} people)\n`,
+    `Directory service on ${server.url} (${result.units} units, ${result.people} people)\n`,
+  );
+  const said = (passed: Passed) => {
+    const verdict = formatCheckResult(passed).at(-1) ?? '';
+    return passed.warnings.length === 0
+      ? verdict
+      : `${verdict} (npm run check-directory -- ${file} lists them)`;
+  };
+  process.stdout.write(
+    `Serving ${file}, ETag ${tagOf(server.version, 'identity')}: ${said(result)}\n`,
   );
 
+  const follower = followFile(file, server, {
+    served(version, passed) {
+      process.stdout.write(
+        `Serving the new ${file}, ETag ${tagOf(version, 'identity')}, Last-Modified ${version.modified.toUTCString()}: ${said(passed)}\n`,
+      );
+    },
+    unchanged(still) {
+      process.stdout.write(
+        `The new ${file} is the same bytes: still serving ETag ${tagOf(still, 'identity')}\n`,
+      );
+    },
+    refused(fault, still) {
+      process.stderr.write(
+        `Refused the new ${file}: ${fault}\nStill serving ETag ${tagOf(still, 'identity')}\n`,
+      );
+    },
+  });
+
   const stop = () => {
+    follower.close();
     void server.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);

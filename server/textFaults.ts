@@ -2,7 +2,7 @@
 // (line, column and the text around it) and, for bytes that are not UTF-8, what they are and
 // where the first bad one is. Only for check-directory's messages: whether a document reads
 // stays the app's own decision (decodeBody and JSON.parse), and this runs only after it failed.
-import { ParseErrorCode, parse } from 'jsonc-parser';
+import { ParseErrorCode, SyntaxKind, createScanner, parse } from 'jsonc-parser';
 import type { ParseError } from 'jsonc-parser';
 
 const SYNTAX: Partial<Record<ParseErrorCode, string>> = {
@@ -57,16 +57,66 @@ function excerpt(text: string, offset: number): string[] {
   return [...before, cut(line - 1), caret, ...after];
 }
 
+/** Far below the depth at which jsonc-parser's recursion overflows Node's stack (about 9,000). */
+const MAX_PARSED_DEPTH = 1000;
+
+function deeperThan(text: string, limit: number): boolean {
+  const scanner = createScanner(text, true);
+  let depth = 0;
+  for (let kind = scanner.scan(); kind !== SyntaxKind.EOF; kind = scanner.scan()) {
+    if (kind === SyntaxKind.OpenBraceToken || kind === SyntaxKind.OpenBracketToken) {
+      if (++depth > limit) return true;
+    } else if (kind === SyntaxKind.CloseBraceToken || kind === SyntaxKind.CloseBracketToken) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/** The first closing bracket that is missing, where it was due; undefined when all match. */
+function unmatchedBracket(text: string): { error: ParseErrorCode; offset: number } | undefined {
+  const scanner = createScanner(text, true);
+  const open: SyntaxKind[] = [];
+  const missing = (kind: SyntaxKind | undefined) =>
+    kind === SyntaxKind.OpenBraceToken
+      ? ParseErrorCode.CloseBraceExpected
+      : ParseErrorCode.CloseBracketExpected;
+  for (let kind = scanner.scan(); kind !== SyntaxKind.EOF; kind = scanner.scan()) {
+    if (kind === SyntaxKind.OpenBraceToken || kind === SyntaxKind.OpenBracketToken) {
+      open.push(kind);
+    } else if (kind === SyntaxKind.CloseBraceToken || kind === SyntaxKind.CloseBracketToken) {
+      const wanted =
+        kind === SyntaxKind.CloseBraceToken
+          ? SyntaxKind.OpenBraceToken
+          : SyntaxKind.OpenBracketToken;
+      const top = open.pop();
+      const offset = scanner.getTokenOffset();
+      // A closer with nothing open: the document ended before it.
+      if (top === undefined) return { error: ParseErrorCode.EndOfFileExpected, offset };
+      if (top !== wanted) return { error: missing(top), offset };
+    }
+  }
+  return open.length === 0 ? undefined : { error: missing(open.at(-1)), offset: text.length };
+}
+
 /**
  * Where a text that JSON.parse refused goes wrong, and how, with the text around it; undefined
  * when the scanner finds no fault (the engine's own message is all there is then).
  */
 export function jsonSyntaxFault(text: string): string | undefined {
+  if (text.trim() === '') return 'the text is empty';
   const errors: ParseError[] = [];
-  parse(text, errors, { disallowComments: true, allowTrailingComma: false });
+  // jsonc-parser descends by recursion, a few frames a level: deep enough nesting overflows the
+  // stack, so such a text gets only the brackets matched, which needs no recursion.
+  if (deeperThan(text, MAX_PARSED_DEPTH)) {
+    const unmatched = unmatchedBracket(text);
+    if (unmatched === undefined) return undefined;
+    errors.push({ ...unmatched, length: 0 });
+  } else {
+    parse(text, errors, { disallowComments: true, allowTrailingComma: false });
+  }
   if (errors.length === 0) return undefined;
   const { error, offset } = errors[0];
-  if (text.trim() === '') return 'the text is empty';
   // A comma after a list's or an object's last item: point at the comma, where the mending is.
   const closing = /[}\]]/.test(text[offset] ?? '')
     ? /,[ \t\r\n]*$/.exec(text.slice(0, offset))
@@ -94,6 +144,8 @@ export function utf16Order(bytes: Uint8Array): { order: 'LE' | 'BE'; mark: boole
     if (bytes[i + 1] === 0) odd++;
   }
   const pairs = end / 2;
+  // Fewer than two bytes (an empty file, an empty answer) hold no character of UTF-16.
+  if (pairs === 0) return undefined;
   if (odd >= pairs / 4 && even === 0) return { order: 'LE', mark: false };
   if (even >= pairs / 4 && odd === 0) return { order: 'BE', mark: false };
   return undefined;
