@@ -4,7 +4,7 @@
 //
 //   tsx server/importDirectory.ts [--list] staff.xlsx|staff.csv [OUT]
 //   LDAP_PASSWORD=... tsx server/importDirectory.ts [--list] ldap[s]://HOST[:PORT] --base DN
-//       [--bind DN] [--starttls] [--ca FILE] [OUT]
+//       [--bind DN] [--starttls] [--ca FILE] [--page-size N] [OUT]
 import { open, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -20,7 +20,7 @@ const DEFAULT_OUT = 'directory.json';
 const USAGE =
   'usage: tsx server/importDirectory.ts [--list] staff.xlsx|staff.csv [OUT]\n' +
   '       LDAP_PASSWORD=... tsx server/importDirectory.ts [--list] ldap[s]://HOST[:PORT] --base DN\n' +
-  '         [--bind DN] [--starttls] [--ca FILE] [OUT]\n' +
+  '         [--bind DN] [--starttls] [--ca FILE] [--page-size N] [OUT]\n' +
   `OUT is ${DEFAULT_OUT} unless named.\n`;
 
 type Imported = { members: StaffMember[]; notes: string[] };
@@ -31,13 +31,14 @@ type Options = {
   bind?: string;
   starttls?: boolean;
   ca?: string;
+  'page-size'?: string;
   password?: string;
 };
 
 async function importStaff(options: Options): Promise<Imported> {
   const { source } = options;
   if (!/^ldaps?:\/\//i.test(source)) {
-    for (const flag of ['base', 'bind', 'ca'] as const) {
+    for (const flag of ['base', 'bind', 'ca', 'page-size'] as const) {
       if (options[flag] !== undefined) throw new ImportFault(`--${flag} is for an ldap:// source`);
     }
     const { members, ignored } = await readSheet(source);
@@ -50,6 +51,10 @@ async function importStaff(options: Options): Promise<Imported> {
   if (options.starttls === true && /^ldaps:/i.test(source)) {
     throw new ImportFault('--starttls is for ldap://; an ldaps:// connection is TLS already');
   }
+  const pageSize = options['page-size'] === undefined ? undefined : Number(options['page-size']);
+  if (pageSize !== undefined && !(Number.isInteger(pageSize) && pageSize > 0)) {
+    throw new ImportFault(`--page-size takes a whole number above 0, not ${options['page-size']}`);
+  }
   const { members, skipped } = await readLdap({
     url: source,
     base: options.base,
@@ -57,6 +62,7 @@ async function importStaff(options: Options): Promise<Imported> {
     password: options.password,
     startTls: options.starttls,
     ca: options.ca,
+    pageSize,
   });
   return { members, notes: skipped.map((entry) => `left out ${entry}`) };
 }
@@ -90,6 +96,7 @@ export async function main(
         bind: { type: 'string' },
         starttls: { type: 'boolean' },
         ca: { type: 'string' },
+        'page-size': { type: 'string' },
       },
     });
   } catch (error) {

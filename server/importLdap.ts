@@ -25,8 +25,7 @@ export type LdapSource = {
 };
 
 // Active Directory's computers are users too.
-const PEOPLE =
-  '(|(objectClass=inetOrgPerson)(&(objectClass=user)(!(objectClass=computer))))';
+const PEOPLE = '(|(objectClass=inetOrgPerson)(&(objectClass=user)(!(objectClass=computer))))';
 const ATTRIBUTES = [
   'givenName',
   'sn',
@@ -56,7 +55,10 @@ export function parseDn(dn: string): Rdn[] {
   let inValue = false;
   const flushText = (text: string) => bytes.push(...Buffer.from(text, 'utf8'));
   const endPair = () => {
-    rdn.push({ type: type.trim().toLowerCase(), value: Buffer.from(bytes).toString('utf8').trim() });
+    rdn.push({
+      type: type.trim().toLowerCase(),
+      value: Buffer.from(bytes).toString('utf8').trim(),
+    });
     type = '';
     bytes = [];
     inValue = false;
@@ -174,10 +176,16 @@ export function staffOfEntries(
   return { members, skipped };
 }
 
+/** Whether the server answered (an LDAP result code) rather than the connection failing. */
+const answered = (error: unknown) => typeof (error as { code?: unknown } | null)?.code === 'number';
+
+// Duck-typed: the errors of node's sockets may come from another realm (a test VM).
 function describe(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const code = (error as { code?: unknown }).code;
-  return error.message !== '' ? error.message : typeof code === 'string' ? code : error.name;
+  const { message, name } = (error ?? {}) as { message?: unknown; name?: unknown };
+  const text = typeof message === 'string' ? message.trim() : '';
+  // ldapts's result errors carry the server's message, often none, and the code in their name.
+  if (answered(error) && typeof name === 'string') return `${name}: ${text}`;
+  return text !== '' ? text : String(error);
 }
 
 /** The people of an LDAP or Active Directory server, read in pages. */
@@ -195,13 +203,16 @@ export async function readLdap(source: LdapSource): Promise<LdapStaff> {
   // The certificate is checked against the URL's host: node's TLS on the upgraded socket would
   // otherwise check it against "localhost".
   const identity: ConnectionOptions = { host, servername: isIP(host) === 0 ? host : undefined };
+  // ldapts takes TLS options for a TLS connection from the start, ldaps://.
+  const secure = url.protocol.toLowerCase() === 'ldaps:';
   const client = new Client({
     url: source.url,
     connectTimeout: CONNECT_TIMEOUT_MS,
     timeout: TIMEOUT_MS,
-    tlsOptions: { ...tls, ...identity },
+    ...(secure ? { tlsOptions: { ...tls, ...identity } } : {}),
   });
-  let step = `cannot reach ${source.url}`;
+  const unreached = `cannot reach ${source.url}`;
+  let step = unreached;
   try {
     if (source.startTls === true) {
       step = `StartTLS with ${source.url} failed`;
@@ -221,7 +232,8 @@ export async function readLdap(source: LdapSource): Promise<LdapStaff> {
     return staffOfEntries(searchEntries, source.base, source.bind);
   } catch (error) {
     if (error instanceof ImportFault) throw error;
-    throw new ImportFault(`${step}: ${describe(error)}`);
+    const where = answered(error) || source.startTls === true ? step : unreached;
+    throw new ImportFault(`${where}: ${describe(error)}`);
   } finally {
     await client.unbind().catch(() => undefined);
   }

@@ -1,0 +1,244 @@
+import type { Entry } from 'ldapts';
+
+import { parseDn, readLdap, staffOfEntries } from './importLdap';
+import type { LdapSource } from './importLdap';
+import { SIZE_LIMIT, startSlapd } from './slapdForTests';
+import type { Slapd } from './slapdForTests';
+import { staffDocument } from './staffDocument';
+
+const SUFFIX = 'dc=example,dc=org';
+const READER = `cn=directory-reader,ou=Удирдлага,${SUFFIX}`;
+const READER_PASSWORD = 'reader-secret';
+
+const person = (dn: string, classes: string[], attributes: Record<string, string | string[]>) =>
+  [
+    `dn: ${dn}`,
+    ...classes.map((name) => `objectClass: ${name}`),
+    ...Object.entries(attributes).flatMap(([key, value]) =>
+      (Array.isArray(value) ? value : [value]).map((item) => `${key}: ${item}`),
+    ),
+    '',
+  ].join('\n');
+const ou = (dn: string) => {
+  const name = parseDn(dn)[0][0].value;
+  return person(dn, ['organizationalUnit'], { ou: name });
+};
+const org = (uid: string, at: string, attributes: Record<string, string | string[]>) =>
+  person(`uid=${uid},${at}`, ['inetOrgPerson'], { uid, cn: uid, ...attributes });
+// Active Directory's people, in CN=Users with their department, as it keeps them.
+const ad = (cn: string, attributes: Record<string, string>) =>
+  person(`cn=${cn},cn=Users,${SUFFIX}`, ['user'], { cn, ...attributes });
+
+const BUDGET = `ou=Төсвийн газар,${SUFFIX}`;
+const TREE = [
+  person(SUFFIX, ['dcObject', 'organization'], { dc: 'example', o: 'Example' }),
+  ou(`ou=Удирдлага,${SUFFIX}`),
+  org('bat', `ou=Удирдлага,${SUFFIX}`, {
+    givenName: 'Бат-Эрдэнэ',
+    sn: 'Цэрэн',
+    mobile: ['99112233', '88112233'],
+    telephoneNumber: '7012-3989',
+    mail: 'bat@example.org',
+  }),
+  org('ulzii', `ou=Удирдлага,${SUFFIX}`, {
+    givenName: 'Өлзийбаяр',
+    sn: 'Өлзий',
+    mobile: '+97690419306',
+  }),
+  person(READER, ['inetOrgPerson'], {
+    cn: 'directory-reader',
+    sn: 'reader',
+    userPassword: READER_PASSWORD,
+  }),
+  ou(BUDGET),
+  org('head', BUDGET, { givenName: 'Үүрцайх', sn: 'Болд', telephoneNumber: '70110000' }),
+  ou(`ou=Төлөвлөлтийн хэлтэс,${BUDGET}`),
+  org('saraa', `ou=Төлөвлөлтийн хэлтэс,${BUDGET}`, {
+    givenName: 'Сараа',
+    sn: 'Дорж',
+    mobile: '88001122',
+  }),
+  org('naraa', `ou=Төлөвлөлтийн хэлтэс,${BUDGET}`, { givenName: 'Нараа', sn: 'Ганбат' }),
+  ou(`ou=Хяналтын хэлтэс,${BUDGET}`),
+  org('temuulen', `ou=Хяналтын хэлтэс,${BUDGET}`, { givenName: 'Тэмүүлэн', sn: 'Баяр' }),
+  // A name with a comma, which the DN escapes.
+  ou(`ou=Хууль\\, эрх зүйн хэлтэс,${BUDGET}`),
+  org('oyun', `ou=Хууль\\, эрх зүйн хэлтэс,${BUDGET}`, { givenName: 'Оюун', sn: 'Бат' }),
+  person(`cn=Users,${SUFFIX}`, ['organizationalRole'], { cn: 'Users' }),
+  ad('Номин Батаа', {
+    givenName: 'Номин',
+    sn: 'Батаа',
+    department: 'Санхүүгийн газар',
+    mobile: '95554433',
+    userPrincipalName: 'nomin@example.org',
+  }),
+  ad('Дулам Ганаа', { givenName: 'Дулам', sn: 'Ганаа', department: 'Санхүүгийн газар' }),
+  ad('svc-backup', { userPrincipalName: 'svc-backup@example.org' }),
+  person(`cn=WS-042,cn=Users,${SUFFIX}`, ['computer'], { cn: 'WS-042', department: 'IT' }),
+].join('\n');
+
+const named = (fistname: string, lastname: string, phones: object = {}) => ({
+  lastname,
+  fistname,
+  email: null,
+  org_phone: null,
+  own_phone: null,
+  ...phones,
+});
+
+const EXPECTED = {
+  response: 200,
+  employees: [
+    {
+      name: 'Санхүүгийн газар',
+      datas: [named('Дулам', 'Ганаа'), named('Номин', 'Батаа', { own_phone: '95554433' })],
+      childrens: [],
+    },
+    {
+      name: 'Төсвийн газар',
+      datas: [named('Үүрцайх', 'Болд', { org_phone: '70110000' })],
+      childrens: [
+        {
+          name: 'Төлөвлөлтийн хэлтэс',
+          datas: [named('Нараа', 'Ганбат'), named('Сараа', 'Дорж', { own_phone: '88001122' })],
+        },
+        { name: 'Хууль, эрх зүйн хэлтэс', datas: [named('Оюун', 'Бат')] },
+        { name: 'Хяналтын хэлтэс', datas: [named('Тэмүүлэн', 'Баяр')] },
+      ],
+    },
+    {
+      name: 'Удирдлага',
+      datas: [
+        {
+          lastname: 'Цэрэн',
+          fistname: 'Бат-Эрдэнэ',
+          email: 'bat@example.org',
+          org_phone: '7012-3989',
+          own_phone: '99112233 88112233',
+        },
+        named('Өлзийбаяр', 'Өлзий', { own_phone: '+97690419306' }),
+      ],
+      childrens: [],
+    },
+  ],
+};
+const PEOPLE = 9;
+
+let slapd: Slapd;
+
+beforeAll(async () => {
+  slapd = await startSlapd(SUFFIX, TREE);
+});
+
+afterAll(async () => {
+  await slapd?.stop();
+});
+
+const reader = (more: Partial<LdapSource>): LdapSource => ({
+  url: slapd.url,
+  base: SUFFIX,
+  bind: READER,
+  password: READER_PASSWORD,
+  // The server's largest page, which slapd refuses to exceed where Active Directory cuts it.
+  pageSize: SIZE_LIMIT,
+  ...more,
+});
+
+it('holds more people than one answer of the server', () => {
+  expect(PEOPLE).toBeGreaterThan(SIZE_LIMIT);
+});
+
+it.each<[string, () => Partial<LdapSource>]>([
+  ['ldap://', () => ({})],
+  ['StartTLS', () => ({ startTls: true, ca: slapd.caFile })],
+  ['ldaps://', () => ({ url: slapd.secureUrl, ca: slapd.caFile })],
+  // The bind account as a person types it; it is still no person.
+  [
+    'ldap://, the bind DN in capitals',
+    () => ({ bind: READER.replace(/\b(cn|ou|dc)=/g, (k) => k.toUpperCase()) }),
+  ],
+])('reads every person page by page over %s', async (_, more) => {
+  const { members, skipped } = await readLdap(reader(more()));
+  expect(staffDocument(members)).toEqual(EXPECTED);
+  expect(skipped).toEqual([
+    `cn=svc-backup,cn=Users,${SUFFIX}: no ou below the base and no department`,
+  ]);
+});
+
+it('reads a sub-tree as the base, its first ou the unit', async () => {
+  const { members } = await readLdap(reader({ base: BUDGET }));
+  expect(new Set(members.map(({ unit }) => unit))).toEqual(
+    new Set(['Төлөвлөлтийн хэлтэс', 'Хууль, эрх зүйн хэлтэс', 'Хяналтын хэлтэс']),
+  );
+  expect(members.every(({ subUnit }) => subUnit === undefined)).toBe(true);
+});
+
+it.each<[string, () => Partial<LdapSource>, RegExp]>([
+  [
+    'StartTLS to a certificate of no known CA',
+    () => ({ startTls: true }),
+    /^StartTLS with ldap:\/\/127\.0\.0\.1:\d+ failed: self[- ]signed certificate/,
+  ],
+  [
+    'ldaps:// to a certificate of no known CA',
+    () => ({ url: slapd.secureUrl }),
+    /^cannot reach ldaps:\/\/127\.0\.0\.1:\d+: self[- ]signed certificate/,
+  ],
+  [
+    'a wrong password',
+    () => ({ password: 'wrong' }),
+    /^the bind as cn=directory-reader,.* was refused \(is LDAP_PASSWORD right\?\): .*credentials/i,
+  ],
+  [
+    'a base that is not there',
+    () => ({ base: 'ou=nowhere,dc=example,dc=org' }),
+    /^the search below ou=nowhere,dc=example,dc=org failed/,
+  ],
+  [
+    'a port where no server listens',
+    () => ({ url: 'ldap://127.0.0.1:1' }),
+    /^cannot reach ldap:\/\/127\.0\.0\.1:1: .*ECONNREFUSED/,
+  ],
+])('names the step that failed: %s', async (_, more, fault) => {
+  await expect(readLdap(reader(more()))).rejects.toThrow(fault);
+});
+
+it.each<[string, string, { type: string; value: string }[][]]>([
+  [
+    'escaped comma',
+    'ou=Хууль\\, эрх зүйн,dc=x',
+    [[{ type: 'ou', value: 'Хууль, эрх зүйн' }], [{ type: 'dc', value: 'x' }]],
+  ],
+  [
+    'UTF-8 in hex',
+    'OU=\\D0\\91\\D0\\B0\\D1\\82 , DC=x',
+    [[{ type: 'ou', value: 'Бат' }], [{ type: 'dc', value: 'x' }]],
+  ],
+  [
+    'an RDN of two values',
+    'cn=a+uid=b,dc=x',
+    [
+      [
+        { type: 'cn', value: 'a' },
+        { type: 'uid', value: 'b' },
+      ],
+      [{ type: 'dc', value: 'x' }],
+    ],
+  ],
+])('parses a DN with %s', (_, dn, rdns) => {
+  expect(parseDn(dn)).toEqual(rdns);
+});
+
+it('leaves out the bind account named by its user principal name, as Active Directory binds', () => {
+  const entry = (cn: string, upn: string): Entry => ({
+    dn: `CN=${cn},OU=IT,DC=corp`,
+    givenName: cn,
+    userPrincipalName: upn,
+  });
+  const { members } = staffOfEntries(
+    [entry('Reader', 'Reader@corp.mn'), entry('Дулам', 'dulam@corp.mn')],
+    'DC=corp',
+    'reader@corp.mn',
+  );
+  expect(members.map(({ person }) => person?.fistname)).toEqual(['Дулам']);
+});
