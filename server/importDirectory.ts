@@ -38,7 +38,7 @@ type Options = {
 async function importStaff(options: Options): Promise<Imported> {
   const { source } = options;
   if (!/^ldaps?:\/\//i.test(source)) {
-    for (const flag of ['base', 'bind', 'ca', 'page-size'] as const) {
+    for (const flag of ['base', 'bind', 'starttls', 'ca', 'page-size'] as const) {
       if (options[flag] !== undefined) throw new ImportFault(`--${flag} is for an ldap:// source`);
     }
     const { members, ignored } = await readSheet(source);

@@ -29,6 +29,7 @@ const org = (uid: string, at: string, attributes: Record<string, string | string
 const ad = (cn: string, attributes: Record<string, string>) =>
   person(`cn=${cn},cn=Users,${SUFFIX}`, ['user'], { cn, ...attributes });
 
+// Nine people, more than one answer of the server holds (SIZE_LIMIT).
 const BUDGET = `ou=Төсвийн газар,${SUFFIX}`;
 const TREE = [
   person(SUFFIX, ['dcObject', 'organization'], { dc: 'example', o: 'Example' }),
@@ -74,7 +75,7 @@ const TREE = [
   }),
   ad('Дулам Ганаа', { givenName: 'Дулам', sn: 'Ганаа', department: 'Санхүүгийн газар' }),
   ad('svc-backup', { userPrincipalName: 'svc-backup@example.org' }),
-  person(`cn=WS-042,cn=Users,${SUFFIX}`, ['computer'], { cn: 'WS-042', department: 'IT' }),
+  person(`cn=WS-042,cn=Users,${SUFFIX}`, ['user', 'computer'], { cn: 'WS-042', department: 'IT' }),
 ].join('\n');
 
 const named = (fistname: string, lastname: string, phones: object = {}) => ({
@@ -122,7 +123,6 @@ const EXPECTED = {
     },
   ],
 };
-const PEOPLE = 9;
 
 let slapd: Slapd;
 
@@ -144,10 +144,6 @@ const reader = (more: Partial<LdapSource>): LdapSource => ({
   ...more,
 });
 
-it('holds more people than one answer of the server', () => {
-  expect(PEOPLE).toBeGreaterThan(SIZE_LIMIT);
-});
-
 it.each<[string, () => Partial<LdapSource>]>([
   ['ldap://', () => ({})],
   ['StartTLS', () => ({ startTls: true, ca: slapd.caFile })],
@@ -155,7 +151,7 @@ it.each<[string, () => Partial<LdapSource>]>([
   // The bind account as a person types it; it is still no person.
   [
     'ldap://, the bind DN in capitals',
-    () => ({ bind: READER.replace(/\b(cn|ou|dc)=/g, (k) => k.toUpperCase()) }),
+    () => ({ bind: READER.replace(/[a-z]/g, (c) => c.toUpperCase()) }),
   ],
 ])('reads every person page by page over %s', async (_, more) => {
   const { members, skipped } = await readLdap(reader(more()));
