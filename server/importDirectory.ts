@@ -83,7 +83,7 @@ async function writeBeside(out: string, text: string): Promise<string> {
 /** The exit code: 0 when the document was written, 1 on a fault of the source, 2 on usage. */
 export async function main(
   args: readonly string[],
-  env: NodeJS.ProcessEnv = process.env,
+  env: Readonly<Record<string, string | undefined>> = process.env,
 ): Promise<number> {
   let parsed;
   try {

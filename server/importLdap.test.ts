@@ -1,4 +1,10 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { Entry } from 'ldapts';
+
+import { main } from './importDirectory';
 
 import { parseDn, readLdap, staffOfEntries } from './importLdap';
 import type { LdapSource } from './importLdap';
@@ -237,4 +243,44 @@ it('leaves out the bind account named by its user principal name, as Active Dire
     'reader@corp.mn',
   );
   expect(members.map(({ person }) => person?.fistname)).toEqual(['Дулам']);
+});
+
+it('writes the directory from the command line, the password from LDAP_PASSWORD', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'import-ldap-'));
+  const out = join(folder, 'directory.json');
+  const printed: string[] = [];
+  const write = jest.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+    printed.push(String(chunk));
+    return true;
+  });
+  try {
+    const args = [
+      slapd.url,
+      '--starttls',
+      '--ca',
+      slapd.caFile,
+      '--base',
+      SUFFIX,
+      '--bind',
+      READER,
+    ];
+    const code = await main([...args, '--page-size', String(SIZE_LIMIT), out], {
+      LDAP_PASSWORD: READER_PASSWORD,
+    });
+    expect(printed.join('').split('\n')).toEqual([
+      `Note: left out cn=svc-backup,cn=Users,${SUFFIX}: no ou below the base and no department`,
+      'Warning: employees[0].datas[0]: "Дулам Ганаа" has no number',
+      'Warning: employees[1].childrens[0].datas[0]: "Нараа Ганбат" has no number',
+      'Warning: employees[1].childrens[1].datas[0]: "Оюун Бат" has no number',
+      'Warning: employees[1].childrens[2].datas[0]: "Тэмүүлэн Баяр" has no number',
+      'OK: 3 units (3 sub-units), 9 people, 4 warnings',
+      `Wrote ${out}`,
+      '',
+    ]);
+    expect(code).toBe(0);
+    expect(JSON.parse(readFileSync(out, 'utf8'))).toEqual(EXPECTED);
+  } finally {
+    write.mockRestore();
+    rmSync(folder, { recursive: true, force: true });
+  }
 });

@@ -39,7 +39,7 @@ const FIELD_OF = new Map(
 /** How far down a title above the header row may reach. */
 const HEADER_SEARCH_ROWS = 20;
 
-/** A cell as the sheet holds it; a string for every cell of a CSV. */
+/** A cell as the sheet holds it (a string for every cell of a CSV); `error` for what is no value. */
 export type RawCell = string | number | boolean | Date | { error: string } | undefined;
 
 /** A row of the sheet with its number as the spreadsheet shows it. */
@@ -64,7 +64,9 @@ function fieldText(cell: RawCell, field: Field): string | undefined {
   if (cell === undefined) return undefined;
   if (typeof cell === 'boolean') throw new CellFault(`${cell ? 'TRUE' : 'FALSE'}, not a text`);
   if (cell instanceof Date) throw new CellFault('a date, not a text');
-  if (typeof cell === 'object') throw new CellFault(`the error ${cell.error}`);
+  if (typeof cell === 'object') {
+    throw new CellFault(cell.error.startsWith('#') ? `the error ${cell.error}` : cell.error);
+  }
   const phone = PHONES.has(field);
   if (typeof cell === 'number') {
     if (Number.isInteger(cell)) return digits(cell);
@@ -198,7 +200,9 @@ function rawOf(value: ExcelJS.CellValue, format: string | undefined): RawCell {
   if ('richText' in value) return value.richText.map((part) => part.text).join('');
   // A link's shown text may itself be rich text.
   if ('hyperlink' in value) return rawOf(value.text as ExcelJS.CellValue, format);
-  if (value.result === undefined) return { error: 'of a formula without its saved result' };
+  if (value.result === undefined) {
+    return { error: 'a formula without its result: open the file in Excel and save it' };
+  }
   return rawOf(value.result, format);
 }
 
