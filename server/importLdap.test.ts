@@ -121,6 +121,11 @@ it.each<[string, () => Partial<LdapSource>, RegExp]>([
     /^the bind as cn=directory-reader,.* was refused \(is LDAP_PASSWORD right\?\): .*credentials/i,
   ],
   [
+    'a page larger than the server takes',
+    () => ({ pageSize: 500 }),
+    /^the search below dc=example,dc=org failed: .*illegal pagedResults page size.* ask for them with --page-size/,
+  ],
+  [
     'a base that is not there',
     () => ({ base: 'ou=nowhere,dc=example,dc=org' }),
     /^the search below ou=nowhere,dc=example,dc=org failed/,

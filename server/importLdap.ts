@@ -233,7 +233,12 @@ export async function readLdap(source: LdapSource): Promise<LdapStaff> {
   } catch (error) {
     if (error instanceof ImportFault) throw error;
     const where = answered(error) || source.startTls === true ? step : unreached;
-    throw new ImportFault(`${where}: ${describe(error)}`);
+    // OpenLDAP refuses a page above its size.pr where Active Directory cuts it to MaxPageSize.
+    const hint =
+      (error as { name?: unknown } | null)?.name === 'AdminLimitExceededError'
+        ? ' (the server takes smaller pages: ask for them with --page-size)'
+        : '';
+    throw new ImportFault(`${where}: ${describe(error)}${hint}`);
   } finally {
     await client.unbind().catch(() => undefined);
   }
