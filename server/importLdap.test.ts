@@ -61,9 +61,10 @@ const EXPECTED = {
 
 let slapd: Slapd;
 
+// A key, a certificate and a database first: more than Jest's 5 s on a busy machine.
 beforeAll(async () => {
   slapd = await startSlapd(SUFFIX, TREE);
-});
+}, 60_000);
 
 afterAll(async () => {
   await slapd?.stop();
