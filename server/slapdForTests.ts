@@ -5,7 +5,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -33,6 +33,25 @@ const freePort = () =>
       probe.close(() => resolve(port));
     });
   });
+
+/**
+ * Resolves once the port takes a connection. slapd binds its ports before it logs "slapd
+ * starting" and listens on them from its daemon thread after: a connect in between is refused.
+ */
+function accepting(port: number, tries = 10_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve();
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      socket.destroy();
+      if (error.code !== 'ECONNREFUSED' || tries <= 1) reject(error);
+      else setImmediate(() => accepting(port, tries - 1).then(resolve, reject));
+    });
+  });
+}
 
 function config(folder: string, suffix: string, rootPassword: string): string {
   return [
@@ -95,7 +114,7 @@ export async function startSlapd(suffix: string, ldif: string): Promise<Slapd> {
   const [port, securePort] = [await freePort(), await freePort()];
   const url = `ldap://127.0.0.1:${port}`;
   const secureUrl = `ldaps://127.0.0.1:${securePort}`;
-  // -d 256 keeps it in the foreground, and logs "slapd starting" once it listens.
+  // -d 256 keeps it in the foreground and logs "slapd starting" once its ports are bound.
   const slapd: ChildProcess = spawn(
     SLAPD,
     ['-f', conf, '-h', `${url}/ ${secureUrl}/`, '-d', '256'],
@@ -117,6 +136,7 @@ export async function startSlapd(suffix: string, ldif: string): Promise<Slapd> {
     slapd.stderr?.on('data', onData);
     slapd.once('exit', (code) => reject(new Error(`slapd exited (${code}):\n${log}`)));
   });
+  await Promise.all([accepting(port), accepting(securePort)]);
   return {
     url,
     secureUrl,
