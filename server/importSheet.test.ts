@@ -379,6 +379,18 @@ it.each<[string, RawCell[][], Tree]>([
     ],
   ],
   [
+    'the header again further down: no row of people',
+    [
+      ['А', undefined, 'p1'],
+      ['Нэгж', 'Дэд нэгж', 'Нэр'],
+      ['Б', undefined, 'p2'],
+    ],
+    [
+      ['А', ['p1'], []],
+      ['Б', ['p2'], []],
+    ],
+  ],
+  [
     'a row with a unit and no person: the unit in its place, without people',
     [
       ['А', undefined, undefined],

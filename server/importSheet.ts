@@ -141,7 +141,13 @@ export function staffOfRows(rows: readonly SheetRow[]): SheetStaff {
   const members: StaffMember[] = [];
   let unit: string | undefined;
   let subUnit: string | undefined;
+  // A list pasted together from several, or printed with its header on every page, repeats it.
+  const isHeader = (row: SheetRow) =>
+    [...found.values()].every(
+      ({ index, header }) => cleanText(String(row.cells[index] ?? '')) === header,
+    );
   for (const row of rows.slice(at)) {
+    if (isHeader(row)) continue;
     const value = (field: Field): string | undefined => {
       const column = found.get(field);
       if (column === undefined) return undefined;
