@@ -158,30 +158,39 @@ const dialogOf = (name: string) => screen.queryByLabelText(name);
 
 describe('a link while another unit is open', () => {
   it.each([
-    ['nothing over the list', () => {}],
-    ['the numbers dialog', () => fireEvent.press(screen.getByRole('button', { name: /^Гэрэл, / }))],
+    ['nothing over the list', false, () => {}],
+    [
+      'the numbers dialog',
+      true,
+      () => fireEvent.press(screen.getByRole('button', { name: /^Гэрэл, / })),
+    ],
     [
       "a person's card",
+      true,
       () => fireEvent(screen.getByRole('button', { name: /^Гэрэл, / }), 'longPress'),
     ],
-  ])('with %s opens the linked unit over it, and back returns to it', async (_case, open) => {
-    renderAt(null);
-    fireEvent.press(await screen.findByRole('button', { name: 'Захиргаа' }));
-    await screen.findByRole('button', { name: /^Гэрэл, / });
-    await afterMoving();
-    open();
-    await settled();
+  ])(
+    'with %s opens the linked unit over it, and back returns to it',
+    async (_case, opens, open) => {
+      renderAt(null);
+      fireEvent.press(await screen.findByRole('button', { name: 'Захиргаа' }));
+      await screen.findByRole('button', { name: /^Гэрэл, / });
+      await afterMoving();
+      open();
+      await settled();
+      expect(dialogOf('Гэрэл') !== null).toBe(opens);
 
-    linkArrives(`org.example.phones://unit/2/0?name=${name('Нягтлан')}`);
-    expect(await screen.findByRole('button', { name: /^Сараа, / })).toBeOnTheScreen();
-    expect(topTitle()).toBe('Нягтлан');
-    await waitFor(() => expect(dialogOf('Гэрэл')).not.toBeOnTheScreen());
+      linkArrives(`org.example.phones://unit/2/0?name=${name('Нягтлан')}`);
+      expect(await screen.findByRole('button', { name: /^Сараа, / })).toBeOnTheScreen();
+      expect(topTitle()).toBe('Нягтлан');
+      await waitFor(() => expect(dialogOf('Гэрэл')).not.toBeOnTheScreen());
 
-    backStep();
-    expect(topTitle()).toBe('Захиргаа');
-    expect(screen.getByRole('button', { name: /^Гэрэл, / })).toBeOnTheScreen();
-    expect(dialogOf('Гэрэл')).not.toBeOnTheScreen();
-  });
+      backStep();
+      expect(topTitle()).toBe('Захиргаа');
+      expect(screen.getByRole('button', { name: /^Гэрэл, / })).toBeOnTheScreen();
+      expect(dialogOf('Гэрэл')).not.toBeOnTheScreen();
+    },
+  );
 });
 
 describe('a search link while search is open', () => {
