@@ -380,6 +380,22 @@ describe('an address opened from outside the app', () => {
     });
   }
 
+  it("has its back control step to the home beneath, as the browser's back does", async () => {
+    const { page } = await start(address('/unit/1', 'Санхүү'));
+    await personRow(page, 'Гэрэл').waitFor();
+    await backControl(page).tap();
+    await expectTree(page);
+    assert.equal(path(page), '/');
+    // No second home entry: the next back leaves, and forward gives the unit again.
+    await page.goBack();
+    assert.equal(page.url(), 'about:blank');
+    await page.goForward();
+    await expectTree(page);
+    await page.goForward();
+    await heading(page, 'Санхүү').waitFor();
+    await personRow(page, 'Гэрэл').waitFor();
+  });
+
   it('followed in the same tab over an open unit goes back to that unit', async () => {
     const { page } = await start();
     await expectTree(page);

@@ -17,6 +17,7 @@ import {
   usePressGate,
   useDeliberatePress,
 } from '../components/pressRule';
+import { stepBack } from '../platform/address';
 import { useScreenFocus } from '../platform/screenFocus';
 import { FocusTargetsContext } from '../platform/screenFocusTargets';
 import { headerOptions } from '../components/theme';
@@ -48,7 +49,7 @@ function BackButton({
   href?: string;
 }) {
   const { onPress } = useDeliberatePress(() => {
-    navigation.goBack();
+    stepBack(() => navigation.goBack());
     return 'arrives';
   });
   return (

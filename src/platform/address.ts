@@ -1,5 +1,5 @@
 // Phones show no address: what a screen holds lives as long as the app's run, as on any phone.
-import type { KeepInAddress, PutHomeBeneath } from './address.types';
+import type { KeepInAddress, PutHomeBeneath, StepBack } from './address.types';
 
 export function keepInAddress(_name: string, _text: string): void {}
 
@@ -9,3 +9,9 @@ keepInAddress satisfies KeepInAddress;
 export function putHomeBeneath(): void {}
 
 putHomeBeneath satisfies PutHomeBeneath;
+
+export function stepBack(goBack: () => void): void {
+  goBack();
+}
+
+stepBack satisfies StepBack;

@@ -1,6 +1,6 @@
 // The page's address: a screen keeps what the user has in hand there, so that a reload, a tab
 // the browser discarded, or a new build's start gives it back.
-import type { KeepInAddress, PutHomeBeneath } from './address.types';
+import type { KeepInAddress, PutHomeBeneath, StepBack } from './address.types';
 
 /**
  * Sets the query parameter `name` of the page's address to the text (or takes it away for an
@@ -22,6 +22,9 @@ keepInAddress satisfies KeepInAddress;
 /** The part of the Navigation API read here; TypeScript's DOM types do not declare it yet. */
 type NavigationApi = { readonly currentEntry?: { readonly index: number } | null };
 
+/** The entry of the screen that putHomeBeneath put home beneath, while this page runs. */
+let linkedEntry: string | undefined;
+
 /**
  * A page opened at a screen's address from outside the app (a link in a new tab, or from another
  * site) has nothing of the app beneath it in the browser's history, so the browser's back would
@@ -38,7 +41,23 @@ export function putHomeBeneath(): void {
   if ((navigation?.currentEntry?.index ?? 0) > 0) return;
   const address = location.href;
   history.replaceState(null, '', '/');
-  history.pushState(null, '', address);
+  // The navigation keeps the id it finds in an entry as that entry's own.
+  linkedEntry = `linked-${Date.now()}`;
+  history.pushState({ id: linkedEntry }, '', address);
 }
 
 putHomeBeneath satisfies PutHomeBeneath;
+
+/**
+ * The navigation's history knows only the entries it wrote since the page started, so its back
+ * step from the screen the page opened at would overwrite that entry with home's, over the home
+ * already beneath, and leave the browser a back step that goes nowhere. From there the
+ * browser's own back goes to that home, which the navigation then shows.
+ */
+export function stepBack(goBack: () => void): void {
+  const entry = window.history.state as { id?: unknown } | null;
+  if (linkedEntry !== undefined && entry?.id === linkedEntry) window.history.back();
+  else goBack();
+}
+
+stepBack satisfies StepBack;
