@@ -193,6 +193,23 @@ describe('a link while another unit is open', () => {
   );
 });
 
+describe('a link to the unit beneath the open one', () => {
+  it('brings that unit up, and back returns to the one that was open', async () => {
+    renderAt(null);
+    fireEvent.press(await screen.findByRole('button', { name: 'Захиргаа' }));
+    await screen.findByRole('button', { name: /^Гэрэл, / });
+    linkArrives(`org.example.phones://unit/2/0?name=${name('Нягтлан')}`);
+    await screen.findByRole('button', { name: /^Сараа, / });
+
+    linkArrives(`org.example.phones://unit/1?name=${name('Захиргаа')}`);
+    expect(topTitle()).toBe('Захиргаа');
+    backStep();
+    expect(topTitle()).toBe('Нягтлан');
+    backStep();
+    expect(topTitle()).toBe('Утасны дугаарууд');
+  });
+});
+
 describe('a search link while search is open', () => {
   const box = () => screen.getByPlaceholderText('Хайх');
 
