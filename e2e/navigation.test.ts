@@ -348,6 +348,71 @@ describe('a reload', () => {
   });
 });
 
+describe('an address opened from outside the app', () => {
+  const address = (path: string, name: string) => `${path}?name=${encodeURIComponent(name)}`;
+
+  for (const [what, at, title, shown] of [
+    ['a unit', address('/unit/1', 'Санхүү'), 'Санхүү', (page: Page) => personRow(page, 'Гэрэл')],
+    [
+      'search',
+      `/search?q=${encodeURIComponent('гэрэл')}`,
+      'Хайлт',
+      (page: Page) => button(page, 'Санхүү'),
+    ],
+  ] as const) {
+    it(`has home beneath ${what} in a new tab: back goes home, then out`, async () => {
+      const { page } = await start(at);
+      await heading(page, title).waitFor();
+      await shown(page).waitFor();
+      await page.goBack();
+      assert.equal(page.url(), `${suite.site.origin}/`);
+      await expectTree(page);
+      await page.goForward();
+      await heading(page, title).waitFor();
+      await shown(page).waitFor();
+      // A reload adds no second home.
+      await page.reload();
+      await shown(page).waitFor();
+      await page.goBack();
+      await expectTree(page);
+      await page.goBack();
+      assert.equal(page.url(), 'about:blank');
+    });
+  }
+
+  it("has its back control step to the home beneath, as the browser's back does", async () => {
+    const { page } = await start(address('/unit/1', 'Санхүү'));
+    await personRow(page, 'Гэрэл').waitFor();
+    await backControl(page).tap();
+    await expectTree(page);
+    assert.equal(path(page), '/');
+    // No second home entry: the next back leaves, and forward gives the unit again.
+    await page.goBack();
+    assert.equal(page.url(), 'about:blank');
+    await page.goForward();
+    await expectTree(page);
+    await page.goForward();
+    await heading(page, 'Санхүү').waitFor();
+    await personRow(page, 'Гэрэл').waitFor();
+  });
+
+  it('followed in the same tab over an open unit goes back to that unit', async () => {
+    const { page } = await start();
+    await expectTree(page);
+    await openUnit(page, 'Санхүү');
+    await page.goto(suite.site.origin + address('/unit/0/0', 'Бичиг хэрэг'));
+    await heading(page, 'Бичиг хэрэг').waitFor();
+    await personRow(page, 'Сараа').waitFor();
+    await page.goBack();
+    assert.equal(path(page), '/unit/1');
+    await heading(page, 'Санхүү').waitFor();
+    await personRow(page, 'Гэрэл').waitFor();
+    await page.goBack();
+    await expectTree(page);
+    assert.equal(path(page), '/');
+  });
+});
+
 describe('the numbers dialog and the keyboard', () => {
   const focusInDialog = (page: Page) =>
     page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null);

@@ -4,7 +4,8 @@
 // closes with its button, Android's back key, the web's back and Escape, never with a tap
 // outside. Its presses, the closing one too, are under the app's press rule; the frame tells the
 // rule when it comes and goes, and holds back no press itself.
-import { useEffect } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { Keyboard, Modal, Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Surface, useTheme } from 'react-native-paper';
@@ -82,6 +83,9 @@ export function DialogFrame({
 
   // Leaving the screen takes the dialog with it; whoever waits for it is told it closed.
   useEffect(() => close, [close]);
+  // So does a screen that comes over its own (a link's), or the modal would stay above that one.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => navigation?.addListener('blur', close), [navigation, close]);
 
   const content = (
     <>

@@ -17,6 +17,7 @@ import {
   usePressGate,
   useDeliberatePress,
 } from '../components/pressRule';
+import { stepBack } from '../platform/address';
 import { useScreenFocus } from '../platform/screenFocus';
 import { FocusTargetsContext } from '../platform/screenFocusTargets';
 import { headerOptions } from '../components/theme';
@@ -24,6 +25,7 @@ import { SearchList } from '../search_list/SearchList';
 import { BACK_LABEL, SEARCH_TITLE } from '../components/texts';
 import { useHome } from '../directory/HomeContext';
 import type { RootStackParamList } from './routes';
+import type { UnitPlace } from '../MainData';
 import { MyApp, myAppOptions } from '../home/MyApp';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -47,7 +49,7 @@ function BackButton({
   href?: string;
 }) {
   const { onPress } = useDeliberatePress(() => {
-    navigation.goBack();
+    stepBack(() => navigation.goBack());
     return 'arrives';
   });
   return (
@@ -124,6 +126,15 @@ function ScreenLayout({
   );
 }
 
+/**
+ * A unit's list is one screen per place and name. A link dispatches the stack's navigate, which
+ * without an id would give the list on top the linked unit's params in place: with it, a link to
+ * another unit pushes that one over the open list, whose back step returns to it, and a link to
+ * the open one leaves it as it is.
+ */
+const placeId = ({ params }: { params: UnitPlace }) =>
+  JSON.stringify([params.unit, params.sub ?? null, params.name ?? null]);
+
 // Only Android and iOS animate a push and report its end.
 const ANIMATES = Platform.OS !== 'web';
 
@@ -154,6 +165,7 @@ export function RootStack() {
           <Stack.Screen
             name="PhoneList"
             component={PhoneListScreen}
+            getId={placeId}
             options={(props) => phoneListOptions(props, state.directory)}
           />
           <Stack.Screen name="Search" component={SearchList} options={{ title: SEARCH_TITLE }} />

@@ -27,7 +27,8 @@ export function linkPrefixes(config: LinkConfig | null | undefined): string[] {
 /**
  * Every screen's web address: `/` home, `/search`, `/unit/3?name=…` the fourth top unit's own
  * people, `/unit/3/1?name=…` its second sub-unit, each with the unit's name. Home always lies
- * beneath, so that the browser's back from an address opened directly stays in the app.
+ * beneath, so that the back step from an address opened directly stays in the app (the browser's
+ * history gets home's entry beneath too: putHomeBeneath).
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   // On the web the page's own address is the state; phones take links only, and their back key

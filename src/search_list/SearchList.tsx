@@ -167,6 +167,11 @@ function _buildSearchView(directory: MainData | undefined, view: SearchView | un
   return <ResultList view={view} />;
 }
 
+const routeText = ({ params }: RootScreenProps<'Search'>['route']): string => {
+  const q: unknown = params?.q;
+  return typeof q === 'string' ? q : '';
+};
+
 export function SearchList({ route, navigation }: RootScreenProps<'Search'>) {
   const { state } = useHome();
   // The home screen's directory, which is loaded once and then never replaced. Opened before it
@@ -181,10 +186,21 @@ export function SearchList({ route, navigation }: RootScreenProps<'Search'>) {
     return () => clearTimeout(timer);
   }, [mainData]);
   // The text comes back from the address after a reload; an address may hold anything there.
-  const [text, setText] = useState(() => {
-    const q: unknown = route.params?.q;
-    return typeof q === 'string' ? q : '';
-  });
+  const [text, setText] = useState(() => routeText(route));
+  // A link that comes while the screen is up gives the route its own text (the stack's navigate
+  // to the screen on top): the box and the results take it, and the screen's rows start afresh
+  // under it, its dialog closed. The box's own text, given to the route when it loses the
+  // focus, changes nothing.
+  const [lastRoute, setLastRoute] = useState(route);
+  const [linked, setLinked] = useState(0);
+  if (route !== lastRoute) {
+    setLastRoute(route);
+    const q = routeText(route);
+    if (q !== text) {
+      setText(q);
+      setLinked((count) => count + 1);
+    }
+  }
   const onChangeText = useCallback((next: string) => {
     setText(next);
     // Kept in the web address as typed, which the route's `q` reads back: the filter reads the
@@ -229,7 +245,7 @@ export function SearchList({ route, navigation }: RootScreenProps<'Search'>) {
   );
 
   return (
-    <NumbersDialogProvider>
+    <NumbersDialogProvider key={linked}>
       <PersonCardProvider>
         <View style={styles.screen}>
           {_searchBox}

@@ -6,8 +6,8 @@ import { Linking } from 'react-native';
 import { App } from './main';
 import { linkPrefixes } from '../navigation/linking';
 import { memoryStore } from '../testing/memoryStore';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { serving, topTitle } from '../testing/render';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { afterMoving, serving, settled, topTitle } from '../testing/render';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -30,7 +30,7 @@ const DIRECTORY = JSON.stringify({
   response: 200,
   employees: [
     { name: 'Шинэ нэгж', datas: [person('Шинэ', '99000000')] },
-    { name: 'Захиргаа', datas: [person('Бат', '99112233')] },
+    { name: 'Захиргаа', datas: [person('Бат', '99112233'), person('Гэрэл', '99110000 88110000')] },
     {
       name: 'Санхүү',
       datas: [person('Дорж', '88112233')],
@@ -134,5 +134,110 @@ describe('a link that opens the app', () => {
     });
     expect(await screen.findByRole('button', { name: /^Сараа, / })).toBeOnTheScreen();
     expect(topTitle()).toBe('Нягтлан');
+  });
+});
+
+/** A link that comes while the app runs, as React Native's Linking reports it. */
+function linkArrives(url: string) {
+  const listeners = jest
+    .mocked(Linking.addEventListener)
+    .mock.calls.filter(([type]) => type === 'url')
+    .map(([, listener]) => listener);
+  act(() => {
+    for (const listener of listeners) listener({ url });
+  });
+}
+
+type Node = { readonly type: unknown };
+const screens = () => screen.UNSAFE_root.findAll((node: Node) => node.type === 'RNSScreen');
+/** The user's back step, as the native stack reports it: the top screen is gone. */
+const backStep = () =>
+  act(() => fireEvent(screens().at(-1)!, 'dismissed', { nativeEvent: { dismissCount: 1 } }));
+/** The numbers dialog or the card of the person, both named by the person. */
+const dialogOf = (name: string) => screen.queryByLabelText(name);
+
+describe('a link while another unit is open', () => {
+  it.each([
+    ['nothing over the list', false, () => {}],
+    [
+      'the numbers dialog',
+      true,
+      () => fireEvent.press(screen.getByRole('button', { name: /^Гэрэл, / })),
+    ],
+    [
+      "a person's card",
+      true,
+      () => fireEvent(screen.getByRole('button', { name: /^Гэрэл, / }), 'longPress'),
+    ],
+  ])(
+    'with %s opens the linked unit over it, and back returns to it',
+    async (_case, opens, open) => {
+      renderAt(null);
+      fireEvent.press(await screen.findByRole('button', { name: 'Захиргаа' }));
+      await screen.findByRole('button', { name: /^Гэрэл, / });
+      await afterMoving();
+      open();
+      await settled();
+      expect(dialogOf('Гэрэл') !== null).toBe(opens);
+
+      linkArrives(`org.example.phones://unit/2/0?name=${name('Нягтлан')}`);
+      expect(await screen.findByRole('button', { name: /^Сараа, / })).toBeOnTheScreen();
+      expect(topTitle()).toBe('Нягтлан');
+      await waitFor(() => expect(dialogOf('Гэрэл')).not.toBeOnTheScreen());
+
+      backStep();
+      expect(topTitle()).toBe('Захиргаа');
+      expect(screen.getByRole('button', { name: /^Гэрэл, / })).toBeOnTheScreen();
+      expect(dialogOf('Гэрэл')).not.toBeOnTheScreen();
+    },
+  );
+});
+
+describe('a link to the unit beneath the open one', () => {
+  it('brings that unit up, and back returns to the one that was open', async () => {
+    renderAt(null);
+    fireEvent.press(await screen.findByRole('button', { name: 'Захиргаа' }));
+    await screen.findByRole('button', { name: /^Гэрэл, / });
+    linkArrives(`org.example.phones://unit/2/0?name=${name('Нягтлан')}`);
+    await screen.findByRole('button', { name: /^Сараа, / });
+
+    linkArrives(`org.example.phones://unit/1?name=${name('Захиргаа')}`);
+    expect(topTitle()).toBe('Захиргаа');
+    backStep();
+    expect(topTitle()).toBe('Нягтлан');
+    backStep();
+    expect(topTitle()).toBe('Утасны дугаарууд');
+  });
+});
+
+describe('a search link while search is open', () => {
+  const box = () => screen.getByPlaceholderText('Хайх');
+
+  it.each([
+    ['as it opened', () => {}],
+    ['with other text typed', () => fireEvent.changeText(box(), 'бат')],
+    [
+      'with the numbers dialog open',
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Захиргаа' }));
+        await settled();
+        fireEvent.press(screen.getByRole('button', { name: /^Гэрэл, / }));
+        await screen.findByLabelText('Гэрэл');
+        await afterMoving();
+      },
+    ],
+  ])('%s sets the box and the results to its text', async (_case, before) => {
+    renderAt(`https://phones.example.org/search?q=${name('гэрэл')}`);
+    await waitFor(() => expect(box().props.value).toBe('гэрэл'));
+    await screen.findByRole('button', { name: 'Захиргаа' });
+    await settled();
+    await before();
+
+    linkArrives(`https://phones.example.org/search?q=${name('сараа')}`);
+    expect(box().props.value).toBe('сараа');
+    expect(await screen.findByRole('button', { name: 'Санхүү' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Захиргаа' })).not.toBeOnTheScreen();
+    await waitFor(() => expect(dialogOf('Гэрэл')).not.toBeOnTheScreen());
+    expect(topTitle()).toBe('Хайлт');
   });
 });

@@ -5,7 +5,9 @@
 // requires it first. A `require` inside a function is how a Metro bundle runs a module later
 // without making a chunk of it (an `import()` would cost a request of its own).
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { putHomeBeneath } from '../platform/address';
 import { nextTask } from '../platform/nextTask';
+import type { Boot } from './boot.types';
 
 const STEPS: (() => unknown)[] = [
   () => require('react-dom/client'),
@@ -20,6 +22,8 @@ export async function boot(): Promise<void> {
   // The page names its bundle only while the bundle's own first task runs: read before any await,
   // for the service worker's check of the build the page runs.
   const ownBundle = document.currentScript?.getAttribute('src') ?? null;
+  // Before anything reads the address: the navigation takes its first screens from it.
+  putHomeBeneath();
   for (const step of STEPS) {
     step();
     await nextTask();
@@ -27,3 +31,5 @@ export async function boot(): Promise<void> {
   const { main } = require('./main') as { main: (ownBundle: string | null) => void };
   main(ownBundle);
 }
+
+boot satisfies Boot;
