@@ -9,6 +9,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
+import type { BearerCheck } from './bearer';
+
 export const SERVICE_PATH = '/service/v1';
 export const SAMPLE_FILE = join(__dirname, 'sample-directory.json');
 
@@ -36,6 +38,8 @@ export type DirectoryServerOptions = AnswerOptions & {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
+  /** Answers only requests whose access token it takes (see bearer.ts). */
+  bearer?: BearerCheck;
 };
 
 export type DirectoryServer = {
@@ -271,7 +275,8 @@ export async function startDirectoryServer(
       res.writeHead(204, {
         ...COMMON_HEADERS,
         'Access-Control-Allow-Methods': 'GET, OPTIONS',
-        'Access-Control-Allow-Headers': 'If-None-Match, If-Modified-Since, Cache-Control',
+        'Access-Control-Allow-Headers':
+          'If-None-Match, If-Modified-Since, Cache-Control, Authorization',
         // A day; Chromium keeps a preflight two hours at most, Firefox a day.
         'Access-Control-Max-Age': '86400',
       });
@@ -300,7 +305,7 @@ export async function startDirectoryServer(
     });
   };
 
-  const server = createServer(handle);
+  const server = createServer(options.bearer?.guard(handle, COMMON_HEADERS) ?? handle);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8082, host, () => {

@@ -1,16 +1,18 @@
 // Runs the stand-in directory service for development:
 //
 //   tsx server/main.ts [--file PATH] [--host H] [--port N] [--status N] [--delay MS]
+//                      [--issuer URL --audience AUD]   (only requests with the provider's tokens)
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
 import { DirectoryFormatError, readDocument } from '../src/MainData';
 import { countDirectory } from './checkDirectory';
 import type { DirectoryCounts } from './checkDirectory';
+import { bearerCheck } from './bearer';
 import { SAMPLE_FILE, startDirectoryServer } from './directoryServer';
 
 const USAGE =
-  'usage: tsx server/main.ts [--file PATH] [--host H] [--port N] [--status N] [--delay MS]\n';
+  'usage: tsx server/main.ts [--file PATH] [--host H] [--port N] [--status N] [--delay MS] [--issuer URL --audience AUD]\n';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -35,6 +37,8 @@ function parseOptions() {
         port: { type: 'string' },
         status: { type: 'string' },
         delay: { type: 'string' },
+        issuer: { type: 'string' },
+        audience: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }).values;
@@ -69,8 +73,16 @@ async function main(): Promise<void> {
   const file = values.file ?? SAMPLE_FILE;
   const { body, counts } = loadDocument(file);
 
+  if ((values.issuer === undefined) !== (values.audience === undefined)) {
+    fail(`--issuer and --audience go together\n${USAGE}`);
+  }
+  const { issuer, audience } = values;
   const server = await startDirectoryServer({
     body,
+    bearer:
+      issuer === undefined || audience === undefined
+        ? undefined
+        : bearerCheck({ issuer, audience }),
     host: values.host,
     port: integerOption('port', values.port, 0, 65535),
     status: integerOption('status', values.status, 100, 599),
@@ -79,7 +91,7 @@ async function main(): Promise<void> {
     fail(`cannot start: ${error instanceof Error ? error.message : String(error)}`),
   );
   process.stdout.write(
-    `Directory service on ${server.url} (${counts.units} units, ${counts.people} people)\n`,
+    `Directory service on ${server.url} (${counts.units} units, ${counts.people} people)${issuer === undefined ? '' : `, for tokens of ${issuer} for ${audience}`}\n`,
   );
 
   const stop = () => {
