@@ -16,7 +16,8 @@ import { withContentSecurityPolicy } from './csp';
 import { withDirectoryPreload, withEagerCompileHint } from './startHints';
 import { describeTarget, targetOrExit } from './target';
 
-export const DIST = resolve(__dirname, '..', 'dist');
+// WEB_BUILD_DIR: a build of other settings beside the usual one (the sign-in's browser test).
+export const DIST = resolve(process.env.WEB_BUILD_DIR ?? resolve(__dirname, '..', 'dist'));
 
 /**
  * Expo's tree shaking: without it every export of Paper and the other libraries ships, used or

@@ -82,6 +82,10 @@ export function fileStore({ folder, isWhole }: FileStoreOptions): TextStore {
       await next.write(value);
       await next.move(fileFor(key), { overwrite: true });
     },
+
+    async removeItem(key) {
+      for (const file of [fileFor(key, '.new'), fileFor(key)]) if (file.exists) file.delete();
+    },
   };
 }
 

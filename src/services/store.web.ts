@@ -1,7 +1,7 @@
 // The app's private text store in the browser: IndexedDB, whose quota holds a large directory,
 // where localStorage stops at about 5 MiB an origin. Each put is one transaction, so a failed
 // write leaves the earlier copy whole.
-import { createStore, get, set } from 'idb-keyval';
+import { createStore, del, get, set } from 'idb-keyval';
 
 import { nextTask } from '../platform/nextTask';
 import { unlessAway } from '../platform/unlessAway';
@@ -77,6 +77,11 @@ const idbStore: TextStore = {
       return;
     }
     await set(key, await utf8Blob(value), kv());
+  },
+
+  async removeItem(key) {
+    if (key === VALIDATORS_KEY) pageStorage()?.removeItem(VALIDATORS_ITEM);
+    else await del(key, kv());
   },
 };
 

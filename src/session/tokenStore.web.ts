@@ -1,0 +1,33 @@
+// The tokens in the browser, as the OAuth 2.0 for Browser-Based Apps practice allows a public
+// client: the access token and the ID token in this page's memory only, never in localStorage,
+// sessionStorage or a URL; the refresh token, which a reload needs to stay signed in, in a
+// database of its own in IndexedDB (not localStorage), rotated by the provider at every use, so
+// that one read by a foreign script stops working as soon as the app uses its own.
+import { createStore, del, get, set } from 'idb-keyval';
+
+import type { TokenStore, Tokens } from './tokens';
+
+let database: ReturnType<typeof createStore> | undefined;
+const db = () => (database ??= createStore('staff-session', 'tokens'));
+const REFRESH = 'refresh';
+let inMemory: Tokens | undefined;
+
+export const tokenStore: TokenStore = {
+  async read() {
+    if (inMemory !== undefined) return inMemory;
+    const refreshToken: unknown = await get(REFRESH, db());
+    // Without an access token in memory the first request refreshes: expired long ago.
+    return typeof refreshToken === 'string'
+      ? { accessToken: '', expiresAt: 0, refreshToken }
+      : undefined;
+  },
+  async write(tokens) {
+    inMemory = tokens;
+    if (tokens.refreshToken === undefined) await del(REFRESH, db());
+    else await set(REFRESH, tokens.refreshToken, db());
+  },
+  async clear() {
+    inMemory = undefined;
+    await del(REFRESH, db());
+  },
+};
