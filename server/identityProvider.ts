@@ -96,9 +96,9 @@ export async function startIdentityProvider(
         }),
       },
     },
-    // Consent for the public client is given on the page, as a person would.
-    issueRefreshToken: (_ctx, client, code) =>
-      client.grantTypeAllowed('refresh_token') && code.scopes.has('offline_access'),
+    // A refresh token for every sign-in of the app, as Entra ID and Keycloak give one for
+    // offline_access; OpenID Connect's letter drops that scope without prompt=consent.
+    issueRefreshToken: (_ctx, client) => client.grantTypeAllowed('refresh_token'),
     ttl: {
       AccessToken: options.accessTokenTtl ?? 600,
       ClientCredentials: 600,
