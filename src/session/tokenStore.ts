@@ -19,9 +19,13 @@ export const tokenStore: TokenStore = {
       SecureStore.getItemAsync(REFRESH, OPTIONS),
       SecureStore.getItemAsync(ACCESS, OPTIONS),
     ]);
-    if (access === null) return undefined;
+    if (typeof access !== 'string') return undefined;
     const { accessToken, expiresAt } = JSON.parse(access) as Tokens;
-    return { accessToken, expiresAt, ...(refresh === null ? {} : { refreshToken: refresh }) };
+    return {
+      accessToken,
+      expiresAt,
+      ...(typeof refresh === 'string' ? { refreshToken: refresh } : {}),
+    };
   },
   async write({ accessToken, expiresAt, refreshToken }) {
     if (refreshToken === undefined) await SecureStore.deleteItemAsync(REFRESH, OPTIONS);
