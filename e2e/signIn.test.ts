@@ -102,8 +102,9 @@ function watch(phone: Phone): string[] {
       seen.push(`provider: ${request.method()} ${url.pathname}`);
     } else if (url.pathname === SERVICE_PATH && request.method() === 'GET') {
       const auth = request.headers().authorization;
+      const validators = request.headers()['if-none-match'] === undefined ? '' : ', If-None-Match';
       seen.push(
-        `service: GET, Authorization: ${auth === undefined ? 'none' : `${auth.slice(0, 16)}…`}`,
+        `service: GET, Authorization: ${auth === undefined ? 'none' : `${auth.slice(0, 16)}…`}${validators}`,
       );
     }
   });
@@ -186,13 +187,15 @@ describe('sign-in with the organisation’s provider', () => {
 
   it('signs the person out at the next start once the provider has revoked the grant', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'phone-'));
+    let phone: Phone | undefined;
     try {
-      let phone = await openPhone(origin, profile);
+      phone = await openPhone(origin, profile);
       await phone.page.goto(origin);
       await signIn(phone, 'oyuun');
       await expectTree(phone.page);
       await waitForCachedCopy(phone.page);
       await phone.close();
+      phone = undefined;
 
       // The account closed: every grant of the person is gone at the provider.
       await provider.revokeGrantsOf('oyuun');
@@ -200,8 +203,8 @@ describe('sign-in with the organisation’s provider', () => {
       await phone.page.goto(origin);
       await text(phone.page, SESSION_ENDED_TEXT).waitFor();
       assert.deepEqual(await stored(phone.page), [false, false]);
-      await phone.close();
     } finally {
+      await phone?.close();
       rmSync(profile, { recursive: true, force: true });
     }
   });

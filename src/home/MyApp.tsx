@@ -77,6 +77,8 @@ function SignOutButton() {
 
 /** The title bar's buttons: search, and the sign-out where the app signs in. */
 function HeaderButtons({ navigation }: Pick<RootScreenProps<'Home'>, 'navigation'>) {
+  // Without sign-in the bar is what it always was.
+  if (useSession() === undefined) return <SearchButton navigation={navigation} />;
   return (
     <View style={styles.row}>
       <SearchButton navigation={navigation} />

@@ -15,8 +15,9 @@ export function platformSession(): SessionHolder | undefined {
   const scheme = [Constants.expoConfig?.scheme ?? []].flat()[0];
   const redirectUri = makeRedirectUri({ scheme, path: 'signed-in' });
   const provider = providerCalls({ settings, redirectUri });
-  return new SessionHolder(
-    new TokenSession({ store: tokenStore, refresh: provider.refresh }),
-    provider,
-  );
+  const tokens = new TokenSession({ store: tokenStore, refresh: provider.refresh });
+  // Started while the app's modules still load, so that the token (on the web: a refresh, whose
+  // discovery and token round trips are the start's only extra ones) is there when the load asks.
+  void tokens.access();
+  return new SessionHolder(tokens, provider);
 }

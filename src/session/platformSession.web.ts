@@ -4,7 +4,7 @@
 import { providerCalls } from './provider';
 import { SessionHolder } from './sessionHolder';
 import { signInSettings } from './settings';
-import { tokenStore } from './tokenStore.web';
+import { discoveryCache, tokenStore } from './tokenStore.web';
 import { TokenSession } from './tokens';
 
 export const SIGNED_IN_PATH = '/signed-in';
@@ -16,9 +16,11 @@ export function platformSession(): SessionHolder | undefined {
     settings,
     redirectUri: `${window.location.origin}${SIGNED_IN_PATH}`,
     endSession: (url) => window.location.assign(url),
+    discoveryCache,
   });
-  return new SessionHolder(
-    new TokenSession({ store: tokenStore, refresh: provider.refresh }),
-    provider,
-  );
+  const tokens = new TokenSession({ store: tokenStore, refresh: provider.refresh });
+  // Started while the app's modules still load, so that the token (on the web: a refresh, whose
+  // discovery and token round trips are the start's only extra ones) is there when the load asks.
+  void tokens.access();
+  return new SessionHolder(tokens, provider);
 }

@@ -47,7 +47,8 @@ export function nonceOf(idToken: string | undefined): string | undefined {
   const payload = idToken?.split('.')[1];
   if (payload === undefined) return undefined;
   try {
-    const json = atob(payload.replace(/-/g, '+').replace(/_/g, '/'));
+    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
+    const json = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
     const nonce: unknown = (JSON.parse(json) as { nonce?: unknown }).nonce;
     return typeof nonce === 'string' ? nonce : undefined;
   } catch {
@@ -61,16 +62,35 @@ export type ProviderOptions = {
   readonly redirectUri: string;
   /** The web's end of the provider's session: a navigation to its end_session_endpoint. */
   readonly endSession?: (url: string) => void;
+  /**
+   * The last start's discovery document (public, no secret), so that a start's refresh costs
+   * one round trip, not two; it is fetched afresh beside each use for the next start.
+   */
+  readonly discoveryCache?: {
+    read(): Promise<DiscoveryDocument | undefined>;
+    write(document: DiscoveryDocument | undefined): Promise<void>;
+  };
 };
 
 export function providerCalls({
   settings,
   redirectUri,
   endSession,
+  discoveryCache,
 }: ProviderOptions): ProviderCalls {
   let discovery: Promise<DiscoveryDocument> | undefined;
+  const fetched = () => {
+    const fresh = fetchDiscoveryAsync(settings.issuer);
+    fresh.then((document) => discoveryCache?.write(document)).catch(() => undefined);
+    return fresh;
+  };
   const discovered = () => {
-    discovery ??= fetchDiscoveryAsync(settings.issuer);
+    discovery ??= (async () => {
+      const kept = await discoveryCache?.read().catch(() => undefined);
+      if (kept?.discoveryDocument?.issuer !== settings.issuer) return fetched();
+      void fetched().catch(() => undefined);
+      return kept;
+    })();
     discovery.catch(() => (discovery = undefined));
     return discovery;
   };
@@ -130,6 +150,9 @@ export function providerCalls({
         // RFC 6749 5.2: the grant is gone (revoked, expired, the account closed).
         if (error instanceof TokenError && error.code === 'invalid_grant')
           return { kind: 'refused' };
+        // A kept document whose endpoints have moved is asked for afresh at the next start.
+        await discoveryCache?.write(undefined).catch(() => undefined);
+        discovery = undefined;
         return { kind: 'unreachable' };
       }
     },

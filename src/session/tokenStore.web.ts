@@ -3,6 +3,7 @@
 // sessionStorage or a URL; the refresh token, which a reload needs to stay signed in, in a
 // database of its own in IndexedDB (not localStorage), rotated by the provider at every use, so
 // that one read by a foreign script stops working as soon as the app uses its own.
+import type { DiscoveryDocument } from 'expo-auth-session';
 import { createStore, del, get, set } from 'idb-keyval';
 
 import type { TokenStore, Tokens } from './tokens';
@@ -11,6 +12,20 @@ let database: ReturnType<typeof createStore> | undefined;
 const db = () => (database ??= createStore('staff-session', 'tokens'));
 const REFRESH = 'refresh';
 let inMemory: Tokens | undefined;
+
+const DISCOVERY = 'discovery';
+
+/** The provider's discovery document, which is public: no token is in it. */
+export const discoveryCache = {
+  async read(): Promise<DiscoveryDocument | undefined> {
+    const json: unknown = await get(DISCOVERY, db());
+    return typeof json === 'string' ? (JSON.parse(json) as DiscoveryDocument) : undefined;
+  },
+  async write(document: DiscoveryDocument | undefined): Promise<void> {
+    if (document === undefined) await del(DISCOVERY, db());
+    else await set(DISCOVERY, JSON.stringify(document), db());
+  },
+};
 
 export const tokenStore: TokenStore = {
   async read() {
