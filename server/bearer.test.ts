@@ -130,6 +130,27 @@ describe('the service with sign-in', () => {
     expect(await ask(value === undefined ? undefined : `Bearer ${value}`)).toEqual(expected);
   });
 
+  it('checks a token’s signature once, and takes it again without another check', async () => {
+    const check = bearerCheck({ issuer: provider.issuer, audience: TEST_AUDIENCE });
+    const token = `Bearer ${await issuedToken()}`;
+    expect([await check.check(token), await check.check(token)]).toEqual([undefined, undefined]);
+    expect(check.signatureChecks).toBe(1);
+  });
+
+  it('checks an expired token again once its time is up, and refuses it', async () => {
+    const check = bearerCheck({ issuer: provider.issuer, audience: TEST_AUDIENCE });
+    // Within the skew now; the clock then moves past it.
+    const token = `Bearer ${await made({ exp: now() - 30 })()}`;
+    expect(await check.check(token)).toBeUndefined();
+    // The clock of the service, jose's included, a minute on.
+    jest.useFakeTimers({ now: Date.now() + 60_000, doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      expect(await check.check(token)).toBe('invalid_token');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it.each(['Basic ZG9yajp4', 'Bearer', 'Bearer a b'])('refuses the header "%s"', async (header) => {
     expect(await ask(header)).toEqual(INVALID);
   });

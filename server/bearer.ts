@@ -38,6 +38,8 @@ export type Refusal = 'no-token' | 'invalid_token' | 'unavailable';
 export type BearerCheck = {
   /** undefined when the token is good, else why not. */
   check(authorization: string | undefined): Refusal | undefined | Promise<Refusal | undefined>;
+  /** How many signatures were checked so far: a token taken again costs none. */
+  readonly signatureChecks: number;
   /** The handler behind the check; CORS preflights, which carry no credential, pass. */
   guard(handle: Handler, headers: Readonly<Record<string, string>>): Handler;
 };
@@ -69,6 +71,7 @@ export function bearerCheck({ issuer, audience }: BearerOptions): BearerCheck {
   /** Tokens that verified, with the time (ms) after which they are no longer taken. */
   const verified = new Map<string, number>();
 
+  let signatureChecks = 0;
   const verify = async (token: string): Promise<Refusal | undefined> => {
     let jwks: Awaited<ReturnType<typeof keysOf>>;
     try {
@@ -76,6 +79,7 @@ export function bearerCheck({ issuer, audience }: BearerOptions): BearerCheck {
     } catch {
       return 'unavailable';
     }
+    signatureChecks++;
     try {
       const { payload } = await jwtVerify(token, jwks, {
         issuer,
@@ -108,6 +112,9 @@ export function bearerCheck({ issuer, audience }: BearerOptions): BearerCheck {
 
   return {
     check,
+    get signatureChecks() {
+      return signatureChecks;
+    },
     guard: (handle, headers) => (req, res) => {
       if (req.method === 'OPTIONS') return handle(req, res);
       const answer = (refusal: Refusal | undefined) => {
