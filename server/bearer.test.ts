@@ -5,7 +5,8 @@ import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { SignJWT, UnsecuredJWT, generateKeyPair, importJWK } from 'jose';
+import { SignJWT, UnsecuredJWT, exportJWK, generateKeyPair, importJWK } from 'jose';
+import type { JWK } from 'jose';
 import type { CryptoKey, JWTPayload } from 'jose';
 
 import { bearerCheck } from './bearer';
@@ -199,5 +200,66 @@ describe('a provider whose keys cannot be had', () => {
     const response = await fetch(guarded.url, { headers: { authorization: `Bearer ${token}` } });
     expect(response.status).toBe(503);
     await response.arrayBuffer();
+  });
+});
+
+describe('a provider that rotates its keys', () => {
+  let keysServer: Server;
+  let issuer: string;
+  const served: JWK[] = [];
+  let keySetFetches = 0;
+  beforeAll(async () => {
+    keysServer = createServer((req, res) => {
+      res.setHeader('content-type', 'application/json');
+      if (req.url === '/.well-known/openid-configuration') {
+        res.end(JSON.stringify({ issuer, jwks_uri: `${issuer}/jwks` }));
+      } else {
+        keySetFetches++;
+        res.end(JSON.stringify({ keys: served }));
+      }
+    });
+    await new Promise<void>((resolve) => keysServer.listen(0, '127.0.0.1', resolve));
+    issuer = `http://127.0.0.1:${(keysServer.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => keysServer.close(resolve)));
+
+  async function keyPair(kid: string, publish: boolean) {
+    const { privateKey, publicKey } = await generateKeyPair('ES256');
+    if (publish) served.push({ ...(await exportJWK(publicKey)), kid, alg: 'ES256' });
+    return (claims: JWTPayload = {}) =>
+      new SignJWT({ iss: issuer, aud: TEST_AUDIENCE, exp: now() + 600, ...claims })
+        .setProtectedHeader({ alg: 'ES256', kid })
+        .sign(privateKey);
+  }
+
+  it('fetches the key set again for a new key id, once, and not for every unknown one', async () => {
+    const check = bearerCheck({ issuer, audience: TEST_AUDIENCE });
+    const first = await keyPair('first', true);
+    expect(await check.check(`Bearer ${await first()}`)).toBeUndefined();
+    const rotated = await keyPair('rotated', true);
+    const never = await keyPair('never', false);
+    // Past jose's 30 s between fetches (only the clock of dates is moved: the sockets keep theirs).
+    jest.useFakeTimers({
+      now: Date.now() + 31_000,
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    try {
+      expect(await check.check(`Bearer ${await rotated()}`)).toBeUndefined();
+      expect(await check.check(`Bearer ${await never()}`)).toBe('invalid_token');
+      expect(keySetFetches).toBe(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
