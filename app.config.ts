@@ -20,6 +20,7 @@ import type { ConfigPlugin } from 'expo/config-plugins';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { linkSettings, withAppLinks } from './plugins/appLinks.ts';
+import { signInExtra } from './plugins/signIn.ts';
 import { withNoHttpCache } from './plugins/withNoHttpCache.ts';
 
 /** Where cleartext is allowed: the http service's host, or none for an https one. */
@@ -523,7 +524,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => {
         ],
       ],
       // EAS writes its own keys (the project id) into extra; they stay.
-      extra: { ...config.extra, directoryUrl: url.href },
+      extra: { ...config.extra, directoryUrl: url.href, ...signInExtra(process.env) },
     },
     {
       cleartextHost: url.protocol === 'http:' ? url.hostname.replace(/^\[|\]$/g, '') : undefined,

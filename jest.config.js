@@ -38,6 +38,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,server,scripts,bench,plugins}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // jose ships ES modules alone.
+      transformIgnorePatterns: ['/node_modules/(?!jose/)'],
     },
   ],
 };

@@ -30,6 +30,11 @@ config.cacheVersion = [
   process.env.APP_ID ?? '',
   process.env.APP_SCHEME ?? '',
   process.env.APP_LINK_HOST ?? '',
+  // And the sign-in.
+  process.env.AUTH_ISSUER ?? '',
+  process.env.AUTH_CLIENT_ID ?? '',
+  process.env.AUTH_SCOPES ?? '',
+  process.env.AUTH_AUDIENCE ?? '',
 ].join('|');
 
 module.exports = config;

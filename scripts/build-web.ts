@@ -16,7 +16,8 @@ import { withContentSecurityPolicy } from './csp';
 import { withDirectoryPreload, withEagerCompileHint } from './startHints';
 import { describeTarget, targetOrExit } from './target';
 
-export const DIST = resolve(__dirname, '..', 'dist');
+// WEB_BUILD_DIR: a build of other settings beside the usual one (the sign-in's browser test).
+export const DIST = resolve(process.env.WEB_BUILD_DIR ?? resolve(__dirname, '..', 'dist'));
 
 /**
  * Expo's tree shaking: without it every export of Paper and the other libraries ships, used or
@@ -54,7 +55,7 @@ export async function addServiceWorker(dir: string, cacheId?: string): Promise<v
   for (const warning of warnings) console.warn(warning);
 }
 
-type BuiltExtra = { directoryUrl?: unknown; appLinks?: BuiltLinks };
+type BuiltExtra = { directoryUrl?: unknown; appLinks?: BuiltLinks; signIn?: { issuer: string } };
 
 /** The service URL the app is built with, from the app config as the export evaluates it. */
 function builtServiceUrl(extra: BuiltExtra | undefined): string {
@@ -71,7 +72,7 @@ function builtExtra(): BuiltExtra | undefined {
 }
 
 /** Writes the page's policy into the exported index.html. */
-export function addContentSecurityPolicy(dir: string, url: string): string {
+export function addContentSecurityPolicy(dir: string, url: string, issuer?: string): string {
   const index = join(dir, 'index.html');
   const fonts = readdirSync(dir, { recursive: true }).filter((name) =>
     /\.(ttf|otf|woff2?)$/i.test(String(name)),
@@ -80,6 +81,7 @@ export function addContentSecurityPolicy(dir: string, url: string): string {
     html: readFileSync(index, 'utf8'),
     serviceUrl: url,
     declaresFontsAtRunTime: fonts.length > 0,
+    issuer,
   });
   writeFileSync(index, html);
   return html;
@@ -188,8 +190,9 @@ async function main(): Promise<void> {
       console.log(`App link file written: ${file}`);
   }
   // The preload's inline script first, so that the policy hashes it.
-  addDirectoryPreload(DIST, url);
-  addContentSecurityPolicy(DIST, url);
+  // A signed-in GET carries a token, which the page's preload has not got.
+  if (extra?.signIn === undefined) addDirectoryPreload(DIST, url);
+  addContentSecurityPolicy(DIST, url, extra?.signIn?.issuer);
   addCompileHints(DIST);
   const brand = brandSettings(process.env);
   await addBrand(DIST, brand);

@@ -55,6 +55,21 @@ describe('the policy of a built page', () => {
     expect(joined).not.toMatch(/unsafe-eval|\*|data:|blob:/);
   });
 
+  it("lets a page that signs in reach the provider's origin as well, and nothing else of it", () => {
+    const policy = directives(
+      contentSecurityPolicy({
+        html: PAGE,
+        serviceUrl: URL_,
+        issuer: 'https://sso.example.org/realms/staff',
+      }),
+    );
+    expect(policy.get('connect-src')).toEqual([
+      "'self'",
+      'http://10.0.0.15:8082',
+      'https://sso.example.org',
+    ]);
+  });
+
   it('allows the inline styles and scripts of the page by their hashes, and no others', () => {
     const page = PAGE.replace('</head>', '<script>window.shell = 1;</script></head>');
     const policy = directives(contentSecurityPolicy({ html: page, serviceUrl: URL_ }));

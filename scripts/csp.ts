@@ -43,6 +43,8 @@ export type PagePolicyOptions = {
    * text (the font's URL and family) no hash here can know.
    */
   declaresFontsAtRunTime?: boolean;
+  /** The sign-in provider's issuer, when the build signs in: its origin serves the token calls. */
+  issuer?: string;
 };
 
 // React Native Web keeps every style of the app in one <style> element that it creates empty and
@@ -58,6 +60,7 @@ export function contentSecurityPolicy({
   html,
   serviceUrl,
   declaresFontsAtRunTime = false,
+  issuer,
 }: PagePolicyOptions): string {
   if (/<[^>]*\son[a-z]+\s*=/i.test(html.replace(/<!--[\s\S]*?-->/g, ''))) {
     // No hash can allow an inline event handler without allowing every one of them.
@@ -78,7 +81,12 @@ export function contentSecurityPolicy({
     ['default-src', "'self'"],
     ['script-src', "'self'", ...unique(inlineBodies(html, 'script'))],
     ['style-src', "'self'", ...styles],
-    ['connect-src', "'self'", serviceOrigin(serviceUrl)],
+    [
+      'connect-src',
+      "'self'",
+      serviceOrigin(serviceUrl),
+      ...(issuer ? [new URL(issuer).origin] : []),
+    ],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
     // Not covered by default-src: a form could otherwise post the directory anywhere.

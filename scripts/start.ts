@@ -8,6 +8,7 @@
 import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 
+import { bearerCheck } from '../server/bearer';
 import { startDirectoryServer } from '../server/directoryServer';
 import { lanService } from './lan';
 import { describeTarget, targetOrExit } from './target';
@@ -20,9 +21,19 @@ async function main(args: readonly string[]): Promise<void> {
   }
   const env = lan === undefined ? process.env : { ...process.env, DIRECTORY_URL: lan.directoryUrl };
   const target = targetOrExit(env);
-  const service = await startDirectoryServer(
-    lan === undefined ? {} : { host: lan.listenHost },
-  ).catch((error: unknown) => {
+  const { signIn } = target;
+  const service = await startDirectoryServer({
+    ...(lan === undefined ? {} : { host: lan.listenHost }),
+    // The tokens are for the service's audience, or for the app itself where none is set.
+    ...(signIn === undefined
+      ? {}
+      : {
+          bearer: bearerCheck({
+            issuer: signIn.issuer,
+            audience: signIn.audience ?? signIn.clientId,
+          }),
+        }),
+  }).catch((error: unknown) => {
     process.stderr.write(
       `The bundled directory service cannot start: ${error instanceof Error ? error.message : String(error)}\n`,
     );

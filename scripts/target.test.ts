@@ -7,7 +7,13 @@ import { promisify } from 'node:util';
 const ROOT = join(__dirname, '..');
 
 async function run(script: string, env: Record<string, string>) {
-  const outer = { ...process.env, DIRECTORY_URL: undefined, DIRECTORY_HOST: undefined };
+  const outer = {
+    ...process.env,
+    DIRECTORY_URL: undefined,
+    DIRECTORY_HOST: undefined,
+    AUTH_ISSUER: undefined,
+    AUTH_CLIENT_ID: undefined,
+  };
   return promisify(execFile)(process.execPath, ['--import', 'tsx', join(ROOT, script)], {
     cwd: ROOT,
     env: { ...outer, ...env },
@@ -30,6 +36,12 @@ describe('a bad setting', () => {
     ['scripts/build-web.ts', { APP_ICON: 'assets/missing.png' }, 'APP_ICON'],
     ['scripts/build-native.ts', { APP_ICON_BACKGROUND: 'blue' }, 'APP_ICON_BACKGROUND'],
     ['scripts/build-web.ts', { APP_ORG_NAME: 'Сангийн\nяам' }, 'APP_ORG_NAME'],
+    [
+      'scripts/start.ts',
+      { AUTH_ISSUER: 'http://login.example.org', AUTH_CLIENT_ID: 'p' },
+      'AUTH_ISSUER',
+    ],
+    ['scripts/build-native.ts', { AUTH_CLIENT_ID: 'phones' }, 'AUTH_CLIENT_ID'],
     [
       'scripts/build-web.ts',
       { EAS_BUILD_PROFILE: 'production', DIRECTORY_URL: 'https://directory.example.org/v1' },

@@ -8,10 +8,17 @@ import {
   releaseUrlFault,
 } from '../app.config';
 import { linkSettings } from '../plugins/appLinks';
+import { signInSettings } from '../plugins/signIn';
+import type { SignInSettings } from '../plugins/signIn';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-export type Target = { url: URL; appId: string | undefined; appName?: string };
+export type Target = {
+  url: URL;
+  appId: string | undefined;
+  appName?: string;
+  signIn?: SignInSettings;
+};
 
 /** What the settings build, or the process ends with the setting's one-line fault. */
 export function targetOrExit(env: Env = process.env): Target {
@@ -22,10 +29,12 @@ export function targetOrExit(env: Env = process.env): Target {
     const { appName } = brandSettings(env);
     privacySettings(env);
     linkSettings(env);
+    const signIn = signInSettings(env);
     return {
       url,
       appId: releaseSettings(env).appId,
       ...(appName === undefined ? {} : { appName }),
+      ...(signIn === undefined ? {} : { signIn }),
     };
   } catch (error) {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
@@ -33,8 +42,9 @@ export function targetOrExit(env: Env = process.env): Target {
   }
 }
 
-export function describeTarget({ url, appId, appName }: Target): string {
+export function describeTarget({ url, appId, appName, signIn }: Target): string {
   const named = appName === undefined ? 'The app' : `The app "${appName}"`;
   const app = appId === undefined ? named : `${named} ${appId}`;
-  return `${app} asks the directory service at ${url.href}`;
+  const who = signIn === undefined ? '' : `, for the staff signed in at ${signIn.issuer}`;
+  return `${app} asks the directory service at ${url.href}${who}`;
 }

@@ -21,6 +21,8 @@ import { Negotiator } from 'negotiator';
 
 import { parseHttpDate } from './httpDate';
 
+import type { BearerCheck } from './bearer';
+
 export const SERVICE_PATH = '/service/v1';
 export const SAMPLE_FILE = join(__dirname, 'sample-directory.json');
 
@@ -50,6 +52,8 @@ export type DirectoryServerOptions = AnswerOptions & {
   port?: number;
   /** The first body, its codings already made (prepareBody), in place of `body`. */
   prepared?: PreparedBody;
+  /** Answers only requests whose access token it takes (see bearer.ts). */
+  bearer?: BearerCheck;
 };
 
 export type DirectoryServer = {
@@ -345,7 +349,8 @@ export async function startDirectoryServer(
       res.writeHead(204, {
         ...COMMON_HEADERS,
         'Access-Control-Allow-Methods': 'GET, OPTIONS',
-        'Access-Control-Allow-Headers': 'If-None-Match, If-Modified-Since, Cache-Control',
+        'Access-Control-Allow-Headers':
+          'If-None-Match, If-Modified-Since, Cache-Control, Authorization',
         // A day; Chromium keeps a preflight two hours at most, Firefox a day.
         'Access-Control-Max-Age': '86400',
       });
@@ -376,7 +381,7 @@ export async function startDirectoryServer(
     });
   };
 
-  const server = createServer(handle);
+  const server = createServer(options.bearer?.guard(handle, COMMON_HEADERS) ?? handle);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8082, host, () => {

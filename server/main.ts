@@ -3,15 +3,17 @@
 // version (moved over it or written into it) is served once it passes.
 //
 //   tsx server/main.ts [--file PATH] [--host H] [--port N] [--status N] [--delay MS]
+//                      [--issuer URL --audience AUD]   (only requests with the provider's tokens)
 import { parseArgs } from 'node:util';
 
+import { bearerCheck } from './bearer';
 import { formatCheckResult } from './checkDirectory';
 import { SAMPLE_FILE, startDirectoryServer, tagOf } from './directoryServer';
 import { followFile, loadFile } from './followFile';
 import type { Passed } from './followFile';
 
 const USAGE =
-  'usage: tsx server/main.ts [--file PATH] [--host H] [--port N] [--status N] [--delay MS]\n';
+  'usage: tsx server/main.ts [--file PATH] [--host H] [--port N] [--status N] [--delay MS] [--issuer URL --audience AUD]\n';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -36,6 +38,8 @@ function parseOptions() {
         port: { type: 'string' },
         status: { type: 'string' },
         delay: { type: 'string' },
+        issuer: { type: 'string' },
+        audience: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }).values;
@@ -55,8 +59,16 @@ async function main(): Promise<void> {
   const loaded = await loadFile(file);
   if (!loaded.ok) fail('fault' in loaded ? `Fault: ${loaded.fault}` : `${file} changed while read`);
 
+  if ((values.issuer === undefined) !== (values.audience === undefined)) {
+    fail(`--issuer and --audience go together\n${USAGE}`);
+  }
+  const { issuer, audience } = values;
   const server = await startDirectoryServer({
     prepared: loaded.prepared,
+    bearer:
+      issuer === undefined || audience === undefined
+        ? undefined
+        : bearerCheck({ issuer, audience }),
     host: values.host,
     port: integerOption('port', values.port, 0, 65535),
     status: integerOption('status', values.status, 100, 599),
@@ -66,7 +78,7 @@ async function main(): Promise<void> {
   );
   const { result } = loaded;
   process.stdout.write(
-    `Directory service on ${server.url} (${result.units} units, ${result.people} people)\n`,
+    `Directory service on ${server.url} (${result.units} units, ${result.people} people)${issuer === undefined ? '' : `, for tokens of ${issuer} for ${audience}`}\n`,
   );
   const said = (passed: Passed) => {
     const verdict = formatCheckResult(passed).at(-1) ?? '';

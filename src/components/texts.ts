@@ -13,6 +13,16 @@ export const BACK_LABEL = 'Буцах';
 export const LOADING_LABEL = 'Ачаалж байна';
 export const LOAD_FAILED_TEXT = 'Мэдээлэл татаж чадсангүй';
 export const RETRY_TEXT = 'Дахин оролдох';
+export const SIGN_IN_TEXT = 'Нэвтрэх';
+export const SIGN_OUT_TEXT = 'Гарах';
+export const SIGN_IN_NEEDED_TEXT =
+  'Утасны жагсаалтыг харахын тулд байгууллагын бүртгэлээрээ нэвтэрнэ үү.';
+export const SIGN_IN_CANCELLED_TEXT = 'Нэвтрэлт цуцлагдлаа.';
+export const SIGN_IN_FAILED_TEXT = 'Нэвтэрч чадсангүй. Дахин оролдоно уу.';
+export const SESSION_ENDED_TEXT = 'Таны нэвтрэлт дууссан тул дахин нэвтэрнэ үү.';
+export const FORBIDDEN_TEXT =
+  'Таны бүртгэлд утасны жагсаалтыг харах эрх алга. Хадгалсан жагсаалтыг устгалаа.';
+export const SIGNING_IN_LABEL = 'Нэвтэрч байна';
 export const SEARCH_LABEL = 'Хайх';
 export const NO_RESULTS_TEXT = 'Үр дүн олдсонгүй';
 /** What a screen reader adds for a unit's row. */

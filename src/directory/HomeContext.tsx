@@ -13,6 +13,8 @@ export type HomeHandle = {
   readonly state: HomeState;
   /** Starts the load again after it gave nothing; does nothing while one runs or once loaded. */
   readonly fetchPost: () => void;
+  /** Deletes the copy and shows no directory (the sign-out's). */
+  readonly forget: () => Promise<void>;
 };
 
 const home = holderContext<MyHomePage>('HomeProvider');
@@ -41,5 +43,6 @@ export function useHome(): HomeHandle {
   const holder = home.useHolder();
   const state = useStore(holder.store);
   const fetchPost = useCallback(() => void holder.fetchPost(), [holder]);
-  return { state, fetchPost };
+  const forget = useCallback(() => holder.forget(), [holder]);
+  return { state, fetchPost, forget };
 }

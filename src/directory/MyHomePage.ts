@@ -3,6 +3,7 @@
 import { writeDocumentInSlices } from '../MainData';
 import type { MainData } from '../MainData';
 import {
+  CACHE_KEY,
   askService,
   dropValidators,
   markStep,
@@ -14,7 +15,7 @@ import {
 } from '../services/load';
 import type { HttpGet, ServiceOutcome, TextStore } from '../services/load';
 import type { KeptValidators, Validators } from '../services/validators';
-import { belongsInSlices, sameEntityTag } from '../services/validators';
+import { VALIDATORS_KEY, belongsInSlices, sameEntityTag } from '../services/validators';
 import { nextTask } from '../platform/nextTask';
 import { unlessAway } from '../platform/unlessAway';
 import type { Foreground } from '../platform/unlessAway';
@@ -23,8 +24,18 @@ import { StateHolder } from '../holders/stateHolder';
 
 export type { HomeState } from './homeState';
 
+/** What the load needs of the sign-in, where the app has one (see session/). */
+export type LoadSession = {
+  /** Whether there are tokens: without them nothing is asked, and the sign-in shows. */
+  isSignedIn(): Promise<boolean>;
+  /** The service refused the person: signed out (401, after the one retry) or not allowed (403). */
+  refused(status: 401 | 403): Promise<void>;
+};
+
 export type HomeServices = {
   readonly url: string;
+  /** With sign-in: the GET carries the session's token (`get` is wrapped by the session). */
+  readonly session?: LoadSession;
   readonly get: HttpGet;
   readonly store: TextStore;
   /** How long the load waits on a silent service; the app's bound unless given. */
@@ -62,7 +73,11 @@ export class MyHomePage extends StateHolder<HomeState> {
   async fetchPost(): Promise<void> {
     if (this.current.isLoading || this.current.directory !== undefined) return;
     this.setState({ isLoading: true, loadFailed: false });
-    const { get, url, idleTimeoutMs, store, storeTimeoutMs } = this.services;
+    const { get, url, idleTimeoutMs, store, storeTimeoutMs, session } = this.services;
+    if (session !== undefined && !(await session.isSignedIn())) {
+      this.setState({ isLoading: false });
+      return;
+    }
     const kept = await readValidators(store, storeTimeoutMs);
     // With validators, a 304 is the likely answer: the copy's text is read while the request is
     // on its way (its round trips, and a CORS preflight on the web, take longer than the read).
@@ -91,6 +106,12 @@ export class MyHomePage extends StateHolder<HomeState> {
       // the validators came with: the whole directory, asked for at once without them.
       dropped = dropValidators(store);
       outcome = await askService(get, url, undefined, idleTimeoutMs);
+    }
+    if (outcome.kind === 'refused' && session !== undefined) {
+      // The staff's numbers are the service's to give: a person it refuses keeps no copy.
+      await this.forget();
+      await session.refused(outcome.status);
+      return;
     }
     if (outcome.kind === 'fresh') {
       const delivered = outcome.tree;
@@ -141,6 +162,19 @@ export class MyHomePage extends StateHolder<HomeState> {
     } catch {
       return undefined;
     }
+  }
+
+  /** Deletes the copy and its validators, and shows no directory: the sign-out's and a refusal's. */
+  async forget(): Promise<void> {
+    const { store } = this.services;
+    for (const key of [VALIDATORS_KEY, CACHE_KEY]) {
+      try {
+        await (store.removeItem === undefined ? store.setItem(key, '') : store.removeItem(key));
+      } catch {
+        // A store that cannot delete still cannot give the copy to a load that is refused.
+      }
+    }
+    this.setState(INITIAL_HOME_STATE);
   }
 
   _saveData(text: string, validators?: Validators, dropped?: Promise<void>): Promise<void> {

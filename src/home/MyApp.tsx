@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
@@ -11,12 +11,21 @@ import { useHome } from '../directory/HomeContext';
 import type { OpenPhoneList, RootScreenProps } from '../navigation/routes';
 import { Centred } from '../components/Centred';
 import {
+  FORBIDDEN_TEXT,
   HOME_TITLE,
   LOAD_FAILED_TEXT,
   LOADING_LABEL,
   RETRY_TEXT,
   SEARCH_LABEL,
+  SESSION_ENDED_TEXT,
+  SIGN_IN_CANCELLED_TEXT,
+  SIGN_IN_FAILED_TEXT,
+  SIGN_IN_NEEDED_TEXT,
+  SIGN_IN_TEXT,
+  SIGN_OUT_TEXT,
 } from '../components/texts';
+import { useSession } from '../session/SessionContext';
+import type { SessionState } from '../session/sessionHolder';
 import { appName } from '../services/config';
 import { _buildSearchView } from './UnitTree';
 
@@ -35,6 +44,88 @@ function SearchButton({ navigation }: Pick<RootScreenProps<'Home'>, 'navigation'
       // The round button clips what it holds: the keyboard's focus ring is drawn inside it.
       contentStyle={styles.focusRingInside}
     />
+  );
+}
+
+/** The sign-out: the copy goes first, then the tokens, here and at the provider. */
+function useSignOut(): (() => void) | undefined {
+  const session = useSession();
+  const { forget } = useHome();
+  const holder = session?.holder;
+  return useCallback(
+    () =>
+      void (async () => {
+        await forget();
+        await holder?.signOut();
+      })(),
+    [forget, holder],
+  );
+}
+
+function SignOutButton() {
+  const session = useSession();
+  const signOut = useSignOut();
+  const press = useDeliberatePress(() => signOut?.());
+  const phase = session?.state.phase;
+  if (phase !== 'signed-in' && phase !== 'forbidden') return null;
+  return (
+    <Button textColor={onPrimary} {...press} accessibilityLabel={SIGN_OUT_TEXT}>
+      {SIGN_OUT_TEXT}
+    </Button>
+  );
+}
+
+/** The title bar's buttons: search, and the sign-out where the app signs in. */
+function HeaderButtons({ navigation }: Pick<RootScreenProps<'Home'>, 'navigation'>) {
+  // Without sign-in the bar is what it always was.
+  if (useSession() === undefined) return <SearchButton navigation={navigation} />;
+  return (
+    <View style={styles.row}>
+      <SearchButton navigation={navigation} />
+      <SignOutButton />
+    </View>
+  );
+}
+
+const NOTES: Record<NonNullable<SessionState['note']>, string> = {
+  cancelled: SIGN_IN_CANCELLED_TEXT,
+  failed: SIGN_IN_FAILED_TEXT,
+  ended: SESSION_ENDED_TEXT,
+};
+
+/** The home screen's body without a session: a line and the sign-in. */
+function SignInBody({ state, signIn }: { state: SessionState; signIn: () => void }) {
+  const press = useDeliberatePress(signIn);
+  return (
+    <Centred>
+      <Text variant="bodyLarge" style={styles.message}>
+        {state.note === undefined ? SIGN_IN_NEEDED_TEXT : NOTES[state.note]}
+      </Text>
+      <Button
+        mode="contained"
+        {...press}
+        loading={state.phase === 'signing-in'}
+        disabled={state.phase === 'signing-in'}
+        accessibilityLabel={SIGN_IN_TEXT}
+      >
+        {SIGN_IN_TEXT}
+      </Button>
+    </Centred>
+  );
+}
+
+function ForbiddenBody() {
+  const signOut = useSignOut();
+  const press = useDeliberatePress(() => signOut?.());
+  return (
+    <Centred>
+      <Text variant="bodyLarge" style={styles.message}>
+        {FORBIDDEN_TEXT}
+      </Text>
+      <Button mode="contained" {...press} accessibilityLabel={SIGN_OUT_TEXT}>
+        {SIGN_OUT_TEXT}
+      </Button>
+    </Centred>
   );
 }
 
@@ -57,21 +148,36 @@ export function myAppOptions({
 }: RootScreenProps<'Home'>): NativeStackNavigationOptions {
   return {
     title: appName() ?? HOME_TITLE,
-    headerRight: () => <SearchButton navigation={navigation} />,
+    headerRight: () => <HeaderButtons navigation={navigation} />,
   };
 }
 
 export function MyApp({ navigation }: RootScreenProps<'Home'>) {
   const { state, fetchPost } = useHome();
+  const session = useSession();
+  const phase = session?.state.phase ?? 'signed-in';
+  const holder = session?.holder;
+  const signIn = useCallback(
+    () =>
+      void holder?.signIn().then((signedIn) => {
+        if (signedIn) fetchPost();
+      }),
+    [holder, fetchPost],
+  );
   const openPhoneList = useCallback<OpenPhoneList>(
     (place) => navigation.push('PhoneList', place),
     [navigation],
   );
-  const body = state.loadFailed
-    ? 'failed'
-    : state.isLoading || state.directory === undefined
-      ? 'loading'
-      : 'tree';
+  const body =
+    phase === 'signed-out' || phase === 'signing-in'
+      ? 'sign-in'
+      : phase === 'forbidden'
+        ? 'forbidden'
+        : state.loadFailed
+          ? 'failed'
+          : state.isLoading || state.directory === undefined
+            ? 'loading'
+            : 'tree';
   // Each body comes up in the place of the last: the tree where the retry button was, drawn once
   // its list has painted its rows.
   useArrivalOn(body, body === 'tree');
@@ -80,6 +186,10 @@ export function MyApp({ navigation }: RootScreenProps<'Home'>) {
     return 'arrives';
   }, [fetchPost]);
 
+  if (body === 'sign-in' && session !== undefined) {
+    return <SignInBody state={session.state} signIn={signIn} />;
+  }
+  if (body === 'forbidden') return <ForbiddenBody />;
   if (body === 'failed') {
     return (
       <Centred>
@@ -105,4 +215,5 @@ export function MyApp({ navigation }: RootScreenProps<'Home'>) {
 const styles = StyleSheet.create({
   message: { textAlign: 'center', marginBottom: 16 },
   focusRingInside: { outlineOffset: -3 },
+  row: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -37,7 +37,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
   config: {
     initialRouteName: 'Home',
     screens: {
-      Home: '',
+      // The provider sends a phone's sign-in back to scheme://signed-in: the home screen.
+      Home: { path: '', alias: ['signed-in'] },
       PhoneList: { path: 'unit/:unit/:sub?', parse: { unit: index, sub: index } },
       Search: 'search',
     },

@@ -146,6 +146,8 @@ export type ServiceOutcome =
   | { readonly kind: 'fresh'; readonly tree: MainData; readonly validators?: Validators }
   /** 304: the copy the validators came with is the directory; `etag` is the one it names. */
   | { readonly kind: 'unchanged'; readonly etag: string | null }
+  /** 401 or 403: with sign-in, the person is signed out or not allowed (see session/). */
+  | { readonly kind: 'refused'; readonly status: 401 | 403 }
   | { readonly kind: 'failed' };
 
 /**
@@ -173,6 +175,11 @@ export async function askService(
       await watch.step(answer.arrayBuffer()).catch(() => undefined);
       complete = true;
       return { kind: 'unchanged', etag: answer.headers.get('etag') };
+    }
+    if (answer.status === 401 || answer.status === 403) {
+      await watch.step(answer.arrayBuffer()).catch(() => undefined);
+      complete = true;
+      return { kind: 'refused', status: answer.status };
     }
     if (answer.status !== 200) return { kind: 'failed' };
     markStep('body');

@@ -129,6 +129,10 @@ export function fileStore({ folder, isWhole, beforeWrite }: FileStoreOptions): T
       await next.write(value);
       await next.move(fileFor(key), { overwrite: true });
     },
+
+    async removeItem(key) {
+      for (const file of [fileFor(key, '.new'), fileFor(key)]) if (file.exists) file.delete();
+    },
   };
 }
 

@@ -109,6 +109,11 @@ const idbStore: TextStore = {
     if (key === VALIDATORS_KEY) return writeValidators(value);
     await set(key, await utf8Blob(value), kv());
   },
+
+  async removeItem(key) {
+    if (key === VALIDATORS_KEY) pageStorage()?.removeItem(VALIDATORS_ITEM);
+    else await del(key, kv());
+  },
 };
 
 /**

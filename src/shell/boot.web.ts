@@ -5,6 +5,8 @@
 // requires it first. A `require` inside a function is how a Metro bundle runs a module later
 // without making a chunk of it (an `import()` would cost a request of its own).
 /* eslint-disable @typescript-eslint/no-require-imports */
+import type * as WebBrowser from 'expo-web-browser';
+
 import { putHomeBeneath } from '../platform/address';
 import { nextTask } from '../platform/nextTask';
 import type { Boot } from './boot.types';
@@ -22,6 +24,12 @@ export async function boot(): Promise<void> {
   // The page names its bundle only while the bundle's own first task runs: read before any await,
   // for the service worker's check of the build the page runs.
   const ownBundle = document.currentScript?.getAttribute('src') ?? null;
+  // The provider's answer to a sign-in, in the pop-up that the app's window opened: handed to
+  // that window, which closes the pop-up. Nothing else of the app runs here.
+  if (window.location.pathname === '/signed-in' && window.opener !== null) {
+    const browser = require('expo-web-browser') as typeof WebBrowser;
+    if (browser.maybeCompleteAuthSession().type === 'success') return;
+  }
   // Before anything reads the address: the navigation takes its first screens from it.
   putHomeBeneath();
   for (const step of STEPS) {

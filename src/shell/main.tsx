@@ -19,17 +19,25 @@ import { navigationTheme, paperTheme } from '../components/theme';
 import { directoryServiceUrl } from '../services/config';
 import { directoryGet } from '../services/directoryGet';
 import { HomeProvider } from '../directory/HomeContext';
+import { SessionProvider } from '../session/SessionContext';
+import { platformSession } from '../session/platformSession';
+import type { SessionHolder } from '../session/sessionHolder';
+import { authorizedGet } from '../session/tokens';
 import { linking } from '../navigation/linking';
 import type { HomeServices } from '../directory/MyHomePage';
 import { RootStack } from '../navigation/RootStack';
 import type { RootStackParamList } from '../navigation/routes';
 
+const session = platformSession();
+
 function platformServices(): HomeServices {
+  const get = directoryGet(fetch);
   return {
     url: directoryServiceUrl(),
-    get: directoryGet(fetch),
+    get: session === undefined ? get : authorizedGet(session.tokens, get),
     store: appStore(isWholeDocument),
     foreground,
+    ...(session === undefined ? {} : { session }),
   };
 }
 
@@ -43,22 +51,31 @@ function onlyHomeIsUp(): boolean {
   return !navigation.isReady() || (navigation.getRootState()?.routes.length ?? 0) <= 1;
 }
 
-export function App({ services = platformServices() }: { services?: HomeServices }) {
+export function App({
+  services = platformServices(),
+  signIn = services.session === undefined ? undefined : session,
+}: {
+  services?: HomeServices;
+  /** The sign-in the screens show, where the build has one. */
+  signIn?: SessionHolder;
+}) {
   const [metrics] = useState(startMetrics);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         {/* Toasts are drawn as siblings of the app, above every screen. */}
         <RootSiblingParent>
-          <HomeProvider services={services}>
-            <ToastProvider>
-              <NavigationContainer ref={navigation} theme={navigationTheme} linking={linking}>
-                {/* White status-bar icons over the blue title bars. */}
-                <StatusBar style="light" />
-                <RootStack />
-              </NavigationContainer>
-            </ToastProvider>
-          </HomeProvider>
+          <SessionProvider session={signIn}>
+            <HomeProvider services={services}>
+              <ToastProvider>
+                <NavigationContainer ref={navigation} theme={navigationTheme} linking={linking}>
+                  {/* White status-bar icons over the blue title bars. */}
+                  <StatusBar style="light" />
+                  <RootStack />
+                </NavigationContainer>
+              </ToastProvider>
+            </HomeProvider>
+          </SessionProvider>
         </RootSiblingParent>
       </PaperProvider>
     </SafeAreaProvider>

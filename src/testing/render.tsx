@@ -1,4 +1,6 @@
 // Component tests render inside the providers that the app puts around every screen.
+import { SessionProvider } from '../session/SessionContext';
+import type { SessionHolder } from '../session/sessionHolder';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render as renderScreen, screen, waitFor } from '@testing-library/react-native';
 import type { RenderOptions } from '@testing-library/react-native';
@@ -124,6 +126,19 @@ export function renderApp(
       </ToastProvider>
     </HomeProvider>,
     { initialState, ...screenOptions },
+  );
+}
+
+/** The whole app with sign-in: the session's holder above the home state, as main.tsx puts it. */
+export function renderAppWithSession(services: HomeServices, session: SessionHolder) {
+  return render(
+    <SessionProvider session={session}>
+      <HomeProvider services={services}>
+        <ToastProvider>
+          <RootStack />
+        </ToastProvider>
+      </HomeProvider>
+    </SessionProvider>,
   );
 }
 
