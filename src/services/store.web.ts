@@ -111,8 +111,9 @@ const idbStore: TextStore = {
   },
 
   async removeItem(key) {
-    if (key === VALIDATORS_KEY) pageStorage()?.removeItem(VALIDATORS_ITEM);
-    else await del(key, kv());
+    // The validators go from wherever they may be, as a drop does.
+    if (key === VALIDATORS_KEY) return writeValidators('');
+    await del(key, kv());
   },
 };
 
