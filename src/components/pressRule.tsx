@@ -93,10 +93,11 @@ export class PressGate {
     const fingers = place !== undefined || event === undefined;
     const own =
       fingers && last !== undefined && at <= (last.up ?? last.at + STAMP_SPAN_MS) + BURST_MS;
+    // A press whose finger the rule never saw come down is lifted as it comes.
     const finger = own
       ? last
       : place !== undefined
-        ? this.land(at, place)
+        ? Object.assign(this.land(at, place), { up: at })
         : this.keyOn(control, at);
     if (finger.burst === this.acted || !finger.ok) return false;
     this.acted = finger.burst;

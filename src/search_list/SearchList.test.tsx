@@ -78,6 +78,8 @@ it('draws the same results again when only the cursor moves', async () => {
   const box = await openSearch(serving(SEARCH_DIRECTORY), 'Захиргаа', onRender);
   const user = userEvent.setup();
   await user.type(box, 'а');
+  // The results moved as the text was typed: a tap waits until they are still.
+  await settled();
   await user.press(screen.getByRole('button', { name: 'Санхүү' }));
   // Every row on screen, the sections and the open one's people.
   const shown = sections();
