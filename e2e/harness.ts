@@ -223,6 +223,23 @@ export async function afterBurst(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until a finger on the target's middle would reach the target: no cover of the press rule
+ * is over it, so that what brought it up has been still as long as the rule asks.
+ */
+export async function uncovered(target: Locator): Promise<void> {
+  const { x, y } = await middle(target);
+  const handle = await target.elementHandle();
+  await target
+    .page()
+    .waitForFunction(
+      ({ element, x, y }) => element?.contains(document.elementFromPoint(x, y)) === true,
+      { element: handle, x, y },
+      { polling: 50 },
+    );
+  await handle?.dispose();
+}
+
 /** The visible back control of the title bar. */
 export function backControl(page: Page): Locator {
   return visible(page.getByRole('link', { name: 'Буцах', exact: true }));
@@ -368,19 +385,79 @@ export type PageFinger = { readonly at: number; readonly x: number; readonly y: 
 
 /**
  * Has the page keep every pointerdown, with its own timeStamp, from a capturing listener that is
- * there before the app's first script: `takeFingers` gives them.
+ * there before the app's first script: `takeFingers` gives them; and its last scroll and its
+ * keys, for `takeMoves`.
  */
 export async function recordFingers(page: Page): Promise<void> {
   await page.addInitScript(() => {
     // No named functions in here: tsx would wrap them in a helper that the page does not have.
     const fingers: { at: number; x: number; y: number }[] = [];
-    (window as unknown as { fingers: typeof fingers }).fingers = fingers;
+    const moves = { scrolledAt: Number.NaN, keys: [] as number[] };
+    Object.assign(window, { fingers, moves });
     addEventListener(
       'pointerdown',
       (event) => fingers.push({ at: event.timeStamp, x: event.pageX, y: event.pageY }),
       { capture: true },
     );
+    // A scroll does not bubble: caught on its way down, from any list.
+    addEventListener('scroll', (event) => (moves.scrolledAt = event.timeStamp), { capture: true });
+    addEventListener('keydown', (event) => moves.keys.push(event.timeStamp), { capture: true });
   });
+}
+
+/** When the page saw its last scroll, and the keys pressed since the last call, by their stamps. */
+export function takeMoves(page: Page): Promise<{ scrolledAt: number; keys: number[] }> {
+  return page.evaluate(() => {
+    const { moves } = window as unknown as { moves: { scrolledAt: number; keys: number[] } };
+    return { scrolledAt: moves.scrolledAt, keys: moves.keys.splice(0) };
+  });
+}
+
+/** A finger's tap at (x, y) through the DevTools protocol: down, 50 ms, up. */
+export const touchTap = (cdp: CDPSession, x: number, y: number) => touchHold(cdp, x, y, 50);
+
+/**
+ * `count` taps at (x, y), `gapMs` apart as a finger keeps time: each is sent on time, whether or
+ * not a busy page has taken the one before (the protocol answers a touch once the page has).
+ */
+export async function touchTaps(
+  cdp: CDPSession,
+  x: number,
+  y: number,
+  count: number,
+  gapMs: number,
+): Promise<void> {
+  const wait = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
+  const start = Date.now();
+  const sent: Promise<unknown>[] = [];
+  for (let k = 0; k < count; k++) {
+    await wait(start + k * gapMs - Date.now());
+    sent.push(
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }),
+    );
+    await wait(50);
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+  }
+  await Promise.all(sent);
+}
+
+/**
+ * A flick of the list at x, from `fromY` up by six moves of 90 px 8 ms apart, lifted where it
+ * ends: the list moves some 525 px and stops as the finger lifts, with no coasting.
+ */
+export async function drag(cdp: CDPSession, x: number, fromY: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: fromY }],
+  });
+  for (let step = 1; step <= 6; step++) {
+    await new Promise((done) => setTimeout(done, 8));
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: fromY - 90 * step }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** The fingers the page has kept since the last call (see recordFingers). */
