@@ -442,10 +442,16 @@ export async function touchTaps(
 }
 
 /**
- * A flick of the list at x, from `fromY` up by six moves of 90 px 8 ms apart, lifted where it
- * ends: the list moves some 525 px and stops as the finger lifts, with no coasting.
+ * A drag of the list at x, from `fromY` up by six moves of 90 px 8 ms apart, held still there for
+ * `stillMs` and lifted: the list moves some 525 px and stops as the finger does. (Lifted at once,
+ * it coasts on for a while at times.)
  */
-export async function drag(cdp: CDPSession, x: number, fromY: number): Promise<void> {
+export async function drag(
+  cdp: CDPSession,
+  x: number,
+  fromY: number,
+  stillMs: number,
+): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
     touchPoints: [{ x, y: fromY }],
@@ -457,6 +463,7 @@ export async function drag(cdp: CDPSession, x: number, fromY: number): Promise<v
       touchPoints: [{ x, y: fromY - 90 * step }],
     });
   }
+  await new Promise((done) => setTimeout(done, stillMs));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 

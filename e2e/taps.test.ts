@@ -524,7 +524,7 @@ async function outcome(phone: Phone, dialsBefore: number, entriesBefore: number)
 const LATE_MS = 100;
 
 describe('a tap on a list that has just stopped', () => {
-  it('does nothing 60–300 ms after a drag of some 525 px that stopped as the finger lifted', async (t) => {
+  it('does nothing 60–300 ms after a drag of some 525 px that stopped with the finger', async (t) => {
     const phone = await tapsPhone();
     const faults: string[] = [];
     try {
@@ -548,8 +548,9 @@ describe('a tap on a list that has just stopped', () => {
         await setCpu(cdp, cpu);
         await takeFingers(page);
         const top = await page.evaluate(() => performance.now());
-        await drag(cdp, 200, 700);
-        await pause(aim);
+        // Held still 100 ms before it lifts: the list stops with the finger.
+        await drag(cdp, 200, 700, 100);
+        await pause(aim - 100);
         await touchTap(cdp, 200, 400);
         await pause(900);
         await setCpu(cdp, 1);
@@ -562,6 +563,8 @@ describe('a tap on a list that has just stopped', () => {
         t.diagnostic(line);
         const stopped = tapAt - scrolledAt;
         if (Number.isNaN(stopped)) faults.push(`${line}: the list did not scroll`);
+        // A tap while the list still moves stops it, and Chromium sends no click for it.
+        else if (stopped < 0) faults.push(`${line}: the tap came while the list still moved`);
         else if (stopped < SETTLE_MS && seen.dials.length > 0) faults.push(line);
         else if (stopped >= SETTLE_MS + LATE_MS && seen.dials.length !== 1) faults.push(line);
       }
@@ -572,19 +575,20 @@ describe('a tap on a list that has just stopped', () => {
   });
 });
 
-describe('a tap on a row painted 300 ms before, while the list draws more beyond the screen', () => {
-  it('dials, at CPU 4x', async (t) => {
+describe('a tap on a row painted 340 ms before, while the list draws more beyond the screen', () => {
+  it('dials, 10 of 10, at CPU 4x', async (t) => {
     const phone = await tapsPhone();
     const missed: number[] = [];
     try {
-      for (let run = 0; run < 5; run++) {
+      for (let run = 0; run < 10; run++) {
         const dialsBefore = phone.dials.length;
         const offset = await fingerAfterPaint(phone, 4, 340, tap(phone.page));
         const dials = await waitForDials(phone, dialsBefore + 1);
         t.diagnostic(
           `aimed 340 ms: ${Math.round(offset)} ms after the paint: ${dials.length - dialsBefore} dial(s)`,
         );
-        if (offset >= SETTLE_MS + LATE_MS / 2 && dials.length !== dialsBefore + 1) {
+        // The rule counts from the same frame as the page's watch, give or take its handling.
+        if (offset >= SETTLE_MS + 20 && dials.length !== dialsBefore + 1) {
           missed.push(Math.round(offset));
         }
       }
@@ -646,7 +650,12 @@ describe('a re-tap that lands on what the tap brought', () => {
         suite.service.set({ delayMs: cpu === 4 ? 350 : 600 });
         await pause(800);
         const place = await middle(retry);
-        const { painted } = await paintedAt(page, place.x, place.y, /^(Захиргаа|Санхүү|Алба \d+|Урт)$/);
+        const { painted } = await paintedAt(
+          page,
+          place.x,
+          place.y,
+          /^(Захиргаа|Санхүү|Алба \d+|Урт)$/,
+        );
         const entries = await historyLength(page);
         const cdp = await page.context().newCDPSession(page);
         await setCpu(cdp, cpu);
