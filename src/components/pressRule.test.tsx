@@ -229,12 +229,12 @@ describe('the press rule', () => {
     expect(acted).toEqual([START, START + 1400]);
   });
 
-  it.each<[string, number, 'same' | 'other', boolean]>([
-    ['Enter, Tab, Enter on another row 250 ms later', 250, 'other', true],
-    ['Enter, Tab, Enter on another row 450 ms later', 450, 'other', true],
-    ['Enter twice on one row 250 ms apart', 250, 'same', false],
-    ['Enter twice on one row 501 ms apart', 501, 'same', true],
-  ])('takes %s: twice %s', (_case, gap, where, twice) => {
+  it.each<[string, boolean, number, 'same' | 'other']>([
+    ['Enter, Tab, Enter on another row 250 ms later', true, 250, 'other'],
+    ['Enter, Tab, Enter on another row 450 ms later', true, 450, 'other'],
+    ['Enter twice on one row 250 ms apart', false, 250, 'same'],
+    ['Enter twice on one row 501 ms apart', true, 501, 'same'],
+  ])('takes %s: twice %s', (_case, twice, gap, where) => {
     const { clock, gate, acted } = gateAt();
     const [first, second] = [{}, where === 'same' ? undefined : {}];
     const key = (at: number) => ({ timeStamp: at, nativeEvent: {} });
@@ -313,23 +313,23 @@ describe('the press rule', () => {
     expect(acted).toHaveLength(2);
   });
 
-  it.each<[string, [number, string][] | undefined, [number, string][], boolean, boolean]>([
-    ['the first rows painted', undefined, [[0, 'a@0']], false, true],
-    ['rows drawn beyond the screen', [[0, 'a@0']], [[0, 'a@0']], false, false],
-    ['a row that is another at its place (typing)', [[0, 'a@0']], [[0, 'b@0']], false, true],
-    ['a row that moved (a section opened above it)', [[0, 'a@0']], [[0, 'a@60']], false, true],
+  it.each<[string, boolean, [number, string][] | undefined, [number, string][], boolean]>([
+    ['the first rows painted', true, undefined, [[0, 'a@0']], false],
+    ['rows drawn beyond the screen', false, [[0, 'a@0']], [[0, 'a@0']], false],
+    ['a row that is another at its place (typing)', true, [[0, 'a@0']], [[0, 'b@0']], false],
+    ['a row that moved (a section opened above it)', true, [[0, 'a@0']], [[0, 'a@60']], false],
     [
       'rows come on screen while the list stood',
+      true,
       [[0, 'a@0']],
       [
         [0, 'a@0'],
         [1, 'b@60'],
       ],
       false,
-      true,
     ],
-    ['rows that a scroll brought in', [[0, 'a@0']], [[1, 'b@60']], true, false],
-  ])('takes %s for a move: %s', (_case, before, after, scrolled, moves) => {
+    ['rows that a scroll brought in', false, [[0, 'a@0']], [[1, 'b@60']], true],
+  ])('takes %s for a move: %s', (_case, moves, before, after, scrolled) => {
     const map = (rows: [number, string][] | undefined) => rows && new Map(rows);
     expect(rowsMoved(map(before), new Map(after), scrolled)).toBe(moves);
   });
@@ -386,15 +386,15 @@ describe('the press rule', () => {
       fireEvent(screen.getByTestId('list'), 'layout', layout(500));
     };
 
-    it.each<[string, () => void, number | 'later', boolean]>([
-      ['a scroll', scroll, 60, false],
-      ['a scroll', scroll, 150, false],
-      ['a scroll', scroll, 299, false],
-      ['a scroll', scroll, 'later', true],
-      ['a new size of the list', resize, 60, false],
-      ['a new size of the list', resize, 299, false],
-      ['a new size of the list', resize, 'later', true],
-    ])('hears %s: a tap %s ms after it dials: %s', async (_case, move, after, dials) => {
+    it.each<[string, number | 'later', boolean, () => void]>([
+      ['a scroll', 60, false, scroll],
+      ['a scroll', 150, false, scroll],
+      ['a scroll', 299, false, scroll],
+      ['a scroll', 'later', true, scroll],
+      ['a new size of the list', 60, false, resize],
+      ['a new size of the list', 299, false, resize],
+      ['a new size of the list', 'later', true, resize],
+    ])('hears %s: a tap %s ms after it dials: %s', async (_case, after, dials, move) => {
       await act(() => jest.advanceTimersByTimeAsync(1000));
       const moved = Date.now();
       move();
