@@ -127,14 +127,20 @@ export async function openPhone(
       ...browserArgs,
     ],
   });
-  // The last finger's time, by the page's clock, for `afterBurst`.
-  await context.addInitScript(() =>
+  // The last finger's time, by the page's clock, for `afterBurst`; the last scroll's, for
+  // `whenStill` (a scroll does not bubble: caught on its way down).
+  await context.addInitScript(() => {
     addEventListener(
       'pointerdown',
       (event) => ((window as unknown as { lastFingerAt: number }).lastFingerAt = event.timeStamp),
       { capture: true },
-    ),
-  );
+    );
+    addEventListener(
+      'scroll',
+      (event) => ((window as unknown as { lastScrollAt: number }).lastScrollAt = event.timeStamp),
+      { capture: true },
+    );
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   const dials: string[] = [];
   const messages: string[] = [];
@@ -238,6 +244,27 @@ export async function uncovered(target: Locator): Promise<void> {
       { polling: 50 },
     );
   await handle?.dispose();
+}
+
+/**
+ * Waits until a person's deliberate tap would act anywhere, as the page's own frames see it: no
+ * cover of the press rule for 150 ms, and the lists still for 400 ms (the rule's 300, and a little
+ * for a page that handles its scroll late). Playwright's tap, retried under a cover, scrolls the
+ * list to get out from under it, and then lands on a list that has just scrolled.
+ */
+export async function whenStill(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const seen = window as unknown as { lastScrollAt?: number; coverAt?: number };
+      const now = performance.now();
+      if (document.querySelector('[data-testid="press-cover"]') !== null) seen.coverAt = now;
+      const cover = seen.coverAt ?? Number.NEGATIVE_INFINITY;
+      const scroll = seen.lastScrollAt ?? Number.NEGATIVE_INFINITY;
+      return now - cover > 150 && now - scroll > 400;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
 }
 
 /** The visible back control of the title bar. */

@@ -402,8 +402,13 @@ function WebPressCover() {
     const timer = setTimeout(wake, Math.max(1, wakeAt - gate.now()));
     return () => clearTimeout(timer);
   }, [gate, wakeAt, woken]);
-  if (all)
-    return <View style={StyleSheet.absoluteFill} aria-hidden importantForAccessibility="no" />;
+  // Named for the browser tests, which wait for it to go.
+  const cover = {
+    testID: 'press-cover',
+    'aria-hidden': true,
+    importantForAccessibility: 'no',
+  } as const;
+  if (all) return <View style={StyleSheet.absoluteFill} {...cover} />;
   if (around === undefined) return null;
   return (
     <View
@@ -411,8 +416,7 @@ function WebPressCover() {
         styles.near,
         { left: around.x - NEAR_PT, top: around.y - NEAR_PT, borderRadius: NEAR_PT },
       ]}
-      aria-hidden
-      importantForAccessibility="no"
+      {...cover}
     />
   );
 }
