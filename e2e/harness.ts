@@ -127,14 +127,20 @@ export async function openPhone(
       ...browserArgs,
     ],
   });
-  // The last finger's time, by the page's clock, for `afterBurst`.
-  await context.addInitScript(() =>
+  // The last finger's time, by the page's clock, for `afterBurst`; the last scroll's, for
+  // `whenStill` (a scroll does not bubble: caught on its way down).
+  await context.addInitScript(() => {
     addEventListener(
       'pointerdown',
       (event) => ((window as unknown as { lastFingerAt: number }).lastFingerAt = event.timeStamp),
       { capture: true },
-    ),
-  );
+    );
+    addEventListener(
+      'scroll',
+      (event) => ((window as unknown as { lastScrollAt: number }).lastScrollAt = event.timeStamp),
+      { capture: true },
+    );
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   const dials: string[] = [];
   const messages: string[] = [];
@@ -220,6 +226,44 @@ export async function afterBurst(page: Page): Promise<void> {
     },
     undefined,
     { polling: 50 },
+  );
+}
+
+/**
+ * Waits until a finger on the target's middle would reach the target: no cover of the press rule
+ * is over it, so that what brought it up has been still as long as the rule asks.
+ */
+export async function uncovered(target: Locator): Promise<void> {
+  const { x, y } = await middle(target);
+  const handle = await target.elementHandle();
+  await target
+    .page()
+    .waitForFunction(
+      ({ element, x, y }) => element?.contains(document.elementFromPoint(x, y)) === true,
+      { element: handle, x, y },
+      { polling: 50 },
+    );
+  await handle?.dispose();
+}
+
+/**
+ * Waits until a person's deliberate tap would act anywhere, as the page's own frames see it: no
+ * cover of the press rule for 150 ms, and the lists still for 400 ms (the rule's 300, and a little
+ * for a page that handles its scroll late). Playwright's tap, retried under a cover, scrolls the
+ * list to get out from under it, and then lands on a list that has just scrolled.
+ */
+export async function whenStill(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const seen = window as unknown as { lastScrollAt?: number; coverAt?: number };
+      const now = performance.now();
+      if (document.querySelector('[data-testid="press-cover"]') !== null) seen.coverAt = now;
+      const cover = seen.coverAt ?? Number.NEGATIVE_INFINITY;
+      const scroll = seen.lastScrollAt ?? Number.NEGATIVE_INFINITY;
+      return now - cover > 150 && now - scroll > 400;
+    },
+    undefined,
+    { polling: 'raf' },
   );
 }
 
@@ -385,19 +429,86 @@ export type PageFinger = { readonly at: number; readonly x: number; readonly y: 
 
 /**
  * Has the page keep every pointerdown, with its own timeStamp, from a capturing listener that is
- * there before the app's first script: `takeFingers` gives them.
+ * there before the app's first script: `takeFingers` gives them; and its last scroll and its
+ * keys, for `takeMoves`.
  */
 export async function recordFingers(page: Page): Promise<void> {
   await page.addInitScript(() => {
     // No named functions in here: tsx would wrap them in a helper that the page does not have.
     const fingers: { at: number; x: number; y: number }[] = [];
-    (window as unknown as { fingers: typeof fingers }).fingers = fingers;
+    const moves = { scrolledAt: Number.NaN, keys: [] as number[] };
+    Object.assign(window, { fingers, moves });
     addEventListener(
       'pointerdown',
       (event) => fingers.push({ at: event.timeStamp, x: event.pageX, y: event.pageY }),
       { capture: true },
     );
+    // A scroll does not bubble: caught on its way down, from any list.
+    addEventListener('scroll', (event) => (moves.scrolledAt = event.timeStamp), { capture: true });
+    addEventListener('keydown', (event) => moves.keys.push(event.timeStamp), { capture: true });
   });
+}
+
+/** When the page saw its last scroll, and the keys pressed since the last call, by their stamps. */
+export function takeMoves(page: Page): Promise<{ scrolledAt: number; keys: number[] }> {
+  return page.evaluate(() => {
+    const { moves } = window as unknown as { moves: { scrolledAt: number; keys: number[] } };
+    return { scrolledAt: moves.scrolledAt, keys: moves.keys.splice(0) };
+  });
+}
+
+/** A finger's tap at (x, y) through the DevTools protocol: down, 50 ms, up. */
+export const touchTap = (cdp: CDPSession, x: number, y: number) => touchHold(cdp, x, y, 50);
+
+/**
+ * `count` taps at (x, y), `gapMs` apart as a finger keeps time: each is sent on time, whether or
+ * not a busy page has taken the one before (the protocol answers a touch once the page has).
+ */
+export async function touchTaps(
+  cdp: CDPSession,
+  x: number,
+  y: number,
+  count: number,
+  gapMs: number,
+): Promise<void> {
+  const wait = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
+  const start = Date.now();
+  const sent: Promise<unknown>[] = [];
+  for (let k = 0; k < count; k++) {
+    await wait(start + k * gapMs - Date.now());
+    sent.push(
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }),
+    );
+    await wait(50);
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+  }
+  await Promise.all(sent);
+}
+
+/**
+ * A drag of the list at x, from `fromY` up by six moves of 90 px 8 ms apart, held still there for
+ * `stillMs` and lifted: the list moves some 525 px and stops as the finger does. (Lifted at once,
+ * it coasts on for a while at times.)
+ */
+export async function drag(
+  cdp: CDPSession,
+  x: number,
+  fromY: number,
+  stillMs: number,
+): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: fromY }],
+  });
+  for (let step = 1; step <= 6; step++) {
+    await new Promise((done) => setTimeout(done, 8));
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: fromY - 90 * step }],
+    });
+  }
+  await new Promise((done) => setTimeout(done, stillMs));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** The fingers the page has kept since the last call (see recordFingers). */

@@ -14,6 +14,7 @@ import {
   text,
   visible,
   waitForDials,
+  whenStill,
 } from './harness';
 import type { Phone } from './harness';
 
@@ -134,6 +135,8 @@ describe('odd data', () => {
       const page = await start();
       await button(page, 'Хайх').tap();
       await visible(page.getByRole('textbox')).fill(query);
+      // The results have just come up.
+      await whenStill(page);
       await button(page, 'Хачин бичлэг').tap();
       await personRow(page, name).waitFor();
     });
@@ -141,8 +144,12 @@ describe('odd data', () => {
 
   it('keeps the numbers and the button of a 10,000-character name in view', async () => {
     const page = await start();
+    await whenStill(page);
     await button(page, 'Хачин бичлэг').tap();
     const row = personRow(page, LONG);
+    // A tap on a list that has just moved does nothing: the row is brought into view first.
+    await row.scrollIntoViewIfNeeded();
+    await whenStill(page);
     await row.tap();
     const cancel = button(page, 'Болих');
     await cancel.waitFor();
@@ -159,11 +166,14 @@ describe('odd data', () => {
 
   it('shows a unit and a person with every field absent, and taps them without harm', async () => {
     const page = await start();
+    await whenStill(page);
     await button(page, 'Хачин бичлэг').tap();
     const nobody = button(page, 'дугааргүй');
     // Below the 10,000-character name, which takes many screens.
     await scrollToEnd(page, nobody);
     await text(page, ', ').waitFor();
+    await nobody.scrollIntoViewIfNeeded();
+    await whenStill(page);
     await nobody.tap();
     await text(page, 'Дугаар олдсонгүй').waitFor();
     assert.deepEqual(phone!.dials, []);
@@ -171,6 +181,8 @@ describe('odd data', () => {
 
     // The nameless unit is the third row: an empty title, and an empty list behind it.
     const rows = visible(page.getByRole('button'));
+    await button(page, 'Том нэгж').waitFor();
+    await whenStill(page);
     await rows.nth(3).tap();
     await backControl(page).waitFor();
   });

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { FIXTURE_TEXT, expectTree } from './fixture';
-import { afterBurst, browserSuite, button, visible } from './harness';
+import { afterBurst, browserSuite, button, visible, whenStill } from './harness';
 
 const suite = browserSuite(FIXTURE_TEXT, (s) => s.service.set({ body: FIXTURE_TEXT }));
 
@@ -118,6 +118,8 @@ describe('the reading order', () => {
   it('follows the screen in the tree with a section open, as it scrolls down and back', async () => {
     suite.service.set({ body: MANY_UNITS });
     const { page } = await suite.start();
+    await visible(button(page, 'Нэгж 2')).waitFor();
+    await whenStill(page);
     await visible(button(page, 'Нэгж 2')).tap();
     await visible(button(page, 'Алба 2')).waitFor();
     await expectReadAsShown(page, 'with a section open');

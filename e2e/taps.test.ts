@@ -1,9 +1,10 @@
 // Taps as a finger gives them on a phone, on every control that starts something, against the one
-// rule: taps that come down within 500 ms of the one before, near the same place, are one burst,
-// and a burst does at most one thing; a finger acts only if what it lands on had been drawn,
-// uncovered and still for at least 300 ms when it came down. Every run is judged by the fingers'
-// own timeStamps, read in the page: `page.touchscreen.tap` waits for a busy page to take each
-// touch, so the test's own clock says little about when a finger came down.
+// rule: taps within 500 ms near one place are one burst that does at most one thing; a finger acts
+// only if what it lands on had been drawn, uncovered and still (no scroll, no layout change, no
+// animation) for 300 ms when it came down, or for 700 ms when a tap within 40 pt brought it. Every
+// run is judged by the page's own stamps (the fingers' and keys' timeStamps, the scroll's, a
+// paint's), read in the page: `page.touchscreen.tap` waits for a busy page to take each touch, so
+// the test's own clock says little about when a finger came down.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
@@ -13,6 +14,7 @@ import {
   backControl,
   browserSuite,
   button,
+  drag,
   longPress,
   middle,
   openPhone,
@@ -20,7 +22,11 @@ import {
   personRow,
   recordFingers,
   takeFingers,
+  takeMoves,
   touchHold,
+  touchTap,
+  touchTaps,
+  uncovered,
   visible,
   waitForDials,
 } from './harness';
@@ -53,8 +59,11 @@ const TAPS = {
       name: `Алба ${i + 1}`,
       datas: ones(`Ажилтан ${i + 1}`, 10),
     })),
+    // A unit long enough to flick.
+    { name: 'Урт', datas: ones('Хүн', 40) },
   ],
 };
+const LONG_UNIT = '/unit/14';
 
 const suite = browserSuite(JSON.stringify(TAPS));
 
@@ -320,8 +329,10 @@ async function tryOn(
     const target = await control.setUp(phone);
     await target.waitFor();
     // What the set-up brought up has been drawn and still for a while, as a person's next
-    // deliberate tap would find it: the first finger of the burst acts.
+    // deliberate tap would find it: the first finger of the burst acts. Where the set-up's own
+    // tap brought it, that is 700 ms, which the page's cover shows.
     await pause(800);
+    await uncovered(target);
     const entries = await historyLength(page);
     const dialsBefore = phone.dials.length;
     const messagesBefore = phone.messages.length;
@@ -491,5 +502,260 @@ describe('a tap on a row painted and still for 600 ms', () => {
       await phone.close();
     }
     assert.deepEqual(missed, [], 'the runs that did not dial, by the finger after the paint');
+  });
+});
+
+// The movements the rule must hear, each timed by the page's own stamps: the fingers' pointerdown,
+// the list's last scroll event, the keys' keydown, and the paint of the row under the finger.
+// Each run's line says what the page saw; the table of the closing note is made of them.
+
+/** What a run left: dials, the path, whether a dialog is open, and the history added. */
+async function outcome(phone: Phone, dialsBefore: number, entriesBefore: number) {
+  const { page } = phone;
+  return {
+    dials: phone.dials.slice(dialsBefore),
+    path: path(page),
+    dialogOpen: (await dialog(page).count()) === 1,
+    entries: (await historyLength(page)) - entriesBefore,
+  };
+}
+
+/** The rule's numbers with room for a page that handles an input a little late. */
+const LATE_MS = 100;
+
+describe('a tap on a list that has just stopped', () => {
+  it('does nothing 60–300 ms after a drag of some 525 px that stopped with the finger', async (t) => {
+    const phone = await tapsPhone();
+    const faults: string[] = [];
+    try {
+      for (const [aim, cpu] of [
+        [60, 4],
+        [150, 4],
+        [300, 4],
+        [60, 1],
+        [150, 1],
+        [300, 1],
+        [700, 4],
+        [700, 1],
+      ]) {
+        const { page } = phone;
+        await page.goto(suite.site.origin + LONG_UNIT);
+        await personRow(page, 'Хүн 1').waitFor();
+        await pause(800);
+        const dialsBefore = phone.dials.length;
+        const entries = await historyLength(page);
+        const cdp = await page.context().newCDPSession(page);
+        await setCpu(cdp, cpu);
+        await takeFingers(page);
+        const top = await page.evaluate(() => performance.now());
+        // Held still 100 ms before it lifts: the list stops with the finger.
+        await drag(cdp, 200, 700, 100);
+        await pause(aim - 100);
+        await touchTap(cdp, 200, 400);
+        await pause(900);
+        await setCpu(cdp, 1);
+        await cdp.detach();
+        const fingers = await takeFingers(page);
+        const { scrolledAt } = await takeMoves(page);
+        const tapAt = fingers[fingers.length - 1].at;
+        const seen = await outcome(phone, dialsBefore, entries);
+        const line = `aimed ${aim} ms at CPU ${cpu}x: the tap came ${Math.round(tapAt - scrolledAt)} ms after the last scroll (${Math.round(scrolledAt - top)} ms after the drag began): ${JSON.stringify(seen)}`;
+        t.diagnostic(line);
+        const stopped = tapAt - scrolledAt;
+        if (Number.isNaN(stopped)) faults.push(`${line}: the list did not scroll`);
+        // A tap while the list still moves stops it, and Chromium sends no click for it.
+        else if (stopped < 0) faults.push(`${line}: the tap came while the list still moved`);
+        else if (stopped < SETTLE_MS && seen.dials.length > 0) faults.push(line);
+        else if (stopped >= SETTLE_MS + LATE_MS && seen.dials.length !== 1) faults.push(line);
+      }
+    } finally {
+      await phone.close();
+    }
+    assert.deepEqual(faults, []);
+  });
+});
+
+describe('a tap on a row painted 340 ms before, while the list draws more beyond the screen', () => {
+  it('dials, 10 of 10, at CPU 4x', async (t) => {
+    const phone = await tapsPhone();
+    const missed: number[] = [];
+    try {
+      for (let run = 0; run < 10; run++) {
+        const dialsBefore = phone.dials.length;
+        const offset = await fingerAfterPaint(phone, 4, 340, tap(phone.page));
+        const dials = await waitForDials(phone, dialsBefore + 1);
+        t.diagnostic(
+          `aimed 340 ms: ${Math.round(offset)} ms after the paint: ${dials.length - dialsBefore} dial(s)`,
+        );
+        // The rule counts from the same frame as the page's watch, give or take its handling.
+        if (offset >= SETTLE_MS + 20 && dials.length !== dialsBefore + 1) {
+          missed.push(Math.round(offset));
+        }
+      }
+    } finally {
+      await phone.close();
+    }
+    assert.deepEqual(missed, [], 'the runs that did not dial, by the finger after the paint');
+  });
+});
+
+describe('a re-tap that lands on what the tap brought', () => {
+  it('on a unit row 586 ms later opens the unit and dials nobody', async (t) => {
+    const phone = await tapsPhone();
+    const faults: string[] = [];
+    try {
+      for (const cpu of [4, 4, 1, 1]) {
+        const page = await home(phone);
+        await pause(800);
+        const unit = await middle(button(page, 'Санхүү'));
+        const { painted } = await paintedAt(page, unit.x, unit.y, /, (залгах|дугааргүй)$/);
+        const dialsBefore = phone.dials.length;
+        const entries = await historyLength(page);
+        const cdp = await page.context().newCDPSession(page);
+        await setCpu(cdp, cpu);
+        await takeFingers(page);
+        await touchTaps(cdp, unit.x, unit.y, 2, 586);
+        await pause(900);
+        await setCpu(cdp, 1);
+        await cdp.detach();
+        const paint = await Promise.race([painted, pause(5000).then(() => Number.NaN)]);
+        const fingers = await takeFingers(page);
+        const seen = await outcome(phone, dialsBefore, entries);
+        const line = `CPU ${cpu}x: gap ${Math.round(fingers[1].at - fingers[0].at)} ms, the second ${Math.round(fingers[1].at - paint)} ms after the row under it was painted: ${JSON.stringify(seen)}`;
+        t.diagnostic(line);
+        if (fingers.length !== 2) faults.push(`${line}: ${fingers.length} fingers`);
+        else if (seen.dials.length > 0 || seen.path !== '/unit/1' || seen.entries !== 1) {
+          faults.push(line);
+        }
+      }
+    } finally {
+      await phone.close();
+    }
+    assert.deepEqual(faults, []);
+  });
+
+  it('on the retry button, three taps 586 ms apart, shows the tree and opens no unit', async (t) => {
+    const faults: string[] = [];
+    for (const cpu of [4, 1, 4]) {
+      await suite.stopService();
+      const phone = await tapsPhone();
+      try {
+        const { page } = phone;
+        await page.goto(suite.site.origin);
+        const retry = button(page, 'Дахин оролдох');
+        await retry.waitFor();
+        await suite.startService();
+        // As a phone's network would: the tree comes up some 800 ms after the first tap, between
+        // the second and the third.
+        suite.service.set({ delayMs: cpu === 4 ? 350 : 600 });
+        await pause(800);
+        const place = await middle(retry);
+        const { painted } = await paintedAt(
+          page,
+          place.x,
+          place.y,
+          /^(Захиргаа|Санхүү|Алба \d+|Урт)$/,
+        );
+        const entries = await historyLength(page);
+        const cdp = await page.context().newCDPSession(page);
+        await setCpu(cdp, cpu);
+        await takeFingers(page);
+        await touchTaps(cdp, place.x, place.y, 3, 586);
+        await pause(1500);
+        await setCpu(cdp, 1);
+        await cdp.detach();
+        const paint = await Promise.race([painted, pause(5000).then(() => Number.NaN)]);
+        const fingers = await takeFingers(page);
+        const seen = await outcome(phone, 0, entries);
+        const gaps = fingers.slice(1).map((finger, i) => Math.round(finger.at - fingers[i].at));
+        const last = fingers[fingers.length - 1].at - paint;
+        const line = `CPU ${cpu}x: gaps ${gaps.join('/')} ms, the last ${Math.round(last)} ms after a row was painted under it: ${JSON.stringify(seen)}`;
+        t.diagnostic(line);
+        if (fingers.length !== 3) faults.push(`${line}: ${fingers.length} fingers`);
+        // Only a last tap 700 ms after the tree came up is free to open a unit.
+        else if (last < 700 && (seen.path !== '/' || seen.entries !== 0)) faults.push(line);
+      } finally {
+        suite.service.set({ delayMs: 0 });
+        await phone.close();
+      }
+    }
+    assert.deepEqual(faults, []);
+  });
+});
+
+describe('keys', () => {
+  it('take Enter, Tab, Enter on the next row 250–450 ms later as two presses', async (t) => {
+    const phone = await tapsPhone();
+    const faults: string[] = [];
+    try {
+      for (const aim of [250, 350, 450, 250]) {
+        const page = await home(phone, '/unit/1');
+        await pause(800);
+        await personRow(page, 'Нягтлан 1').focus();
+        const dialsBefore = phone.dials.length;
+        await takeMoves(page);
+        await page.keyboard.press('Enter');
+        await pause(aim - 50);
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Enter');
+        const dials = await waitForDials(phone, dialsBefore + 2);
+        const { keys } = await takeMoves(page);
+        const line = `Enter, Tab, Enter ${Math.round(keys[2] - keys[0])} ms later: ${JSON.stringify(dials.slice(dialsBefore))}`;
+        t.diagnostic(line);
+        if (JSON.stringify(dials.slice(dialsBefore)) !== '["tel:99111000","tel:99111001"]') {
+          faults.push(line);
+        }
+      }
+    } finally {
+      await phone.close();
+    }
+    assert.deepEqual(faults, []);
+  });
+});
+
+describe('a header that typing moved under the finger', () => {
+  it('does not open at once, and opens 400 ms after it came to rest', async (t) => {
+    const phone = await tapsPhone();
+    const faults: string[] = [];
+    try {
+      for (const [aim, cpu] of [
+        [0, 4],
+        [100, 4],
+        [0, 1],
+        [100, 1],
+        [400 + LATE_MS, 4],
+        [400 + LATE_MS, 1],
+      ]) {
+        const { page } = phone;
+        await page.goto(suite.site.origin + '/search');
+        const first = button(page, 'Захиргаа');
+        await first.waitFor();
+        await pause(800);
+        const place = await middle(first);
+        // Only Санхүү has a Кассир: its header moves up into the place of the first.
+        const { painted } = await paintedAt(page, place.x, place.y, /^Санхүү$/);
+        const cdp = await page.context().newCDPSession(page);
+        await setCpu(cdp, cpu);
+        await takeFingers(page);
+        await page.getByPlaceholder('Хайх').fill('кассир');
+        const paint = await Promise.race([painted, pause(5000).then(() => Number.NaN)]);
+        await pause(aim);
+        await touchTap(cdp, place.x, place.y);
+        await pause(900);
+        await setCpu(cdp, 1);
+        await cdp.detach();
+        const fingers = await takeFingers(page);
+        const offset = fingers[fingers.length - 1].at - paint;
+        const open = await button(page, 'Санхүү').getAttribute('aria-expanded');
+        const line = `aimed ${aim} ms at CPU ${cpu}x: the tap came ${Math.round(offset)} ms after the header was painted there: open ${open}`;
+        t.diagnostic(line);
+        if (Number.isNaN(offset)) faults.push(`${line}: no header came there`);
+        else if (offset < SETTLE_MS && open === 'true') faults.push(line);
+        else if (offset >= SETTLE_MS + LATE_MS && open !== 'true') faults.push(line);
+      }
+    } finally {
+      await phone.close();
+    }
+    assert.deepEqual(faults, []);
   });
 });

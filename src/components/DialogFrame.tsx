@@ -40,6 +40,13 @@ type DialogFrameProps = {
 };
 
 // The web's modal names itself a dialog; elsewhere the card says so.
+/**
+ * Android's fade of the modal's window (React Native's catalyst_fade_in/out: the system's short
+ * animation time, 200 ms) runs on the window animation scale, which no API of React Native reads:
+ * waited out as at 2x, the largest scale of a phone that is not being debugged.
+ */
+export const ANDROID_FADE_MS = 2 * 200;
+
 const dialogRole = Platform.OS === 'web' ? undefined : 'dialog';
 // Android maps no role to a dialog, and TalkBack has none; React Native joins a value's text to
 // the label in what TalkBack reads, so the card says it there: "Бат, харилцах цонх".
@@ -70,14 +77,19 @@ export function DialogFrame({
       store.subscribe((state, before) => {
         if (state.open === before.open) return;
         gate.expect();
-        // Android reports no end of the closing fade, which its theme sets to the system's short
-        // animation time (200 ms): it is waited out.
-        if (!state.open && Platform.OS === 'android') setTimeout(gate.arrived, 200);
+        // Android reports no end of the closing fade at all: it is waited out.
+        if (!state.open && Platform.OS === 'android') setTimeout(gate.arrived, ANDROID_FADE_MS);
         // Opened from search, the keyboard would stay up over the dialog and its buttons.
         if (state.open) Keyboard.dismiss();
       }),
     [store, gate],
   );
+
+  // Android calls onShow as the fade begins; elsewhere once the dialog is up.
+  const shown = () => {
+    if (Platform.OS === 'android') setTimeout(gate.arrived, ANDROID_FADE_MS);
+    else gate.arrived();
+  };
 
   useBackKeyCloses(open, close);
 
@@ -136,7 +148,7 @@ export function DialogFrame({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={close}
-      onShow={gate.arrived}
+      onShow={shown}
       onDismiss={gate.arrived}
       aria-label={dialogRole ? undefined : title}
     >

@@ -18,7 +18,7 @@ import type { KeptValidators, Validators } from '../services/validators';
 import { VALIDATORS_KEY, belongsInSlices, sameEntityTag } from '../services/validators';
 import { nextTask } from '../platform/nextTask';
 import { unlessAway } from '../platform/unlessAway';
-import type { Foreground } from '../platform/unlessAway';
+import type { Foreground } from '../platform/foreground.types';
 import type { HomeState } from './homeState';
 import { StateHolder } from '../holders/stateHolder';
 

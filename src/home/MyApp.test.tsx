@@ -1,5 +1,6 @@
 import type { HttpGet } from '../services/load';
 import {
+  fingerOn,
   fireEvent,
   memoryStore,
   renderApp,
@@ -47,7 +48,7 @@ it('lists the units in order, with sections closed until opened', async () => {
   expect(screen.getByRole('button', { name: 'Санхүү', expanded: true })).toBeOnTheScreen();
 
   // The section's rows have just come up under the finger that opened it.
-  fireEvent.press(screen.getAllByRole('button', { name: 'Санхүү' })[1]);
+  fingerOn(screen.getAllByRole('button', { name: 'Санхүү' })[1]);
   expect(topTitle()).toBe('Утасны дугаарууд');
   await settled();
   fireEvent.press(screen.getAllByRole('button', { name: 'Санхүү' })[1]);

@@ -11,7 +11,7 @@ import type { Employees, MainData } from '../MainData';
 import { ListEnd } from '../components/ListEnd';
 import { ListRow } from '../components/ListRow';
 import { PausedWhileCovered } from '../components/PausedWhileCovered';
-import { useRowsPainted } from '../components/pressRule';
+import { useListMovement } from '../components/pressRule';
 import { SectionHeader, useOpenSections } from '../components/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import type { OpenPhoneList } from '../navigation/routes';
@@ -154,8 +154,8 @@ function UnitTree({
   // Which sections are open, by the unit's place in the directory's `employees`: the list reuses
   // its cells for other units while scrolling, so a cell must not carry that state itself.
   const [open, toggle] = useOpenSections();
-  // The rows a press brings up (the tree, a section's) count from the frame that paints them.
-  const rowsPainted = useRowsPainted();
+  // Every move of the rows (the tree, a section, a scroll) reaches the press rule.
+  const movement = useListMovement<Employees>();
   const tabInScreenOrder = useTabInScreenOrder();
   return (
     <View ref={tabInScreenOrder} style={styles.list}>
@@ -166,7 +166,7 @@ function UnitTree({
           keyExtractor={keyOf}
           overrideProps={FIRST_DRAW}
           drawDistance={drawDistance}
-          onCommitLayoutEffect={rowsPainted}
+          {...movement}
           ListFooterComponent={ListEnd}
           renderItem={({ item, index }) => (
             <UnitEntry

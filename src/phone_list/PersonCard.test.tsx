@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 import { Datas } from '../MainData';
 import {
   afterMoving,
+  fingerOn,
   fireEvent,
   renderPhoneList,
   screen,
@@ -99,9 +100,14 @@ describe("a long press on a person row: the person's card", () => {
   ])('takes %s at once after the long press as part of it', async (_case, tapAgain) => {
     const copy = jest.spyOn(ExpoClipboard, 'setStringAsync').mockResolvedValue(true);
     await renderPhoneList([person('Бат', '9911', '')]);
+    // The finger stays down through the long press, and lifts after the stray tap.
+    fingerOn(row(), { hold: true });
     fireEvent(row(), 'longPress');
     await screen.findByLabelText('Бат');
     tapAgain();
+    fireEvent(screen.getByLabelText('Бат'), 'touchEnd', {
+      nativeEvent: { timestamp: Date.now(), pageX: 100, pageY: 100 },
+    });
     await afterMoving();
     expect(canOpen).not.toHaveBeenCalled();
     expect(copy).not.toHaveBeenCalled();

@@ -15,7 +15,7 @@ import { LOAD_FAILED_TEXT, UNIT_NOT_FOUND_TEXT } from '../components/texts';
 import { NumbersDialogProvider } from './NumbersDialog';
 import { PersonCardProvider } from './PersonCard';
 import { PersonRow } from './PersonRow';
-import { useRowsPainted } from '../components/pressRule';
+import { useListMovement } from '../components/pressRule';
 
 const keyOf = (_person: Datas, index: number) => String(index);
 const renderPerson = ({ item, index }: { item: Datas; index: number }) => (
@@ -51,8 +51,9 @@ export function PhoneList({ people = NOBODY }: { people?: readonly Datas[] }) {
     [people, count],
   );
   const more = shown.length < people.length;
-  // A pushed screen's rows count from the frame that paints them, a pass after the screen's own.
-  const rowsPainted = useRowsPainted();
+  // A pushed screen's rows count from the frame that paints them, a pass after the screen's own;
+  // a scroll moves them.
+  const movement = useListMovement<Datas>();
   return (
     <NumbersDialogProvider>
       <PersonCardProvider>
@@ -62,7 +63,7 @@ export function PhoneList({ people = NOBODY }: { people?: readonly Datas[] }) {
             data={shown}
             keyExtractor={keyOf}
             renderItem={renderPerson}
-            onCommitLayoutEffect={rowsPainted}
+            {...movement}
             ListFooterComponent={ListEnd}
             onEndReached={more ? () => setPages((sofar) => sofar + 1) : undefined}
           />

@@ -3,11 +3,11 @@
 // `background`: either is a leave.
 import { AppState } from 'react-native';
 
-import type { Foreground } from './unlessAway';
+import type { Foreground } from './foreground.types';
 
 const away = (state: string | null | undefined) => state === 'background' || state === 'inactive';
 
-export const foreground: Foreground = {
+export const foreground = {
   isAway: () => away(AppState.currentState),
   onLeave(listener) {
     const subscription = AppState.addEventListener('change', (state) => {
@@ -15,4 +15,4 @@ export const foreground: Foreground = {
     });
     return () => subscription.remove();
   },
-};
+} satisfies Foreground;

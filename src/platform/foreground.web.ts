@@ -1,10 +1,10 @@
 // The page's place in front of the user: hidden when the user dials (the dialler covers it),
 // switches apps or tabs, or the phone locks. Outside a page (tests under Node) it never leaves.
-import type { Foreground } from './unlessAway';
+import type { Foreground } from './foreground.types';
 
 const page = () => (typeof document === 'undefined' ? undefined : document);
 
-export const foreground: Foreground = {
+export const foreground = {
   isAway: () => page()?.visibilityState === 'hidden',
   onLeave(listener) {
     const doc = page();
@@ -15,4 +15,4 @@ export const foreground: Foreground = {
     doc.addEventListener('visibilitychange', onChange);
     return () => doc.removeEventListener('visibilitychange', onChange);
   },
-};
+} satisfies Foreground;

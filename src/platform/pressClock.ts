@@ -4,6 +4,8 @@
 // renderer as a point of its steady clock. `performance.now()` is that same steady clock, read
 // from boot, so the two compare as they are.
 
+import type { PressClockNow, PressInput, PressStartProps } from './pressClock.types';
+
 /** Now, on the clock of press timestamps. */
 export const pressClockNow = (): number => performance.now();
 
@@ -22,3 +24,7 @@ export const pressStartProps = (down: (event: unknown) => void, up: (event: unkn
   onTouchEnd: up,
   onTouchCancel: up,
 });
+
+pressClockNow satisfies PressClockNow;
+pressInput satisfies PressInput;
+pressStartProps satisfies PressStartProps;

@@ -2,6 +2,8 @@
 // input happened, on the clock of `performance.now()` (the page's time origin), however late a
 // busy page gets to handle it. react-native-web hands a press on as the click.
 
+import type { PressClockNow, PressInput, PressStartProps } from './pressClock.types';
+
 /** Now, on the clock of press timestamps. */
 export const pressClockNow = (): number => performance.now();
 
@@ -33,3 +35,7 @@ export const pressStartProps = (down: (event: unknown) => void, up: (event: unkn
   onPointerUp: up,
   onPointerCancel: up,
 });
+
+pressClockNow satisfies PressClockNow;
+pressInput satisfies PressInput;
+pressStartProps satisfies PressStartProps;

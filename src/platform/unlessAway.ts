@@ -2,14 +2,7 @@
 // (React Native's JavaTimerManager pauses them with the activity) and a hidden browser tab draws
 // no frames, so work that yields to timers or frames stands still there until the user returns,
 // if the app is not killed first.
-
-/** The app's place in front of the user, as the platform reports it. */
-export type Foreground = {
-  /** Whether the app has left the foreground (hidden, in the background). */
-  isAway(): boolean;
-  /** Calls the listener each time the app leaves the foreground; gives the unsubscribe. */
-  onLeave(listener: () => void): () => void;
-};
+import type { Foreground } from './foreground.types';
 
 /**
  * Waits as `pause` does, but not once the app has left the foreground: then at once, and a pause

@@ -1,8 +1,10 @@
 import type { ProfilerOnRenderCallback } from 'react';
 
 import {
+  act,
   afterMoving,
   bodyButtons,
+  fingerOn,
   fireEvent,
   renderApp,
   screen,
@@ -78,6 +80,8 @@ it('draws the same results again when only the cursor moves', async () => {
   const box = await openSearch(serving(SEARCH_DIRECTORY), 'Захиргаа', onRender);
   const user = userEvent.setup();
   await user.type(box, 'а');
+  // The results moved as the text was typed: a tap waits until they are still.
+  await settled();
   await user.press(screen.getByRole('button', { name: 'Санхүү' }));
   // Every row on screen, the sections and the open one's people.
   const shown = sections();
@@ -90,6 +94,22 @@ it('draws the same results again when only the cursor moves', async () => {
   expect(onRender).toHaveBeenCalled();
   expect(sections()).toEqual(shown);
   expect(box).toHaveDisplayValue('а');
+});
+
+it.each([
+  ['299 ms after the keystroke', (typed: number) => typed + 299, false],
+  ['300 ms after the results were painted', () => Date.now() + 300, true],
+])('takes a tap on a header that typing moved, %s, or not', async (_case, fingerAt, opens) => {
+  const box = await openSearch();
+  const typed = Date.now();
+  fireEvent.changeText(box, 'а');
+  // Its frames painted.
+  await act(() => jest.advanceTimersByTimeAsync(50));
+  const at = fingerAt(typed);
+  await act(() => jest.advanceTimersByTimeAsync(at - Date.now()));
+  fingerOn(screen.getByRole('button', { name: 'Санхүү' }), { y: 600 });
+  // Open, it shows its people.
+  expect(people().length > 0).toBe(opens);
 });
 
 it('says that nothing was found when no directory could be had, whatever is typed', async () => {

@@ -17,7 +17,7 @@ import { useFocusTarget } from '../platform/screenFocusTargets';
 import { useKeyboardRoom } from '../platform/keyboard';
 import { ListEnd } from '../components/ListEnd';
 import { PausedWhileCovered } from '../components/PausedWhileCovered';
-import { useRowsPainted } from '../components/pressRule';
+import { useListMovement } from '../components/pressRule';
 import { keepInAddress } from '../platform/address';
 import { SectionHeader, useOpenSections } from '../components/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
@@ -108,8 +108,8 @@ function ResultList({ view }: { view: SearchView }) {
   // Every section starts closed; what the user opened stays open while the results change, and
   // only for that unit: another of the same name is another place.
   const [open, toggle] = useOpenSections();
-  // The rows a press brings up (the results, a section's) count from the frame that paints them.
-  const rowsPainted = useRowsPainted();
+  // Every move of the rows (a press, a keystroke, a scroll) reaches the press rule.
+  const movement = useListMovement<Row>();
   const [budget, setBudget] = useState(ROWS_PER_PAGE);
   const { rows, keys, more } = useMemo(() => resultRows(view, open, budget), [view, open, budget]);
   const rowKey = useCallback((_row: Row, index: number) => keys[index], [keys]);
@@ -136,7 +136,7 @@ function ResultList({ view }: { view: SearchView }) {
           data={rows}
           keyExtractor={rowKey}
           getItemType={rowType}
-          onCommitLayoutEffect={rowsPainted}
+          {...movement}
           renderItem={renderRow}
           // Less drawn ahead than the list's default: each row drawn ahead of the scroll is drawn
           // again at every keystroke that changes it.

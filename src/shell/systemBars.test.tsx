@@ -135,6 +135,8 @@ describe('the keyboard on the search screen', () => {
   it("puts the keyboard down for the person's card", async () => {
     const user = await start(PHONES[0][1], { name: 'Search' });
     await user.type(screen.getByPlaceholderText('Хайх'), 'дорж');
+    // The results moved as the text was typed: a tap waits until they are still.
+    await settled();
     await user.press(screen.getByRole('button', { name: 'Захиргаа' }));
     await settled();
     await user.longPress(screen.getByRole('button', { name: /^Дорж, / }));
@@ -147,6 +149,7 @@ describe('the keyboard on the search screen', () => {
     const user = await start(PHONES[0][1], { name: 'Search' });
     const box = screen.getByPlaceholderText('Хайх');
     await user.type(box, 'д');
+    await settled();
     // A tap while the keyboard is up reaches the row instead of only putting the keyboard down
     // (React Native's ScrollView claims it otherwise: ScrollView.js, keyboardShouldPersistTaps).
     expect(topScrollView().props.keyboardShouldPersistTaps).toBe('handled');
@@ -164,6 +167,7 @@ describe('the keyboard on the search screen', () => {
     await afterMoving();
     await user.clear(box);
     await user.type(box, 'бат');
+    await settled();
     await user.press(screen.getByRole('button', { name: /^Бат, / }));
     await waitFor(() => expect(open).toHaveBeenCalledWith('tel:99112233'));
   });

@@ -2,7 +2,13 @@
 import { SessionProvider } from '../session/SessionContext';
 import type { SessionHolder } from '../session/sessionHolder';
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render as renderScreen, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render as renderScreen,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import type { RenderOptions } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import type { ComponentProps, ProfilerOnRenderCallback, ReactElement, ReactNode } from 'react';
@@ -20,7 +26,12 @@ import { RootStack } from '../navigation/RootStack';
 import { BACK_LABEL } from '../components/texts';
 import { ToastProvider } from '../components/Toasts';
 import { paperSettings } from '../components/icons';
-import { ARRIVAL_FALLBACK_MS, BURST_MS, SETTLE_MS } from '../components/pressRule';
+import {
+  ARRIVAL_FALLBACK_MS,
+  BROUGHT_SETTLE_MS,
+  BURST_MS,
+  SETTLE_MS,
+} from '../components/pressRule';
 import { navigationTheme, paperTheme } from '../components/theme';
 import { memoryStore } from './memoryStore';
 
@@ -77,11 +88,27 @@ const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 /**
  * Lets what the last tap brought up settle, and its burst end, as a person's next deliberate tap
- * finds it: a body, a section. (A pushed screen and a dialog, opened or closed, wait for an end of
+ * finds it, even where that tap landed (React Native Testing Library's presses all land at 0, 0):
+ * a body, a section. (A pushed screen and a dialog, opened or closed, wait for an end of
  * their animation, which the test renderer never reports: `afterMoving`.) Needs Jest's fake timers.
  */
-export const settled = () => pass(Math.max(SETTLE_MS, BURST_MS) + 10);
-export const afterMoving = () => pass(ARRIVAL_FALLBACK_MS + 10);
+export const settled = () => pass(Math.max(BROUGHT_SETTLE_MS, BURST_MS) + 10);
+export const afterMoving = () => pass(ARRIVAL_FALLBACK_MS + BROUGHT_SETTLE_MS - SETTLE_MS + 10);
+
+/**
+ * A finger on the element, as a phone gives it: down and lifted where it lands, stamped now (the
+ * press rule's clock in the tests), then the press; or, with `hold`, down and left there.
+ */
+export function fingerOn(
+  element: Parameters<typeof fireEvent.press>[0],
+  { x = 100, y = 100, hold = false }: { x?: number; y?: number; hold?: boolean } = {},
+) {
+  const touch = { nativeEvent: { timestamp: Date.now(), pageX: x, pageY: y } };
+  fireEvent(element, 'touchStart', touch);
+  if (hold) return;
+  fireEvent(element, 'touchEnd', touch);
+  fireEvent.press(element, touch);
+}
 
 export function answer(body: string, status = 200): HttpAnswer {
   const bytes = new TextEncoder().encode(body);

@@ -15,9 +15,11 @@ type MockListProps = {
   ListHeaderComponent?: unknown;
   ListFooterComponent?: unknown;
   onCommitLayoutEffect?: () => void;
+  ref?: unknown;
 } & Record<string, unknown>;
 jest.mock('@shopify/flash-list', () => {
-  const { createElement, Fragment, isValidElement, useLayoutEffect } = jest.requireActual('react');
+  const { createElement, Fragment, isValidElement, useImperativeHandle, useLayoutEffect } =
+    jest.requireActual('react');
   const { ScrollView } = jest.requireActual('react-native');
   // A header or footer is given as a component or as an element, as FlashList takes either.
   const part = (given: unknown) =>
@@ -29,8 +31,15 @@ jest.mock('@shopify/flash-list', () => {
     ListHeaderComponent,
     ListFooterComponent,
     onCommitLayoutEffect,
+    ref,
     ...scrollProps
   }: MockListProps) => {
+    // What the press rule asks of the list: every row is on screen, at no place it knows.
+    useImperativeHandle(ref, () => ({
+      props: { data, keyExtractor },
+      computeVisibleIndices: () => ({ startIndex: 0, endIndex: data.length - 1 }),
+      getLayout: () => undefined,
+    }));
     // As the list does once it has laid its rows out: the press rule counts them from then.
     useLayoutEffect(() => onCommitLayoutEffect?.());
     return createElement(
