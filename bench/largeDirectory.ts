@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core';
 
 import { Employees, MainData, writeDocument } from '../src/MainData';
 import type { Datas } from '../src/MainData';
-import { DIST, button, cachedCopyIsKept, serveFolder, visible } from '../e2e/harness';
+import { CACHED_COPY, DIST, button, serveFolder, visible, waitUntilKept } from '../e2e/harness';
 import type { StaticSite } from '../e2e/harness';
 import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
@@ -150,7 +150,7 @@ async function startPhone(site: StaticSite, service: DirectoryServer, directory:
   await phone.page.goto(site.origin);
   await button(phone.page, directory.employees?.[0]?.name ?? '').waitFor({ timeout: 600_000 });
   // The start writes its cached copy in tasks after the tree: a tap among them would pay for them.
-  await phone.page.waitForFunction(cachedCopyIsKept, undefined, { polling: 500, timeout: 600_000 });
+  await waitUntilKept(phone.page, CACHED_COPY, 600_000);
   return phone;
 }
 

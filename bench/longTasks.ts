@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { DIST, cachedCopyIsKept } from '../e2e/harness';
+import { COPY_IS_KEPT, DIST } from '../e2e/harness';
 import { startDirectoryServer } from '../server/directoryServer';
 import { generateDirectory } from '../server/generate';
 import { writeDocument } from '../src/MainData';
@@ -68,7 +68,7 @@ async function startAndWatch(phone: RawPhone, origin: string, marker: string): P
   await phone.send('Page.navigate', { url: origin });
   await phone.waitFor(`document.querySelector('[aria-label=${JSON.stringify(marker)}]') !== null`);
   // The writer's text and the cached copy's write come after the tree, and its first frames.
-  await phone.waitFor(`(${cachedCopyIsKept.toString()})()`);
+  await phone.waitFor(COPY_IS_KEPT);
   await sleep(1500);
   const { tasks, marks, answered } = (await phone.evaluate(
     `(${readTimeline.toString()})()`,

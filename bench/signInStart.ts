@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 
-import { cachedCopyIsKept, openPhone } from '../e2e/harness';
+import { CACHED_COPY, openPhone, waitUntilKept } from '../e2e/harness';
 import { bearerCheck } from '../server/bearer';
 import { SERVICE_PATH, startDirectoryServer } from '../server/directoryServer';
 import { generateDirectory } from '../server/generate';
@@ -117,7 +117,7 @@ async function main(): Promise<void> {
             await window.getByRole('button', { name: 'Sign-in' }).click();
             await window.getByRole('button', { name: 'Continue' }).click();
           }
-          await phone.page.waitForFunction(cachedCopyIsKept, undefined, { timeout: 600_000 });
+          await waitUntilKept(phone.page, CACHED_COPY, 600_000);
           await sleep(6000);
           await phone.close();
           starts[kind].push(await laterStart(profile, site.origin, marker));

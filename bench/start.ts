@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { DIST, builtServiceUrl, cachedCopyIsKept } from '../e2e/harness';
+import { COPY_IS_KEPT, DIST, builtServiceUrl } from '../e2e/harness';
 import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
 import { generateDirectory } from '../server/generate';
@@ -81,7 +81,7 @@ async function startOnce(
     await phone.waitFor('window.treeAt !== undefined', 600_000);
     const ms = (await phone.evaluate('window.treeAt')) as number;
     if (settled !== undefined) {
-      await phone.waitFor(`(${cachedCopyIsKept.toString()})()`, 600_000);
+      await phone.waitFor(COPY_IS_KEPT, 600_000);
       await phone.waitFor(settled(), 600_000);
       // Chromium commits localStorage to its disk some seconds after a change, in batches.
       await sleep(6000);

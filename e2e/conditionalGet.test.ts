@@ -10,7 +10,8 @@ import { OWN } from '../server/directoryServer';
 import type { AnswerOptions } from '../server/directoryServer';
 import { VALIDATORS_ITEM } from '../src/services/validators';
 import { FIXTURE_TEXT, expectTree } from './fixture';
-import { browserSuite, openPhone, waitForCachedCopy, waitInPage } from './harness';
+import { browserSuite, openPhone, waitForCachedCopy, waitUntilKept } from './harness';
+import type { KeptAt } from './harness';
 
 const suite = browserSuite(FIXTURE_TEXT, ({ service }) =>
   service.set({ status: 200, etag: OWN, lastModified: OWN }),
@@ -130,30 +131,13 @@ describe('odd validators', () => {
   }
 });
 
-/** Whether the page has kept validators in IndexedDB, beside its copy; run in the page. */
-const validatorsInIndexedDb = () =>
-  new Promise<boolean>((resolve) => {
-    const open = indexedDB.open('staff-directory');
-    open.onupgradeneeded = () => open.transaction?.abort();
-    open.onerror = () => resolve(false);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('kv')) {
-        db.close();
-        resolve(false);
-        return;
-      }
-      const read = db.transaction('kv').objectStore('kv').get('validators');
-      read.onsuccess = () => {
-        db.close();
-        resolve(read.result instanceof Blob);
-      };
-      read.onerror = () => {
-        db.close();
-        resolve(false);
-      };
-    };
-  });
+/** The validators, kept in IndexedDB beside the copy where localStorage fails. */
+const VALIDATORS_IN_INDEXED_DB: KeptAt = {
+  database: 'staff-directory',
+  store: 'kv',
+  key: 'validators',
+  kind: 'blob',
+};
 
 describe('without localStorage', () => {
   const cases: [string, string[]][] = [
@@ -179,7 +163,7 @@ describe('without localStorage', () => {
       await expectTree(page);
       await waitForCachedCopy(page);
       // Bounded, so that a page that keeps none fails here rather than at the test's time-out.
-      await waitInPage(page, validatorsInIndexedDb, 15_000);
+      await waitUntilKept(page, VALIDATORS_IN_INDEXED_DB, 15_000);
       const first = await exchanges(page, seen, 1);
       const middle = suite.service.requests;
       await page.reload();

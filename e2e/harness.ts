@@ -272,29 +272,40 @@ export function backControl(page: Page): Locator {
   return visible(page.getByRole('link', { name: 'Буцах', exact: true }));
 }
 
+/** Where a value is kept in the page's IndexedDB, and what kind of value counts. */
+export type KeptAt = {
+  database: string;
+  store: string;
+  key: string;
+  kind: 'text' | 'blob' | 'either';
+};
+
 /**
- * Whether the page has kept its cached copy, run in the page. It is written once the tree is on
- * screen, so a test that closes or reloads the page straight after seeing the tree must wait
- * for it.
+ * Whether the page's IndexedDB holds a value of `at.kind` at `at`, run in the page with `at` as
+ * its argument (self-contained, as the benchmarks run its text in pages they drive by CDP). A
+ * database or store not there yet is not made here: the app makes its store only with its
+ * database, and could never write into one made without it.
  */
-export const cachedCopyIsKept = () =>
+export const keptInPage = (at: KeptAt) =>
   new Promise<boolean>((resolve) => {
-    const open = indexedDB.open('staff-directory');
-    // Not there yet: made here, it would lack the app's store, which is made only with the
-    // database, and the app could never write its copy.
+    const open = indexedDB.open(at.database);
     open.onupgradeneeded = () => open.transaction?.abort();
     open.onerror = () => resolve(false);
     open.onsuccess = () => {
       const db = open.result;
-      if (!db.objectStoreNames.contains('kv')) {
+      if (!db.objectStoreNames.contains(at.store)) {
         db.close();
         resolve(false);
         return;
       }
-      const read = db.transaction('kv').objectStore('kv').get('data');
+      const read = db.transaction(at.store).objectStore(at.store).get(at.key);
       read.onsuccess = () => {
         db.close();
-        resolve(typeof read.result === 'string' || read.result instanceof Blob);
+        const value: unknown = read.result;
+        resolve(
+          (at.kind !== 'blob' && typeof value === 'string') ||
+            (at.kind !== 'text' && value instanceof Blob),
+        );
       };
       read.onerror = () => {
         db.close();
@@ -304,25 +315,38 @@ export const cachedCopyIsKept = () =>
   });
 
 /**
- * Waits until `check`, run in the page, gives true, looking again each frame of the page (as
- * `waitForFunction` does, which takes the promise an async check returns for a true answer and
+ * The app's cached copy, for keptInPage. It is written once the tree is on screen, so a test that
+ * closes or reloads the page straight after seeing the tree must wait for it.
+ */
+export const CACHED_COPY: KeptAt = {
+  database: 'staff-directory',
+  store: 'kv',
+  key: 'data',
+  kind: 'either',
+};
+
+/** Whether the page has kept its cached copy. */
+export const copyIsKept = (page: Page) => page.evaluate(keptInPage, CACHED_COPY);
+
+/** keptInPage of the cached copy as an expression, for pages driven by CDP alone. */
+export const COPY_IS_KEPT = `(${keptInPage.toString()})(${JSON.stringify(CACHED_COPY)})`;
+
+/**
+ * Waits until the page's IndexedDB holds a value at `at`, looking again each frame of the page
+ * (not `waitForFunction`, which takes the promise an async check returns for a true answer and
  * so ends after the first look), for `timeoutMs` at most when given.
  */
-export async function waitInPage(
-  page: Page,
-  check: () => Promise<boolean>,
-  timeoutMs?: number,
-): Promise<void> {
+export async function waitUntilKept(page: Page, at: KeptAt, timeoutMs?: number): Promise<void> {
   const bound = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
-  while (!(await page.evaluate(check))) {
-    if (bound?.aborted) throw new Error(`Not so in the page after ${timeoutMs} ms: ${check.name}`);
+  while (!(await page.evaluate(keptInPage, at))) {
+    if (bound?.aborted) throw new Error(`Not kept after ${timeoutMs} ms: ${JSON.stringify(at)}`);
     await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
   }
 }
 
-/** Waits until the page has kept its cached copy (see cachedCopyIsKept). */
+/** Waits until the page has kept its cached copy. */
 export async function waitForCachedCopy(page: Page): Promise<void> {
-  await waitInPage(page, cachedCopyIsKept);
+  await waitUntilKept(page, CACHED_COPY);
 }
 
 export type BrowserSuite = {

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { expectTree, FIXTURE_TEXT, UNIT_NAMES } from './fixture';
-import { browserSuite, cachedCopyIsKept, openPhone } from './harness';
+import { browserSuite, copyIsKept, openPhone } from './harness';
 
 const suite = browserSuite(FIXTURE_TEXT);
 
@@ -32,7 +32,7 @@ describe('a page hidden just after the tree shows', () => {
 
     let kept = false;
     for (let tries = 0; tries < 50 && !kept; tries++) {
-      kept = await page.evaluate(cachedCopyIsKept);
+      kept = await copyIsKept(page);
       if (!kept) await new Promise((done) => setTimeout(done, 100));
     }
     assert.ok(kept, 'the copy was kept while the page was hidden');

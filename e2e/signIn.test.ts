@@ -27,8 +27,8 @@ import {
   SIGN_OUT_TEXT,
 } from '../src/components/texts';
 import { FIXTURE_TEXT, expectTree } from './fixture';
-import { button, cachedCopyIsKept, openPhone, text, waitForCachedCopy } from './harness';
-import type { Phone } from './harness';
+import { button, copyIsKept, keptInPage, openPhone, text, waitForCachedCopy } from './harness';
+import type { KeptAt, Phone } from './harness';
 
 const HOST = '127.0.0.1';
 const LOG = process.env.SIGN_IN_LOG === '1';
@@ -131,29 +131,16 @@ async function signIn(phone: Phone, login = 'dorj'): Promise<void> {
   await window.waitForEvent('close');
 }
 
-/** Whether the session's database holds a refresh token, run in the page. */
-const refreshTokenIsKept = () =>
-  new Promise<boolean>((resolve) => {
-    const open = indexedDB.open('staff-session');
-    open.onupgradeneeded = () => open.transaction?.abort();
-    open.onerror = () => resolve(false);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('tokens')) {
-        db.close();
-        resolve(false);
-        return;
-      }
-      const read = db.transaction('tokens').objectStore('tokens').get('refresh');
-      read.onsuccess = () => {
-        db.close();
-        resolve(typeof read.result === 'string');
-      };
-    };
-  });
+/** The refresh token, in the session's own database. */
+const REFRESH_TOKEN: KeptAt = {
+  database: 'staff-session',
+  store: 'tokens',
+  key: 'refresh',
+  kind: 'text',
+};
 
 const stored = (page: Page) =>
-  Promise.all([page.evaluate(cachedCopyIsKept), page.evaluate(refreshTokenIsKept)]);
+  Promise.all([copyIsKept(page), page.evaluate(keptInPage, REFRESH_TOKEN)]);
 
 describe('sign-in with the organisation’s provider', () => {
   it('signs in, shows the tree, stays signed in over a reload, and signs out leaving nothing', async () => {
