@@ -21,7 +21,7 @@ import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
 import { generateDirectory } from '../server/generate';
 import { writeDocument } from '../src/MainData';
-import { VALIDATORS_ITEM } from '../src/services/validators';
+import { VALIDATORS_HINT_ITEM } from '../src/services/validators';
 import { median } from './browser';
 import { serveLikeAHost } from './hostServer';
 import { openRawPhone } from './rawPhone';
@@ -107,7 +107,7 @@ async function measure(people: number, origin: string): Promise<Record<Kind, Sta
     'port closed': [],
   };
   const validators = (profileItem: string) =>
-    `localStorage.getItem(${JSON.stringify(VALIDATORS_ITEM)}) !== ${profileItem}`;
+    `localStorage.getItem(${JSON.stringify(VALIDATORS_HINT_ITEM)}) !== ${profileItem}`;
   let service = await startDirectoryServer({
     host: url.hostname,
     port,

@@ -8,10 +8,9 @@ import type { Page } from 'playwright-core';
 
 import { OWN } from '../server/directoryServer';
 import type { AnswerOptions } from '../server/directoryServer';
-import { VALIDATORS_ITEM } from '../src/services/validators';
+import { VALIDATORS_HINT_ITEM } from '../src/services/validators';
 import { FIXTURE_TEXT, expectTree } from './fixture';
-import { browserSuite, openPhone, waitForCachedCopy, waitUntilKept } from './harness';
-import type { KeptAt } from './harness';
+import { browserSuite, openPhone, waitForCachedCopy } from './harness';
 
 const suite = browserSuite(FIXTURE_TEXT, ({ service }) =>
   service.set({ status: 200, etag: OWN, lastModified: OWN }),
@@ -51,10 +50,10 @@ async function startWatched() {
   return { page, seen, errors };
 }
 
-/** Waits until the page has kept the validators beside its copy. */
+/** Waits until the page has kept its copy with validators (the hint is set after the record). */
 async function waitForValidators(page: Page): Promise<void> {
   await waitForCachedCopy(page);
-  await page.waitForFunction((item) => localStorage.getItem(item) !== null, VALIDATORS_ITEM);
+  await page.waitForFunction((item) => localStorage.getItem(item) !== null, VALIDATORS_HINT_ITEM);
 }
 
 /** A first start, and a second once the validators are kept: the service's two exchanges. */
@@ -131,14 +130,6 @@ describe('odd validators', () => {
   }
 });
 
-/** The validators, kept in IndexedDB beside the copy where localStorage fails. */
-const VALIDATORS_IN_INDEXED_DB: KeptAt = {
-  database: 'staff-directory',
-  store: 'kv',
-  key: 'validators',
-  kind: 'blob',
-};
-
 describe('without localStorage', () => {
   const cases: [string, string[]][] = [
     ['a browser policy: every call refused', ['getItem', 'setItem', 'removeItem']],
@@ -161,9 +152,8 @@ describe('without localStorage', () => {
       const before = suite.service.requests;
       await page.goto(suite.site.origin);
       await expectTree(page);
+      // The copy and its validators land in the one put of the record.
       await waitForCachedCopy(page);
-      // Bounded, so that a page that keeps none fails here rather than at the test's time-out.
-      await waitUntilKept(page, VALIDATORS_IN_INDEXED_DB, 15_000);
       const first = await exchanges(page, seen, 1);
       const middle = suite.service.requests;
       await page.reload();
