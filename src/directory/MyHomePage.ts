@@ -4,6 +4,7 @@ import { writeDocumentInSlices } from '../MainData';
 import type { MainData } from '../MainData';
 import {
   CACHE_KEY,
+  applyDelta,
   askService,
   markStep,
   readCachedDirectory,
@@ -88,9 +89,22 @@ export class MyHomePage extends StateHolder<HomeState> {
         return;
       }
     }
-    if (outcome.kind === 'unchanged' || outcome.kind === 'stale') {
-      // The service says the copy is current but it does not read, or it speaks of another
-      // directory: the whole one, asked for at once without validators.
+    if (outcome.kind === 'delta' && record !== undefined) {
+      const next = await applyDelta(record.text, outcome.patch, outcome.digest);
+      if (next !== undefined) {
+        markStep('show');
+        this.setState({ directory: next.tree, isLoading: false });
+        const pause = (wait: () => Promise<void>) => unlessAway(this.services.foreground, wait);
+        await pause(afterPaint);
+        markStep('save');
+        void this._saveData(next.text, outcome.validators);
+        return;
+      }
+    }
+    if (outcome.kind === 'unchanged' || outcome.kind === 'stale' || outcome.kind === 'delta') {
+      // The service says the copy is current but it does not read, it speaks of another
+      // directory, or its delta does not give the directory it names: the whole one, asked for
+      // at once without validators. Never a wrong copy shown or kept.
       outcome = await askService(get, url, undefined, idleTimeoutMs);
     }
     if (outcome.kind === 'refused' && session !== undefined) {

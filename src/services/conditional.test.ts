@@ -1,12 +1,20 @@
 // A start asks the service whether the directory changed: the copy's validators go out with the
 // GET, a 304 shows the copy, and every odd answer still ends in the tree, a fresh copy, and
 // nothing stale for good. Each service is a real server on 127.0.0.1.
+import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
 import { OWN, startDirectoryServer } from '../../server/directoryServer';
 import type { AnswerOptions, DirectoryServer } from '../../server/directoryServer';
+import { jsonPatch } from '../../server/jsonPatch';
 import { readDocument, writeDocument } from '../MainData';
-import { httpServer, memoryStore, startLoad, tracked } from '../robustness/harness';
+import {
+  get as harnessGet,
+  httpServer,
+  memoryStore,
+  startLoad,
+  tracked,
+} from '../robustness/harness';
 import type { Closable, MemoryStore } from '../robustness/harness';
 import { CACHE_KEY } from './load';
 import type { HttpGet, TextStore } from './load';
@@ -352,5 +360,146 @@ describe('a copy an earlier version kept, with its validators apart', () => {
     expect(copyIn(store)).toBe(copyOf(OLD));
     expect(keptIn(store)?.etag).toBeDefined();
     expect(store.values.get(LEGACY_VALIDATORS_KEY) ?? '').toBe('');
+  });
+});
+
+describe('a delta from the phone’s copy', () => {
+  // One person changed and one added near the front: the change a directory makes.
+  const NEXT =
+    '{"response":1,"employees":[{"name":"Захиргаа","datas":[{"fistname":"Болд"},{"fistname":"Бат","own_phone":"99001122"}]}]}';
+
+  /** Every answer's status and the request's A-IM, around the harness's own GET. */
+  function watched() {
+    const seen: { status: number; aIm?: string }[] = [];
+    const get: HttpGet = async (url, init) => {
+      const answer = await harnessGet(url, init);
+      seen.push({ status: answer.status, aIm: init.headers?.['A-IM'] });
+      return answer;
+    };
+    return { seen, get };
+  }
+
+  /** A unit of `people`, with `changed` placed second: large enough that a patch pays. */
+  const unit = (people: number, changed?: string) => {
+    const datas = Array.from({ length: people }, (_, i) => ({
+      fistname: `Хүн ${i}`,
+      own_phone: String(99_000_000 + i),
+    }));
+    if (changed !== undefined) datas.splice(1, 0, { fistname: changed, own_phone: '88001122' });
+    return JSON.stringify({ response: 1, employees: [{ name: 'Захиргаа', datas }] });
+  };
+
+  it('asks with A-IM, applies the 226’s JSON Patch to the copy, shows and keeps the new directory', async () => {
+    const [before, after] = [unit(500), unit(500, 'Болд')];
+    service.set({ body: before });
+    const store = memoryStore();
+    await start(store);
+    service.set({ body: after });
+    const sentBefore = service.bodyBytesSent;
+    const { seen, get } = watched();
+    expect(await start(store, service.url, get)).toStrictEqual(shows(after));
+    expect(seen).toEqual([{ status: 226, aIm: 'json-patch' }]);
+    expect(service.bodyBytesSent - sentBefore).toBeLessThan(200);
+    expect(copyIn(store)).toBe(copyOf(after));
+    // Kept with the tag of the new version: the next start is a 304.
+    const again = watched();
+    expect(await start(store, service.url, again.get)).toStrictEqual(shows(after));
+    expect(again.seen).toEqual([{ status: 304, aIm: 'json-patch' }]);
+  });
+
+  it('gets the whole document when the service no longer holds the copy’s version', async () => {
+    const held = await startDirectoryServer({ port: 0, body: unit(500), deltaVersions: 1 });
+    try {
+      const store = memoryStore();
+      await start(store, held.url);
+      held.set({ body: unit(500, 'Болд') });
+      held.set({ body: unit(500, 'Дорж') });
+      const { seen, get } = watched();
+      expect(await start(store, held.url, get)).toStrictEqual(shows(unit(500, 'Дорж')));
+      expect(seen).toEqual([{ status: 200, aIm: 'json-patch' }]);
+      expect(copyIn(store)).toBe(copyOf(unit(500, 'Дорж')));
+    } finally {
+      await held.close();
+    }
+  });
+
+  it('never asks a service that does not offer deltas for one', async () => {
+    const plain = await startDirectoryServer({ port: 0, body: OLD, deltaVersions: 0 });
+    try {
+      const store = memoryStore();
+      await start(store, plain.url);
+      plain.set({ body: NEXT });
+      const { seen, get } = watched();
+      expect(await start(store, plain.url, get)).toStrictEqual(shows(NEXT));
+      expect(seen).toEqual([{ status: 200, aIm: undefined }]);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  describe('a 226 that does not give the directory', () => {
+    let odd: Closable | undefined;
+    afterEach(async () => {
+      await odd?.close();
+      odd = undefined;
+    });
+    const good = jsonPatch(JSON.parse(copyOf(OLD)), JSON.parse(copyOf(NEXT)));
+    const digestOf = (text: string) => createHash('sha256').update(text).digest('base64');
+
+    it.each<[string, Record<string, string>, unknown]>([
+      [
+        'a patch that does not apply to the copy',
+        { 'Repr-Digest': `sha-256=:${digestOf(copyOf(NEXT))}:` },
+        [{ op: 'remove', path: '/employees/7' }],
+      ],
+      [
+        'a digest of another document',
+        { 'Repr-Digest': `sha-256=:${digestOf(copyOf(NEW))}:` },
+        good,
+      ],
+      ['no Repr-Digest', {}, good],
+      [
+        'another Delta-Base',
+        { 'Repr-Digest': `sha-256=:${digestOf(copyOf(NEXT))}:`, 'Delta-Base': '"b"' },
+        good,
+      ],
+      [
+        'a body that is no JSON Patch',
+        { 'Repr-Digest': `sha-256=:${digestOf(copyOf(NEXT))}:` },
+        {},
+      ],
+    ])('with %s: asks at once for the whole, shows and keeps it', async (_case, extra, patch) => {
+      const requests: IncomingHttpHeaders[] = [];
+      odd = await httpServer((req: IncomingMessage, res: ServerResponse) => {
+        requests.push(req.headers);
+        if (req.headers['a-im'] !== undefined) {
+          res.writeHead(226, {
+            ETag: '"c"',
+            IM: 'json-patch',
+            'Delta-Base': '"a"',
+            'Content-Type': 'application/json-patch+json',
+            ...extra,
+          });
+          res.end(JSON.stringify(patch));
+          return;
+        }
+        const body = requests.length === 1 ? OLD : NEW;
+        res.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          ETag: requests.length === 1 ? '"a"' : '"n"',
+          Vary: 'Accept-Encoding, A-IM',
+        });
+        res.end(body);
+      });
+      const store = memoryStore();
+      await start(store, odd.url);
+      expect(await start(store, odd.url)).toStrictEqual(shows(NEW));
+      expect(sent(requests)).toEqual([
+        { inm: undefined, ims: undefined },
+        { inm: '"a"', ims: undefined },
+        { inm: undefined, ims: undefined },
+      ]);
+      expect(copyIn(store)).toBe(copyOf(NEW));
+    });
   });
 });

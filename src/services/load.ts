@@ -1,11 +1,21 @@
 // The directory load, apart from any screen: one GET of the service, the body decoded and read,
 // and the cached copy in the store. The HTTP client and the store come from the caller, so that
 // the app passes the platform's and tests pass a real server's and an in-memory store.
-import { MainData, parseDocumentJson, readDocument, takeExactResponse } from '../MainData';
+import { applyPatch } from 'fast-json-patch';
+import type { Operation } from 'fast-json-patch';
+
+import {
+  MainData,
+  parseDocumentJson,
+  readDocument,
+  takeExactResponse,
+  writeDocument,
+} from '../MainData';
 import { nextTask } from '../platform/nextTask';
 import { decodeBodyInSlices } from './decodeBody';
 import type { TextStore } from './textStore';
 import { RECORD_KEY, readRecord, writeRecord } from './record';
+import { sha256Base64 } from './sha256';
 import type { CopyRecord } from './record';
 import {
   LEGACY_VALIDATORS_KEY,
@@ -150,7 +160,20 @@ export type ServiceOutcome =
   | { readonly kind: 'fresh'; readonly tree: MainData; readonly validators?: Validators }
   /** 304 to the copy's validators: the copy is the directory. */
   | { readonly kind: 'unchanged' }
-  /** 304 naming another tag than the copy's: it speaks of another directory; ask for the whole. */
+  /**
+   * 226 IM Used (RFC 3229) to a request that asked for a delta: a JSON Patch (RFC 6902) from the
+   * copy, named by its tag in Delta-Base, and the SHA-256 of the result (RFC 9530 Repr-Digest).
+   */
+  | {
+      readonly kind: 'delta';
+      readonly patch: readonly Operation[];
+      readonly digest: string;
+      readonly validators?: Validators;
+    }
+  /**
+   * 304 naming another tag than the copy's, or a delta from another base or without its digest:
+   * it speaks of another directory; ask for the whole.
+   */
   | { readonly kind: 'stale' }
   /** 401 or 403: with sign-in, the person is signed out or not allowed (see session/). */
   | { readonly kind: 'refused'; readonly status: 401 | 403 }
@@ -187,6 +210,11 @@ export async function askService(
         ? { kind: 'stale' }
         : { kind: 'unchanged' };
     }
+    if (answer.status === 226 && headers['A-IM'] !== undefined) {
+      const delta = await readDelta(answer, watch, validators?.etag ?? '');
+      complete = true;
+      return delta;
+    }
     if (answer.status === 401 || answer.status === 403) {
       await watch.step(answer.arrayBuffer()).catch(() => undefined);
       complete = true;
@@ -207,6 +235,64 @@ export async function askService(
     return { kind: 'failed' };
   } finally {
     watch.stop(!complete);
+  }
+}
+
+/** The SHA-256 a Repr-Digest names, in base64, or undefined without one (RFC 9530). */
+function sha256Of(header: string | null): string | undefined {
+  for (const member of (header ?? '').split(',')) {
+    const match = /^\s*sha-256=:([A-Za-z0-9+/]+={0,2}):\s*$/.exec(member);
+    if (match !== null) return match[1];
+  }
+  return undefined;
+}
+
+/** A 226's delta, when it is a JSON Patch from the copy (`base`) with the digest of the result. */
+async function readDelta(answer: HttpAnswer, watch: Watch, base: string): Promise<ServiceOutcome> {
+  const im = (answer.headers.get('im') ?? '').split(',').map((item) => item.trim().toLowerCase());
+  const from = answer.headers.get('delta-base');
+  const digest = sha256Of(answer.headers.get('repr-digest'));
+  if (!im.includes('json-patch') || from === null || !sameEntityTag(from, base) || !digest) {
+    await watch.step(answer.arrayBuffer()).catch(() => undefined);
+    return { kind: 'stale' };
+  }
+  const body = await readBody(answer, watch);
+  try {
+    // A JSON Patch is JSON, UTF-8 (RFC 8259 8.1), whatever its Content-Type says.
+    const patch: unknown = JSON.parse(await decodeBodyInSlices(body, null, nextTask));
+    if (!Array.isArray(patch)) return { kind: 'stale' };
+    const validators = validatorsOf(answer.headers);
+    return {
+      kind: 'delta',
+      patch: patch as Operation[],
+      digest,
+      ...(validators && { validators }),
+    };
+  } catch {
+    return { kind: 'stale' };
+  }
+}
+
+/**
+ * The copy's text with a delta applied, and its tree, when the patch applies and the result is
+ * the one the digest names (a copy written by this app's writer, as the service computed it);
+ * else undefined, and the caller asks for the whole directory.
+ */
+export async function applyDelta(
+  copy: string,
+  patch: readonly Operation[],
+  digest: string,
+): Promise<{ tree: MainData; text: string } | undefined> {
+  try {
+    const json = parseDocumentJson(copy);
+    await nextTask();
+    // Validated as it applies: an operation on a path the copy lacks throws.
+    applyPatch(json, patch as Operation[], true, true);
+    const text = writeDocument(MainData.fromJson(json));
+    if ((await sha256Base64(text)) !== digest) return undefined;
+    return { tree: await readDocumentInTasks(text), text };
+  } catch {
+    return undefined;
   }
 }
 

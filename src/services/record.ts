@@ -40,8 +40,8 @@ export function readRecord(
   try {
     const header: unknown = JSON.parse(stored.slice(RECORD_MARK.length, end));
     if (typeof header !== 'object' || header === null) return { text };
-    const { etag, lastModified } = header as Record<string, unknown>;
-    const validators = usableKept(etag, lastModified, now);
+    const { etag, lastModified, delta } = header as Record<string, unknown>;
+    const validators = usableKept(etag, lastModified, delta, now);
     return validators === undefined ? { text } : { text, validators };
   } catch {
     return { text };

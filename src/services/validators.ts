@@ -13,7 +13,16 @@ export const LEGACY_VALIDATORS_KEY = 'validators';
  */
 export const VALIDATORS_HINT_ITEM = 'staff-directory:validators';
 
-export type Validators = { readonly etag?: string; readonly lastModified?: string };
+export type Validators = {
+  readonly etag?: string;
+  readonly lastModified?: string;
+  /**
+   * The service offers deltas (its answer's Vary names A-IM): the next conditional GET then
+   * asks for one with `A-IM: json-patch`. Never sent to a service that did not say so, since
+   * a service on another origin must allow the header in its preflight, or the GET fails.
+   */
+  readonly delta?: true;
+};
 
 /**
  * Longest entity tag the app sends back. HTTP sets no bound, but servers cap a request's header
@@ -70,7 +79,13 @@ export function validatorsOf(
     Number.isNaN(sent) ? now : sent,
   );
   if (etag === undefined && lastModified === undefined) return undefined;
-  return { ...(etag && { etag }), ...(lastModified && { lastModified }) };
+  const delta = etag !== undefined && varies(headers.get('vary'), 'a-im');
+  return { ...(etag && { etag }), ...(lastModified && { lastModified }), ...(delta && { delta }) };
+}
+
+/** Whether a Vary header names the request header `name`. */
+function varies(vary: string | null, name: string): boolean {
+  return (vary ?? '').split(',').some((field) => field.trim().toLowerCase() === name);
 }
 
 /** The request headers that ask for the directory only when it differs from the copy. */
@@ -80,6 +95,7 @@ export function conditionalHeaders(validators: Validators | undefined): Record<s
   if (validators?.lastModified !== undefined) {
     headers['If-Modified-Since'] = validators.lastModified;
   }
+  if (validators?.etag !== undefined && validators.delta === true) headers['A-IM'] = 'json-patch';
   return headers;
 }
 
@@ -97,11 +113,21 @@ export function sameEntityTag(a: string, b: string): boolean {
  * refuses would fail every start), or undefined when none is fit. A kept date later than `now` is
  * left out: an earlier version kept whatever the service sent.
  */
-export function usableKept(etag: unknown, lastModified: unknown, now: number = Date.now()) {
+export function usableKept(
+  etag: unknown,
+  lastModified: unknown,
+  delta: unknown,
+  now: number = Date.now(),
+) {
   const tag = typeof etag === 'string' ? usableEntityTag(etag) : undefined;
   const date =
     typeof lastModified === 'string' ? notLaterThan(usableDate(lastModified), now) : undefined;
   if (tag === undefined && date === undefined) return undefined;
-  const kept: Validators = { ...(tag && { etag: tag }), ...(date && { lastModified: date }) };
+  const deltas = tag !== undefined && delta === true;
+  const kept: Validators = {
+    ...(tag && { etag: tag }),
+    ...(date && { lastModified: date }),
+    ...(deltas && { delta: true as const }),
+  };
   return kept;
 }
