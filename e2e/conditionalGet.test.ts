@@ -9,11 +9,11 @@ import type { Page } from 'playwright-core';
 import { OWN } from '../server/directoryServer';
 import type { AnswerOptions } from '../server/directoryServer';
 import { VALIDATORS_HINT_ITEM } from '../src/services/validators';
-import { FIXTURE_TEXT, expectTree } from './fixture';
-import { browserSuite, openPhone, waitForCachedCopy } from './harness';
+import { FIXTURE, FIXTURE_TEXT, expectTree } from './fixture';
+import { browserSuite, button, openPhone, waitForCachedCopy } from './harness';
 
 const suite = browserSuite(FIXTURE_TEXT, ({ service }) =>
-  service.set({ status: 200, etag: OWN, lastModified: OWN }),
+  service.set({ body: FIXTURE_TEXT, status: 200, etag: OWN, lastModified: OWN }),
 );
 
 type Exchange = {
@@ -173,4 +173,46 @@ describe('without localStorage', () => {
       assert.equal(seen.length, 2);
     });
   }
+});
+
+describe('a changed directory', () => {
+  // The fixture with 300 more people in its first unit, so that the patch pays; then a unit more.
+  const people = Array.from({ length: 300 }, (_, i) => ({
+    fistname: `Ажилтан ${i}`,
+    own_phone: String(99_000_000 + i),
+  }));
+  const grown = structuredClone(FIXTURE) as { employees: { name: string; datas?: object[] }[] };
+  grown.employees[0].datas = [...(grown.employees[0].datas ?? []), ...people];
+  const before = JSON.stringify(grown);
+  const after = JSON.stringify({
+    ...grown,
+    employees: [...grown.employees, { name: 'Шинэ хэлтэс', datas: [] }],
+  });
+
+  it('comes as a JSON Patch from the copy (226 IM Used), and the page shows it', async (t) => {
+    suite.service.set({ body: before });
+    const { page, seen, errors } = await startWatched();
+    await expectTree(page);
+    await waitForValidators(page);
+    suite.service.set({ body: after });
+    const middle = suite.service.requests;
+    await page.reload();
+    await button(page, 'Шинэ хэлтэс').waitFor();
+    await waitForCachedCopy(page);
+    const [first, second] = await exchanges(page, seen, 2);
+    t.diagnostic(
+      `the delta's request: ${JSON.stringify(pick(second.request, ['if-none-match', 'if-modified-since', 'a-im', 'accept-encoding']))}`,
+    );
+    t.diagnostic(`the delta's answer: ${second.status} ${JSON.stringify(second.answer)}`);
+    assert.equal(second.request['a-im'], 'json-patch');
+    assert.equal(second.request['if-none-match'], first.answer.etag);
+    assert.equal(second.status, 226);
+    assert.equal(second.answer.im, 'json-patch');
+    assert.equal(second.answer['delta-base'], first.answer.etag);
+    assert.match(second.answer['repr-digest'], /^sha-256=:[A-Za-z0-9+/]+=*:$/);
+    assert.ok(Number(second.answer['content-length']) < 200);
+    // Applied, and not followed by a GET of the whole.
+    assert.equal(suite.service.requests - middle, 1);
+    assert.deepEqual(errors, []);
+  });
 });

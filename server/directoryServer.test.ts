@@ -303,7 +303,7 @@ describe('the validators and the compression', () => {
     );
     expect(preflight.headers.get('access-control-max-age')).toBe('86400');
     expect((await raw()).headers['access-control-expose-headers']).toBe(
-      'ETag, Last-Modified, Date, IM, Delta-Base, Repr-Digest',
+      'ETag, Last-Modified, Date, Vary, IM, Delta-Base, Repr-Digest',
     );
   });
 

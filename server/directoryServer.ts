@@ -261,8 +261,17 @@ function patchFrom(base: Version, version: Version, coding: Coding): Buffer | nu
     patch = null;
     if (from !== null && to !== null) {
       const text = Buffer.from(JSON.stringify(jsonPatch(JSON.parse(from), JSON.parse(to))));
-      patch =
-        coding === 'br' ? brotliCompressSync(text) : coding === 'gzip' ? gzipSync(text) : text;
+      // A patch as large as the document is never sent; a small one is compressed at a quality
+      // that takes milliseconds, on the thread that answers.
+      if (text.length < version.body.length) {
+        const quick = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } };
+        patch =
+          coding === 'br'
+            ? brotliCompressSync(text, quick)
+            : coding === 'gzip'
+              ? gzipSync(text)
+              : text;
+      }
     }
     made.set(key, patch);
   }
@@ -286,8 +295,8 @@ function acceptsPatch(req: IncomingMessage): boolean {
 const COMMON_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   // Without it a page of another origin cannot read the validators it is to send back, nor the
-  // Date that a Last-Modified is judged by.
-  'Access-Control-Expose-Headers': 'ETag, Last-Modified, Date, IM, Delta-Base, Repr-Digest',
+  // Date that a Last-Modified is judged by, nor the Vary that offers deltas and a delta's fields.
+  'Access-Control-Expose-Headers': 'ETag, Last-Modified, Date, Vary, IM, Delta-Base, Repr-Digest',
   // The app must never be handed a stale copy by some cache on the way.
   'Cache-Control': 'no-store',
 };

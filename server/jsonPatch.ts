@@ -10,8 +10,13 @@
 import { diffArrays } from 'diff';
 import type { Operation } from 'fast-json-patch';
 
-/** Past this many entries added and removed in one array, the array is replaced whole. */
-const MAX_EDITS = 20_000;
+/**
+ * Past this many entries added and removed in one array, or this long diffing it, the array is
+ * replaced whole: Myers' diff costs the array's length times the edits, and the service answers
+ * on the same thread. A directory rewritten whole then costs its whole size, as without deltas.
+ */
+const MAX_EDITS = 2_000;
+const MAX_DIFF_MS = 250;
 
 const pointer = (path: string, token: string | number) =>
   `${path}/${String(token).replace(/~/g, '~0').replace(/\//g, '~1')}`;
@@ -53,7 +58,10 @@ function diffObject(
 
 function diffArray(from: Json[], to: Json[], path: string, ops: Operation[]): void {
   const keys = (entries: Json[]) => entries.map((entry) => JSON.stringify(entry));
-  const changes = diffArrays(keys(from), keys(to), { maxEditLength: MAX_EDITS });
+  const changes = diffArrays(keys(from), keys(to), {
+    maxEditLength: MAX_EDITS,
+    timeout: MAX_DIFF_MS,
+  });
   if (changes === undefined) {
     ops.push({ op: 'replace', path, value: to });
     return;

@@ -19,7 +19,8 @@ export type Validators = {
   /**
    * The service offers deltas (its answer's Vary names A-IM): the next conditional GET then
    * asks for one with `A-IM: json-patch`. Never sent to a service that did not say so, since
-   * a service on another origin must allow the header in its preflight, or the GET fails.
+   * a service on another origin must allow the header in its preflight, or the GET fails; one
+   * there that exposes its Vary to the page has set its CORS up for deltas.
    */
   readonly delta?: true;
 };
