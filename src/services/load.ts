@@ -288,9 +288,15 @@ export async function applyDelta(
     await nextTask();
     // Validated as it applies: an operation on a path the copy lacks throws.
     applyPatch(json, patch as Operation[], true, true);
-    const text = writeDocument(MainData.fromJson(json));
+    await nextTask();
+    const tree = MainData.fromJson(json);
+    await nextTask();
+    // The writer's text of that tree, digested: equal to the service's, it is the directory,
+    // and the tree (read from the same JSON) is its tree, with no second parse.
+    const text = writeDocument(tree);
     if ((await sha256Base64(text)) !== digest) return undefined;
-    return { tree: await readDocumentInTasks(text), text };
+    await nextTask();
+    return { tree, text };
   } catch {
     return undefined;
   }

@@ -7,6 +7,7 @@ import { deserialize, serialize } from 'node:v8';
 import { createStore, del, get } from 'idb-keyval';
 
 import { isWholeDocument, readCachedRecord, saveCachedDirectory } from './load';
+import { writeRecord } from './record';
 import { ENCODE_SLICE, appStore } from './store.web';
 import { LEGACY_VALIDATORS_KEY, VALIDATORS_HINT_ITEM } from './validators';
 
@@ -75,7 +76,10 @@ describe('the record and the page’s hint', () => {
     for (const call of refused) {
       jest.spyOn(Storage.prototype, call as 'getItem').mockImplementation(refuse);
     }
-    await saveCachedDirectory(store, COPY, { etag: '"a"' });
+    // The hint's failure is no failure of the write.
+    await expect(
+      store.setItem('data', writeRecord(COPY, { etag: '"a"' })),
+    ).resolves.toBeUndefined();
     await expect(readCachedRecord(store)).resolves.toEqual({
       text: COPY,
       validators: { etag: '"a"' },
