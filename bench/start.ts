@@ -3,7 +3,9 @@
 // with the CPU slowed 4x, from opening the page to the tree on screen, for
 //   - a first start (nothing on the phone: the whole directory, compressed, comes);
 //   - a later start with the directory unchanged (the copy's validators go out, a 304 comes);
-//   - a later start with it changed (the validators go out, the new directory comes);
+//   - a later start with one person changed, and one with 100 more changed (the validators and
+//     A-IM go out, a JSON Patch from the copy comes);
+//   - a later start with it changed whole (the validators go out, the new directory comes);
 //   - a start from the copy alone (the service answers an error at once), what the phone itself
 //     needs beside the request's round trips;
 //   - the same with the service's port closed, for reference: no round trip at all;
@@ -21,7 +23,7 @@ import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
 import { generateDirectory } from '../server/generate';
 import { writeDocument } from '../src/MainData';
-import { VALIDATORS_ITEM } from '../src/services/validators';
+import { VALIDATORS_HINT_ITEM } from '../src/services/validators';
 import { median } from './browser';
 import { serveLikeAHost } from './hostServer';
 import { openRawPhone } from './rawPhone';
@@ -36,10 +38,27 @@ const MOBILE_NETWORK = {
   downloadThroughput: 1.6e6 / 8,
   uploadThroughput: 750e3 / 8,
 };
-const GOALS = { unchangedVsCopy: 1.2, unchangedBytes: 1024, changedVsTransferAndCopy: 1.2 };
+const GOALS = {
+  unchangedVsCopy: 1.2,
+  unchangedBytes: 1024,
+  changedVsTransferAndCopy: 1.2,
+  oneChangedVsUnchanged: 1.3,
+  oneChangedBytes: 5 * 1024,
+  hundredChangedBytes: 50 * 1024,
+};
+/** The sizes the delta's goals are set for. */
+const DELTA_GOAL_SIZES = [20_000, 100_000];
 
 type Start = { ms: number; bytes: number };
-const KINDS = ['first', 'unchanged', 'changed', 'copy alone', 'port closed'] as const;
+const KINDS = [
+  'first',
+  'unchanged',
+  'one changed',
+  '100 changed',
+  'changed',
+  'copy alone',
+  'port closed',
+] as const;
 type Kind = (typeof KINDS)[number];
 
 // In the page from its first script on: when the first unit of the tree is painted, measured
@@ -99,15 +118,36 @@ async function measure(people: number, origin: string): Promise<Record<Kind, Sta
   const changed = generateDirectory(people, 2);
   const marker = first.employees?.[0]?.name ?? '';
   const changedMarker = changed.employees?.[0]?.name ?? '';
+  // The first directory with one person's phone changed, then with 100 more across the list.
+  const withChanged = (text: string, count: number, mark: string) => {
+    const doc = JSON.parse(text);
+    const people: { own_phone?: string }[] = [];
+    const walk = (units: { datas?: { own_phone?: string }[]; childrens?: unknown[] }[] = []) => {
+      for (const unit of units) {
+        people.push(...(unit.datas ?? []));
+        walk(unit.childrens as typeof units);
+      }
+    };
+    walk(doc.employees);
+    for (let i = 0; i < count; i++) {
+      people[Math.floor((i * people.length) / count)].own_phone =
+        `${mark}${String(i).padStart(6, '0')}`;
+    }
+    return JSON.stringify(doc);
+  };
+  const oneChanged = withChanged(writeDocument(first), 1, '88');
+  const hundredChanged = withChanged(oneChanged, 100, '77');
   const starts: Record<Kind, Start[]> = {
     first: [],
     unchanged: [],
+    'one changed': [],
+    '100 changed': [],
     changed: [],
     'copy alone': [],
     'port closed': [],
   };
   const validators = (profileItem: string) =>
-    `localStorage.getItem(${JSON.stringify(VALIDATORS_ITEM)}) !== ${profileItem}`;
+    `localStorage.getItem(${JSON.stringify(VALIDATORS_HINT_ITEM)}) !== ${profileItem}`;
   let service = await startDirectoryServer({
     host: url.hostname,
     port,
@@ -122,6 +162,11 @@ async function measure(people: number, origin: string): Promise<Record<Kind, Sta
           await startOnce(profile, origin, marker, service, () => validators('null')),
         );
         starts.unchanged.push(await startOnce(profile, origin, marker, service, undefined));
+        // Settled once the new copy is kept: the page writes it straight after the paint.
+        service.set({ body: oneChanged });
+        starts['one changed'].push(await startOnce(profile, origin, marker, service, () => 'true'));
+        service.set({ body: hundredChanged });
+        starts['100 changed'].push(await startOnce(profile, origin, marker, service, () => 'true'));
         service.set({ body: writeDocument(changed) });
         // Settled once the validators are the changed directory's: the old ones are dropped first.
         starts.changed.push(
@@ -182,6 +227,16 @@ async function main(): Promise<void> {
           `${verdict(unchanged <= GOALS.unchangedVsCopy)}; under 1 KB of directory: ` +
           `${kb(bytes('unchanged'))} ${verdict(bytes('unchanged') < GOALS.unchangedBytes)}`,
       );
+      if (DELTA_GOAL_SIZES.includes(people)) {
+        const one = med('one changed') / med('unchanged');
+        console.log(
+          `goal: one changed <= ${GOALS.oneChangedVsUnchanged}x unchanged: ${one.toFixed(2)}x ` +
+            `${verdict(one <= GOALS.oneChangedVsUnchanged)}; under 5 KB of directory: ` +
+            `${kb(bytes('one changed'))} ${verdict(bytes('one changed') < GOALS.oneChangedBytes)}; ` +
+            `100 changed under 50 KB: ${kb(bytes('100 changed'))} ` +
+            `${verdict(bytes('100 changed') < GOALS.hundredChangedBytes)}`,
+        );
+      }
       console.log(
         `goal: changed <= ${GOALS.changedVsTransferAndCopy}x (compressed transfer ` +
           `${s(transferMs(bytes('changed')))} + copy alone): ${transfer.toFixed(2)}x ` +

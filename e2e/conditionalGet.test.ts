@@ -8,13 +8,12 @@ import type { Page } from 'playwright-core';
 
 import { OWN } from '../server/directoryServer';
 import type { AnswerOptions } from '../server/directoryServer';
-import { VALIDATORS_ITEM } from '../src/services/validators';
-import { FIXTURE_TEXT, expectTree } from './fixture';
-import { browserSuite, openPhone, waitForCachedCopy, waitUntilKept } from './harness';
-import type { KeptAt } from './harness';
+import { VALIDATORS_HINT_ITEM } from '../src/services/validators';
+import { FIXTURE, FIXTURE_TEXT, expectTree } from './fixture';
+import { browserSuite, button, openPhone, waitForCachedCopy } from './harness';
 
 const suite = browserSuite(FIXTURE_TEXT, ({ service }) =>
-  service.set({ status: 200, etag: OWN, lastModified: OWN }),
+  service.set({ body: FIXTURE_TEXT, status: 200, etag: OWN, lastModified: OWN }),
 );
 
 type Exchange = {
@@ -51,10 +50,10 @@ async function startWatched() {
   return { page, seen, errors };
 }
 
-/** Waits until the page has kept the validators beside its copy. */
+/** Waits until the page has kept its copy with validators (the hint is set after the record). */
 async function waitForValidators(page: Page): Promise<void> {
   await waitForCachedCopy(page);
-  await page.waitForFunction((item) => localStorage.getItem(item) !== null, VALIDATORS_ITEM);
+  await page.waitForFunction((item) => localStorage.getItem(item) !== null, VALIDATORS_HINT_ITEM);
 }
 
 /** A first start, and a second once the validators are kept: the service's two exchanges. */
@@ -131,14 +130,6 @@ describe('odd validators', () => {
   }
 });
 
-/** The validators, kept in IndexedDB beside the copy where localStorage fails. */
-const VALIDATORS_IN_INDEXED_DB: KeptAt = {
-  database: 'staff-directory',
-  store: 'kv',
-  key: 'validators',
-  kind: 'blob',
-};
-
 describe('without localStorage', () => {
   const cases: [string, string[]][] = [
     ['a browser policy: every call refused', ['getItem', 'setItem', 'removeItem']],
@@ -161,9 +152,8 @@ describe('without localStorage', () => {
       const before = suite.service.requests;
       await page.goto(suite.site.origin);
       await expectTree(page);
+      // The copy and its validators land in the one put of the record.
       await waitForCachedCopy(page);
-      // Bounded, so that a page that keeps none fails here rather than at the test's time-out.
-      await waitUntilKept(page, VALIDATORS_IN_INDEXED_DB, 15_000);
       const first = await exchanges(page, seen, 1);
       const middle = suite.service.requests;
       await page.reload();
@@ -183,4 +173,46 @@ describe('without localStorage', () => {
       assert.equal(seen.length, 2);
     });
   }
+});
+
+describe('a changed directory', () => {
+  // The fixture with 300 more people in its first unit, so that the patch pays; then a unit more.
+  const people = Array.from({ length: 300 }, (_, i) => ({
+    fistname: `Ажилтан ${i}`,
+    own_phone: String(99_000_000 + i),
+  }));
+  const grown = structuredClone(FIXTURE) as { employees: { name: string; datas?: object[] }[] };
+  grown.employees[0].datas = [...(grown.employees[0].datas ?? []), ...people];
+  const before = JSON.stringify(grown);
+  const after = JSON.stringify({
+    ...grown,
+    employees: [...grown.employees, { name: 'Шинэ хэлтэс', datas: [] }],
+  });
+
+  it('comes as a JSON Patch from the copy (226 IM Used), and the page shows it', async (t) => {
+    suite.service.set({ body: before });
+    const { page, seen, errors } = await startWatched();
+    await expectTree(page);
+    await waitForValidators(page);
+    suite.service.set({ body: after });
+    const middle = suite.service.requests;
+    await page.reload();
+    await button(page, 'Шинэ хэлтэс').waitFor();
+    await waitForCachedCopy(page);
+    const [first, second] = await exchanges(page, seen, 2);
+    t.diagnostic(
+      `the delta's request: ${JSON.stringify(pick(second.request, ['if-none-match', 'if-modified-since', 'a-im', 'accept-encoding']))}`,
+    );
+    t.diagnostic(`the delta's answer: ${second.status} ${JSON.stringify(second.answer)}`);
+    assert.equal(second.request['a-im'], 'json-patch');
+    assert.equal(second.request['if-none-match'], first.answer.etag);
+    assert.equal(second.status, 226);
+    assert.equal(second.answer.im, 'json-patch');
+    assert.equal(second.answer['delta-base'], first.answer.etag);
+    assert.match(second.answer['repr-digest'], /^sha-256=:[A-Za-z0-9+/]+=*:$/);
+    assert.ok(Number(second.answer['content-length']) < 200);
+    // Applied, and not followed by a GET of the whole.
+    assert.equal(suite.service.requests - middle, 1);
+    assert.deepEqual(errors, []);
+  });
 });

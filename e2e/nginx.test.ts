@@ -251,7 +251,7 @@ describe('the nginx example', () => {
       headers: { ...headers, 'If-None-Match': first.headers.get('etag') ?? '' },
     });
     assert.equal(again.status, 304);
-    assert.equal(again.headers.get('vary'), 'Accept-Encoding');
+    assert.equal(again.headers.get('vary'), 'Accept-Encoding, A-IM');
   });
 
   it('starts the app in a phone, and its service worker takes over', async () => {

@@ -2,7 +2,7 @@
 // preloaded answer for the app's own GET, once, is checked in e2e/firstVisit.test.ts.
 import { createHash } from 'node:crypto';
 
-import { VALIDATORS_ITEM } from '../src/services/validators';
+import { VALIDATORS_HINT_ITEM } from '../src/services/validators';
 import { withContentSecurityPolicy } from './csp';
 import { EAGER_COMPILE_HINT, withDirectoryPreload, withEagerCompileHint } from './startHints';
 
@@ -55,7 +55,7 @@ describe('the preload of the directory', () => {
     const items = new Map<string, string>();
     const localStorage = {
       getItem: (key: string) => {
-        expect(key).toBe(VALIDATORS_ITEM);
+        expect(key).toBe(VALIDATORS_HINT_ITEM);
         if (item instanceof Error) throw item;
         return items.get(key) ?? item ?? null;
       },

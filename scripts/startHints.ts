@@ -1,4 +1,4 @@
-import { VALIDATORS_ITEM } from '../src/services/validators';
+import { VALIDATORS_HINT_ITEM } from '../src/services/validators';
 
 // Two hints the exported page and bundle give the browser, so that a first visit on a slow phone
 // waits on the network and the CPU once instead of one after the other.
@@ -24,7 +24,7 @@ import { VALIDATORS_ITEM } from '../src/services/validators';
 export function withDirectoryPreload(
   html: string,
   serviceUrl: string,
-  validatorsItem: string = VALIDATORS_ITEM,
+  validatorsItem: string = VALIDATORS_HINT_ITEM,
 ): string {
   const url = new URL(serviceUrl);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {

@@ -204,7 +204,7 @@ describe('the validators and the compression', () => {
   ])('sends %s', async (_case, accept, coding, expected) => {
     const answer = await raw(accept === undefined ? {} : { 'Accept-Encoding': accept });
     expect(answer.headers['content-encoding']).toBe(coding);
-    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers.vary).toBe('Accept-Encoding, A-IM');
     const body =
       coding === 'gzip'
         ? gunzipSync(answer.body)
@@ -289,7 +289,7 @@ describe('the validators and the compression', () => {
     }
   });
 
-  it('lets a page of another origin send the validators and read them back', async () => {
+  it('lets a page of another origin send the validators and A-IM, and read them and a delta’s headers back', async () => {
     const preflight = await get(server.url, {
       method: 'OPTIONS',
       headers: {
@@ -299,11 +299,11 @@ describe('the validators and the compression', () => {
       },
     });
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(
-      /^If-None-Match, If-Modified-Since\b/,
+      /^If-None-Match, If-Modified-Since, A-IM\b/,
     );
     expect(preflight.headers.get('access-control-max-age')).toBe('86400');
     expect((await raw()).headers['access-control-expose-headers']).toBe(
-      'ETag, Last-Modified, Date',
+      'ETag, Last-Modified, Date, Vary, IM, Delta-Base, Repr-Digest',
     );
   });
 

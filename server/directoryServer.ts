@@ -19,7 +19,9 @@ import {
 
 import { Negotiator } from 'negotiator';
 
+import { readDocument, writeDocument } from '../src/MainData';
 import { parseHttpDate } from './httpDate';
+import { jsonPatch } from './jsonPatch';
 
 import type { BearerCheck } from './bearer';
 
@@ -54,7 +56,17 @@ export type DirectoryServerOptions = AnswerOptions & {
   prepared?: PreparedBody;
   /** Answers only requests whose access token it takes (see bearer.ts). */
   bearer?: BearerCheck;
+  /**
+   * How many earlier versions it keeps to send a delta from (RFC 3229, `A-IM: json-patch`), and
+   * how many bytes of them at most; 0 versions sends none and never offers one.
+   */
+  deltaVersions?: number;
+  deltaBytes?: number;
 };
+
+/** The earlier versions kept for deltas unless told: a week of daily exports, and their bytes. */
+export const DELTA_VERSIONS = 8;
+export const DELTA_BYTES = 256 * 1024 * 1024;
 
 export type DirectoryServer = {
   /** The full address of the service, e.g. http://127.0.0.1:8082/service/v1 */
@@ -214,13 +226,77 @@ function applyOptions(answer: Answer, options: AnswerOptions): Answer {
   };
 }
 
+/** The SHA-256 of the document as the app keeps it (its writer's text), or null for none. */
+const appDigests = new WeakMap<Version, string | null>();
+
+/** The document as the app keeps it: the writer's text of what its reader makes of the body. */
+function appForm(version: Version): string | null {
+  try {
+    return writeDocument(readDocument(version.body.toString('utf8')));
+  } catch {
+    return null;
+  }
+}
+
+function appDigest(version: Version): string | null {
+  let digest = appDigests.get(version);
+  if (digest === undefined) {
+    const text = appForm(version);
+    digest = text === null ? null : createHash('sha256').update(text, 'utf8').digest('base64');
+    appDigests.set(version, digest);
+  }
+  return digest;
+}
+
+/** The patch from each earlier version to this one, in each coding, once made; null for none. */
+const patches = new WeakMap<Version, Map<string, Buffer | null>>();
+
+function patchFrom(base: Version, version: Version, coding: Coding): Buffer | null {
+  let made = patches.get(version);
+  if (made === undefined) patches.set(version, (made = new Map()));
+  const key = `${base.hash} ${coding}`;
+  let patch = made.get(key);
+  if (patch === undefined) {
+    const [from, to] = [appForm(base), appForm(version)];
+    patch = null;
+    if (from !== null && to !== null) {
+      const text = Buffer.from(JSON.stringify(jsonPatch(JSON.parse(from), JSON.parse(to))));
+      // A patch as large as the document is never sent; a small one is compressed at a quality
+      // that takes milliseconds, on the thread that answers.
+      if (text.length < version.body.length) {
+        const quick = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } };
+        patch =
+          coding === 'br'
+            ? brotliCompressSync(text, quick)
+            : coding === 'gzip'
+              ? gzipSync(text)
+              : text;
+      }
+    }
+    made.set(key, patch);
+  }
+  return patch;
+}
+
+/** Whether the request takes a JSON Patch as its answer (RFC 3229 A-IM, with its q-values). */
+function acceptsPatch(req: IncomingMessage): boolean {
+  const header = [req.headers['a-im'] ?? []].flat().join(',');
+  return header.split(',').some((item) => {
+    const [name, ...params] = item.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return (
+      name.trim().toLowerCase() === 'json-patch' && (q === undefined || Number(q.slice(2)) > 0)
+    );
+  });
+}
+
 // A browser build of the app fetches from another origin (the dev server's), so every answer,
 // errors included, has to carry the CORS header or the app sees an opaque network failure.
 const COMMON_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   // Without it a page of another origin cannot read the validators it is to send back, nor the
-  // Date that a Last-Modified is judged by.
-  'Access-Control-Expose-Headers': 'ETag, Last-Modified, Date',
+  // Date that a Last-Modified is judged by, nor the Vary that offers deltas and a delta's fields.
+  'Access-Control-Expose-Headers': 'ETag, Last-Modified, Date, Vary, IM, Delta-Base, Repr-Digest',
   // The app must never be handed a stale copy by some cache on the way.
   'Cache-Control': 'no-store',
 };
@@ -295,6 +371,26 @@ export async function startDirectoryServer(
     options.prepared === undefined
       ? lazyVersion(answer.body)
       : { ...options.prepared, modified: thisSecond() };
+  const deltaVersions = options.deltaVersions ?? DELTA_VERSIONS;
+  const deltaBytes = options.deltaBytes ?? DELTA_BYTES;
+  /** The versions served before this one, the latest first. */
+  const held: Version[] = [];
+  const replace = (next: Version) => {
+    held.unshift(version);
+    let bytes = held.reduce((sum, kept) => sum + kept.body.length, 0);
+    while (held.length > deltaVersions || bytes > deltaBytes) bytes -= held.pop()?.body.length ?? 0;
+    version = next;
+  };
+  /** The held version an If-None-Match names, with the tag it named it by. */
+  const baseOf = (inm: string | undefined): [Version, string] | undefined => {
+    for (const tag of inm?.split(',') ?? []) {
+      const opaque = tag.trim().replace(/^W\//, '');
+      for (const kept of held) {
+        if (CODINGS.some((coding) => tagOf(kept, coding) === opaque)) return [kept, tag.trim()];
+      }
+    }
+    return undefined;
+  };
   let requests = 0;
   let bodyBytesSent = 0;
   const requestHeaders: IncomingHttpHeaders[] = [];
@@ -311,13 +407,33 @@ export async function startDirectoryServer(
       answer.lastModified === OWN ? rep.modified.toUTCString() : answer.lastModified;
     const headers: Record<string, string | number> = {
       ...COMMON_HEADERS,
-      Vary: 'Accept-Encoding',
+      // A-IM too where deltas are offered: the app sends it only to a service that says so.
+      Vary: deltaVersions > 0 ? 'Accept-Encoding, A-IM' : 'Accept-Encoding',
     };
     if (etag !== null) headers.ETag = etag;
     if (lastModified !== null) headers['Last-Modified'] = lastModified;
     if (status === 200 && answer.conditional && notModified(req, etag, lastModified, rep)) {
       res.writeHead(304, headers);
       res.end();
+      return;
+    }
+    const base =
+      status === 200 && answer.conditional && answer.etag === OWN && acceptsPatch(req)
+        ? baseOf(req.headers['if-none-match'])
+        : undefined;
+    const digest = base === undefined ? null : appDigest(rep);
+    const patch = base === undefined || digest === null ? null : patchFrom(base[0], rep, coding);
+    // Never longer than the whole document would take.
+    if (base !== undefined && patch !== null && patch.length < bytesIn(rep, coding).length) {
+      headers.IM = 'json-patch';
+      headers['Delta-Base'] = base[1];
+      headers['Repr-Digest'] = `sha-256=:${digest}:`;
+      headers['Content-Type'] = 'application/json-patch+json';
+      if (coding !== 'identity') headers['Content-Encoding'] = coding;
+      headers['Content-Length'] = patch.length;
+      res.writeHead(226, headers);
+      res.end(req.method === 'HEAD' ? undefined : patch);
+      if (req.method !== 'HEAD') bodyBytesSent += patch.length;
       return;
     }
     if (contentType !== null) headers['Content-Type'] = contentType;
@@ -350,7 +466,7 @@ export async function startDirectoryServer(
         ...COMMON_HEADERS,
         'Access-Control-Allow-Methods': 'GET, OPTIONS',
         'Access-Control-Allow-Headers':
-          'If-None-Match, If-Modified-Since, Cache-Control, Authorization',
+          'If-None-Match, If-Modified-Since, A-IM, Cache-Control, Authorization',
         // A day; Chromium keeps a preflight two hours at most, Firefox a day.
         'Access-Control-Max-Age': '86400',
       });
@@ -406,12 +522,12 @@ export async function startDirectoryServer(
     },
     set(next: AnswerOptions) {
       answer = applyOptions(answer, next);
-      if (answer.body !== version.body) version = lazyVersion(answer.body);
+      if (answer.body !== version.body) replace(lazyVersion(answer.body));
     },
     async publish(prepared: PreparedBody) {
       const wait = version.modified.getTime() + 1000 - Date.now();
       if (wait > 0) await new Promise((done) => setTimeout(done, wait));
-      version = { ...prepared, modified: thisSecond() };
+      replace({ ...prepared, modified: thisSecond() });
       answer = { ...answer, body: prepared.body };
       return version;
     },

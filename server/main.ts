@@ -4,16 +4,26 @@
 //
 //   tsx server/main.ts [--file PATH] [--host H] [--port N] [--status N] [--delay MS]
 //                      [--issuer URL --audience AUD]   (only requests with the provider's tokens)
+//                      [--delta-versions N] [--delta-mb N]   (versions kept for deltas)
 import { parseArgs } from 'node:util';
 
 import { bearerCheck } from './bearer';
 import { formatCheckResult } from './checkDirectory';
-import { SAMPLE_FILE, startDirectoryServer, tagOf } from './directoryServer';
+import {
+  DELTA_BYTES,
+  DELTA_VERSIONS,
+  SAMPLE_FILE,
+  startDirectoryServer,
+  tagOf,
+} from './directoryServer';
 import { followFile, loadFile } from './followFile';
 import type { Passed } from './followFile';
 
 const USAGE =
-  'usage: tsx server/main.ts [--file PATH] [--host H] [--port N] [--status N] [--delay MS] [--issuer URL --audience AUD]\n';
+  'usage: tsx server/main.ts [--file PATH] [--host H] [--port N] [--status N] [--delay MS] [--issuer URL --audience AUD] [--delta-versions N] [--delta-mb N]\n' +
+  `  --delta-versions N  earlier versions of the file kept to answer a phone that holds one with\n` +
+  `                      the change from it (226 IM Used, a JSON Patch), default ${DELTA_VERSIONS}; 0 sends none\n` +
+  `  --delta-mb N        at most this many MB of them, default ${DELTA_BYTES / 1024 / 1024}\n`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -29,6 +39,8 @@ function integerOption(name: string, value: string | undefined, min: number, max
   return parsed;
 }
 
+const megabytes = (mb: number | undefined) => (mb === undefined ? undefined : mb * 1024 * 1024);
+
 function parseOptions() {
   try {
     return parseArgs({
@@ -40,6 +52,8 @@ function parseOptions() {
         delay: { type: 'string' },
         issuer: { type: 'string' },
         audience: { type: 'string' },
+        'delta-versions': { type: 'string' },
+        'delta-mb': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }).values;
@@ -73,6 +87,8 @@ async function main(): Promise<void> {
     port: integerOption('port', values.port, 0, 65535),
     status: integerOption('status', values.status, 100, 599),
     delayMs: integerOption('delay', values.delay, 0, 24 * 60 * 60 * 1000),
+    deltaVersions: integerOption('delta-versions', values['delta-versions'], 0, 1000),
+    deltaBytes: megabytes(integerOption('delta-mb', values['delta-mb'], 0, 1024 * 1024)),
   }).catch((error: unknown) =>
     fail(`cannot start: ${error instanceof Error ? error.message : String(error)}`),
   );

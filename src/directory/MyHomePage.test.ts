@@ -4,7 +4,7 @@ import * as records from '../data/document';
 import { readDocument, writeDocument } from '../MainData';
 import { CACHE_KEY } from '../services/load';
 import type { HttpGet, TextStore } from '../services/load';
-import { memoryStore } from '../testing/memoryStore';
+import { copyText, memoryStore } from '../testing/memoryStore';
 import { MyHomePage } from './MyHomePage';
 import type { HomeState } from './MyHomePage';
 
@@ -51,7 +51,7 @@ describe('the directory load', () => {
     expect(states).toHaveLength(2);
     expect(last).toMatchObject({ isLoading: false, loadFailed: false });
     expect(unitNames(last)).toEqual(['Захиргаа']);
-    expect(store.values.get(CACHE_KEY)).toBe(writeDocument(readDocument(GOOD)));
+    expect(copyText(store.values.get(CACHE_KEY))).toBe(writeDocument(readDocument(GOOD)));
     await expect(home._readData()).resolves.toEqual(last.directory);
   });
 
@@ -75,7 +75,7 @@ describe('the directory load', () => {
       writer.mockRestore();
     }
     expect(events).toEqual(['tree shown', 'text made']);
-    expect(store.values.get(CACHE_KEY)).toBe(writeDocument(home.current.directory!));
+    expect(copyText(store.values.get(CACHE_KEY))).toBe(writeDocument(home.current.directory!));
   });
 
   it.each([
@@ -96,7 +96,7 @@ describe('the directory load', () => {
     const store = memoryStore(CACHED);
     const { last } = await load(store);
     expect(unitNames(last)).toEqual(['Хуучин хуулбар']);
-    expect(store.values.get(CACHE_KEY)).toBe(CACHED);
+    expect(copyText(store.values.get(CACHE_KEY))).toBe(CACHED);
   });
 
   it('falls back to the cached copy when no service listens', async () => {

@@ -4,18 +4,18 @@ import { writeDocumentInSlices } from '../MainData';
 import type { MainData } from '../MainData';
 import {
   CACHE_KEY,
+  applyDelta,
   askService,
-  dropValidators,
   markStep,
-  readCachedCopy,
   readCachedDirectory,
-  readCachedText,
-  readValidators,
+  readCachedRecord,
+  readDocumentInTasks,
   saveCachedDirectory,
 } from '../services/load';
 import type { HttpGet, ServiceOutcome, TextStore } from '../services/load';
-import type { KeptValidators, Validators } from '../services/validators';
-import { VALIDATORS_KEY, belongsInSlices, sameEntityTag } from '../services/validators';
+import type { CopyRecord } from '../services/record';
+import type { Validators } from '../services/validators';
+import { LEGACY_VALIDATORS_KEY } from '../services/validators';
 import { nextTask } from '../platform/nextTask';
 import { unlessAway } from '../platform/unlessAway';
 import type { Foreground } from '../platform/foreground.types';
@@ -78,33 +78,33 @@ export class MyHomePage extends StateHolder<HomeState> {
       this.setState({ isLoading: false });
       return;
     }
-    const kept = await readValidators(store, storeTimeoutMs);
-    // With validators, a 304 is the likely answer: the copy's text is read while the request is
-    // on its way (its round trips, and a CORS preflight on the web, take longer than the read).
-    const reading = kept === undefined ? undefined : readCachedText(store, storeTimeoutMs);
-    reading?.catch(() => {});
-    let outcome: ServiceOutcome = await askService(get, url, kept, idleTimeoutMs);
-    let dropped: Promise<void> | undefined;
-    if (outcome.kind === 'unchanged' && kept !== undefined) {
-      const copy = await this._readUnchangedCopy(kept, outcome.etag, reading);
-      if (copy !== undefined) {
+    // One read gives the copy and the validators it came with: the request waits on it.
+    const record = await readCachedRecord(store, storeTimeoutMs);
+    let outcome: ServiceOutcome = await askService(get, url, record?.validators, idleTimeoutMs);
+    if (outcome.kind === 'unchanged') {
+      const tree = await readTree(record);
+      if (tree !== undefined) {
         markStep('show');
-        this.setState({ directory: copy.tree, isLoading: false });
-        // The copy has the length the validators were kept with; its whole digest is checked
-        // once it is on screen. Should it be another copy all the same (a fault the order of the
-        // writes cannot rule out, as a browser's two stores), the validators go, and the next
-        // start asks for the whole directory.
-        const pause = (wait: () => Promise<void>) => unlessAway(this.services.foreground, wait);
-        await pause(afterPaint);
-        markStep('digest');
-        if (!(await belongsInSlices(kept, copy.text, () => pause(nextTask)))) {
-          await dropValidators(store);
-        }
+        this.setState({ directory: tree, isLoading: false });
         return;
       }
-      // The service says the copy is current, but there is no copy that reads and is the one
-      // the validators came with: the whole directory, asked for at once without them.
-      dropped = dropValidators(store);
+    }
+    if (outcome.kind === 'delta' && record !== undefined) {
+      const next = await applyDelta(record.text, outcome.patch, outcome.digest);
+      if (next !== undefined) {
+        markStep('show');
+        this.setState({ directory: next.tree, isLoading: false });
+        const pause = (wait: () => Promise<void>) => unlessAway(this.services.foreground, wait);
+        await pause(afterPaint);
+        markStep('save');
+        void this._saveData(next.text, outcome.validators);
+        return;
+      }
+    }
+    if (outcome.kind === 'unchanged' || outcome.kind === 'stale' || outcome.kind === 'delta') {
+      // The service says the copy is current but it does not read, it speaks of another
+      // directory, or its delta does not give the directory it names: the whole one, asked for
+      // at once without validators. Never a wrong copy shown or kept.
       outcome = await askService(get, url, undefined, idleTimeoutMs);
     }
     if (outcome.kind === 'refused' && session !== undefined) {
@@ -115,8 +115,6 @@ export class MyHomePage extends StateHolder<HomeState> {
     }
     if (outcome.kind === 'fresh') {
       const delivered = outcome.tree;
-      // The old validators go at once, long before the new copy is written.
-      if (kept !== undefined) dropped ??= dropValidators(store);
       markStep('show');
       this.setState({ directory: delivered, isLoading: false });
       // The writer's text of a large directory costs a phone a fifth of a second: it is made
@@ -130,44 +128,22 @@ export class MyHomePage extends StateHolder<HomeState> {
       // The store's write copies the text (and on phones writes the file) in a task after it.
       await pause(nextTask);
       markStep('save');
-      void this._saveData(text, outcome.validators, dropped);
+      void this._saveData(text, outcome.validators);
       return;
     }
-    try {
-      const directory = await this._readData(reading);
-      markStep('show');
-      this.setState({ directory, isLoading: false });
-    } catch {
-      this.setState({ isLoading: false, loadFailed: true });
-    }
-  }
-
-  /**
-   * The copy after a 304, when it reads and has the length the kept validators came with, and
-   * the 304 names their tag (or none); else undefined. A 304 that names another tag speaks of
-   * another directory than the copy.
-   */
-  private async _readUnchangedCopy(
-    kept: KeptValidators,
-    named: string | null,
-    reading?: Promise<string>,
-  ): Promise<{ tree: MainData; text: string } | undefined> {
-    // Without a tag of its own the copy can be matched by its date alone.
-    if (named !== null && kept.etag !== undefined && !sameEntityTag(named, kept.etag)) {
-      return undefined;
-    }
-    try {
-      const { store, storeTimeoutMs } = this.services;
-      return await readCachedCopy(store, storeTimeoutMs, kept, reading);
-    } catch {
-      return undefined;
-    }
+    const directory = await readTree(record);
+    markStep('show');
+    this.setState(
+      directory === undefined
+        ? { isLoading: false, loadFailed: true }
+        : { directory, isLoading: false },
+    );
   }
 
   /** Deletes the copy and its validators, and shows no directory: the sign-out's and a refusal's. */
   async forget(): Promise<void> {
     const { store } = this.services;
-    for (const key of [VALIDATORS_KEY, CACHE_KEY]) {
+    for (const key of [LEGACY_VALIDATORS_KEY, CACHE_KEY]) {
       try {
         await (store.removeItem === undefined ? store.setItem(key, '') : store.removeItem(key));
       } catch {
@@ -177,17 +153,22 @@ export class MyHomePage extends StateHolder<HomeState> {
     this.setState(INITIAL_HOME_STATE);
   }
 
-  _saveData(text: string, validators?: Validators, dropped?: Promise<void>): Promise<void> {
-    return saveCachedDirectory(this.services.store, text, validators, dropped);
+  /** Reads the cached copy. */
+  _readData(): Promise<MainData> {
+    return readCachedDirectory(this.services.store, this.services.storeTimeoutMs);
   }
 
-  /** Reads the cached copy; `reading` is its text's read, when one is already under way. */
-  async _readData(reading?: Promise<string>): Promise<MainData> {
-    if (reading === undefined) {
-      return readCachedDirectory(this.services.store, this.services.storeTimeoutMs);
-    }
-    return (
-      await readCachedCopy(this.services.store, this.services.storeTimeoutMs, undefined, reading)
-    ).tree;
+  _saveData(text: string, validators?: Validators): Promise<void> {
+    return saveCachedDirectory(this.services.store, text, validators);
+  }
+}
+
+/** The copy's tree, or undefined when there is no copy or it does not read. */
+async function readTree(record: CopyRecord | undefined): Promise<MainData | undefined> {
+  if (record === undefined) return undefined;
+  try {
+    return await readDocumentInTasks(record.text);
+  } catch {
+    return undefined;
   }
 }

@@ -17,7 +17,7 @@ import { MyHomePage } from './MyHomePage';
 import type { LoadSession } from './MyHomePage';
 import { CACHE_KEY } from '../services/load';
 import type { HttpGet, TextStore } from '../services/load';
-import { VALIDATORS_KEY } from '../services/validators';
+import { LEGACY_VALIDATORS_KEY } from '../services/validators';
 import { TokenSession, authorizedGet } from '../session/tokens';
 import type { Refreshed, TokenStore, Tokens } from '../session/tokens';
 
@@ -141,7 +141,7 @@ async function load(tokens: Tokens | undefined, { copy = false, issuer = provide
     sent.push(init.headers?.Authorization?.slice(0, 12));
     return fetch(url, init);
   };
-  const cached = memoryStore(copy ? { [CACHE_KEY]: DOCUMENT, [VALIDATORS_KEY]: 'x' } : {});
+  const cached = memoryStore(copy ? { [CACHE_KEY]: DOCUMENT, [LEGACY_VALIDATORS_KEY]: 'x' } : {});
   const home = new MyHomePage({
     url: service.url,
     get: authorizedGet(session, get),
@@ -236,7 +236,7 @@ describe('the load with sign-in', () => {
       shown: ['Захиргаа'],
       requests: 0,
       refusals: [],
-      copy: [CACHE_KEY, VALIDATORS_KEY],
+      copy: [CACHE_KEY, LEGACY_VALIDATORS_KEY],
     });
   });
 

@@ -16,7 +16,7 @@ export const CACHED = '{"response":1,"employees":[{"name":"Хуучин хуул
 
 export const get: HttpGet = (url, init) => fetch(url, init);
 
-export { memoryStore } from '../testing/memoryStore';
+export { copyText, memoryStore } from '../testing/memoryStore';
 export type { MemoryStore } from '../testing/memoryStore';
 
 /** The store with every write it is asked for kept, so a test can wait for them to settle. */

@@ -13,7 +13,16 @@ import { CACHE_KEY } from '../services/load';
 import { readDocument, writeDocument } from '../MainData';
 import { corruptedDocumentArb, expectedReading } from './documents';
 import { fcParams, fcTimeout } from './fcConfig';
-import { CACHED, GOOD, httpServer, loadOnce, memoryStore, startLoad, tcpServer } from './harness';
+import {
+  CACHED,
+  GOOD,
+  copyText,
+  httpServer,
+  loadOnce,
+  memoryStore,
+  startLoad,
+  tcpServer,
+} from './harness';
 import type { Closable, LoadRun, MemoryStore } from './harness';
 
 const UTF8_JSON = 'application/json; charset=utf-8';
@@ -23,7 +32,7 @@ function expectEnd(run: LoadRun, store: MemoryStore, text: string | 'cached') {
   const shown = text === 'cached' ? CACHED : text;
   expect(run.last).toMatchObject({ isLoading: false, loadFailed: false });
   expect(run.last.directory).toStrictEqual(readDocument(shown));
-  expect(store.values.get(CACHE_KEY)).toBe(
+  expect(copyText(store.values.get(CACHE_KEY))).toBe(
     text === 'cached' ? CACHED : writeDocument(readDocument(text)),
   );
 }
@@ -337,7 +346,7 @@ describe('a misbehaving service', () => {
       const store = memoryStore(CACHED);
       const { last } = await loadOnce(service.url, store);
       expect(last).toMatchObject({ isLoading: false, loadFailed: false });
-      expect(store.values.get(CACHE_KEY) === big).toBe(true);
+      expect(copyText(store.values.get(CACHE_KEY)) === big).toBe(true);
       expect(last.directory && writeDocument(last.directory) === big).toBe(true);
     } finally {
       await service.close();

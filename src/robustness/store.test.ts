@@ -10,7 +10,7 @@ import { CACHE_KEY, isWholeDocument } from '../services/load';
 import type { TextStore } from '../services/load';
 import { readDocument, writeDocument } from '../MainData';
 import { appStore } from '../services/store.web';
-import { CACHED, GOOD, loadOnce, memoryStore, tracked } from './harness';
+import { CACHED, GOOD, copyText, loadOnce, memoryStore, tracked } from './harness';
 
 const webStore = appStore(isWholeDocument);
 
@@ -36,7 +36,7 @@ async function expectRecovery(store: TextStore) {
     directory: readDocument(GOOD),
   });
   await saving.settled();
-  await expect(store.getItem(CACHE_KEY)).resolves.toBe(GOOD_COPY);
+  await expect(store.getItem(CACHE_KEY).then(copyText)).resolves.toBe(GOOD_COPY);
   service.set({ status: 500 });
   const offline = await loadOnce(service.url, store);
   expect(offline.last.directory).toStrictEqual(readDocument(GOOD));

@@ -1,21 +1,33 @@
 // A start asks the service whether the directory changed: the copy's validators go out with the
 // GET, a 304 shows the copy, and every odd answer still ends in the tree, a fresh copy, and
 // nothing stale for good. Each service is a real server on 127.0.0.1.
+import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
 import { OWN, startDirectoryServer } from '../../server/directoryServer';
 import type { AnswerOptions, DirectoryServer } from '../../server/directoryServer';
+import { jsonPatch } from '../../server/jsonPatch';
 import { readDocument, writeDocument } from '../MainData';
-import { httpServer, memoryStore, startLoad, tracked } from '../robustness/harness';
+import {
+  get as harnessGet,
+  httpServer,
+  memoryStore,
+  startLoad,
+  tracked,
+} from '../robustness/harness';
 import type { Closable, MemoryStore } from '../robustness/harness';
 import { CACHE_KEY } from './load';
 import type { HttpGet, TextStore } from './load';
-import { VALIDATORS_KEY, readKeptValidators, textDigest, writeKeptValidators } from './validators';
+import { RECORD_MARK, readRecord, writeRecord } from './record';
+import { LEGACY_VALIDATORS_KEY } from './validators';
 
 const OLD = '{"response":1,"employees":[{"name":"Захиргаа","datas":[{"fistname":"Бат"}]}]}';
 const NEW = '{"response":2,"employees":[{"name":"Санхүү","datas":[{"fistname":"Дорж"}]}]}';
 const copyOf = (doc: string) => writeDocument(readDocument(doc));
 const DATE = 'Tue, 15 Dec 2026 08:00:00 GMT';
+/** The copy's text and its validators, as the one record in the store holds them. */
+const copyIn = (store: MemoryStore) => readRecord(store.values.get(CACHE_KEY) ?? null)?.text;
+const keptIn = (store: MemoryStore) => readRecord(store.values.get(CACHE_KEY) ?? null)?.validators;
 
 let service: DirectoryServer;
 beforeAll(async () => {
@@ -79,13 +91,13 @@ describe('a later start', () => {
     expect(secondSent).toEqual([
       { inm: expect.stringMatching(/^"[\w-]+"$/), ims: expect.stringMatching(/ GMT$/) },
     ]);
-    expect(store.values.get(CACHE_KEY)).toBe(copyOf(OLD));
+    expect(copyIn(store)).toBe(copyOf(OLD));
   });
 
   it('shows a changed directory and keeps it with its new validators, which the next start sends', async () => {
     const { store, two } = await twoStarts({}, { body: NEW });
     expect(two).toStrictEqual(shows(NEW));
-    expect(store.values.get(CACHE_KEY)).toBe(copyOf(NEW));
+    expect(copyIn(store)).toBe(copyOf(NEW));
     const before = service.requestHeaders.length;
     expect(await start(store)).toStrictEqual(shows(NEW));
     const third = service.requestHeaders[before]['if-none-match'];
@@ -115,7 +127,7 @@ describe('odd validators from the service', () => {
       expect(one).toStrictEqual(shows(OLD));
       expect(two).toStrictEqual(shows(OLD));
       expect(secondSent).toEqual([{ inm: expected.inm, ims: expected.ims }]);
-      expect(store.values.get(CACHE_KEY)).toBe(copyOf(OLD));
+      expect(copyIn(store)).toBe(copyOf(OLD));
     },
   );
 
@@ -126,7 +138,7 @@ describe('odd validators from the service', () => {
     );
     expect(secondSent).toHaveLength(1);
     expect(two).toStrictEqual(shows(NEW));
-    expect(store.values.get(CACHE_KEY)).toBe(copyOf(NEW));
+    expect(copyIn(store)).toBe(copyOf(NEW));
   });
 });
 
@@ -164,8 +176,12 @@ describe('a Last-Modified later than its answer', () => {
     return service;
   }
 
-  const keptDate = (store: MemoryStore): unknown =>
-    JSON.parse(store.values.get(VALIDATORS_KEY) ?? '{}').lastModified;
+  const keptDate = (store: MemoryStore): unknown => {
+    // As kept, before the read leaves out a date later than the phone's clock.
+    const raw = store.values.get(CACHE_KEY) ?? '';
+    if (!raw.startsWith(RECORD_MARK)) return undefined;
+    return JSON.parse(raw.slice(RECORD_MARK.length, raw.indexOf('\n'))).lastModified;
+  };
 
   it.each<[string, (now: number) => [string | null, string], boolean]>([
     ['a year past its Date', (now) => [at(now), at(now + 365 * 24 * HOUR)], false],
@@ -230,14 +246,13 @@ describe('a 304 the app cannot take as it is', () => {
       res.writeHead(304, { ETag: '"b"' });
       res.end();
     });
-    const store = memoryStore(copyOf(NEW));
-    store.values.set(VALIDATORS_KEY, writeKeptValidators({ etag: '"a"' }, copyOf(NEW)));
+    const store = memoryStore(writeRecord(copyOf(NEW), { etag: '"a"' }));
     expect(await start(store, url)).toStrictEqual(shows(OLD));
     expect(sent(requests)).toEqual([
       { inm: '"a"', ims: undefined },
       { inm: undefined, ims: undefined },
     ]);
-    expect(store.values.get(CACHE_KEY)).toBe(copyOf(OLD));
+    expect(copyIn(store)).toBe(copyOf(OLD));
   });
 
   it('takes a 304 that names the copy’s tag weakened, as a compressing proxy sends it', async () => {
@@ -245,47 +260,22 @@ describe('a 304 the app cannot take as it is', () => {
       res.writeHead(304, { ETag: 'W/"a"' });
       res.end();
     });
-    const store = memoryStore(copyOf(NEW));
-    store.values.set(VALIDATORS_KEY, writeKeptValidators({ etag: '"a"' }, copyOf(NEW)));
+    const store = memoryStore(writeRecord(copyOf(NEW), { etag: '"a"' }));
     expect(await start(store, url)).toStrictEqual(shows(NEW));
     expect(requests).toHaveLength(1);
   });
 
-  it.each<[string, (store: MemoryStore) => void]>([
-    ['the copy is gone', (store) => store.values.delete(CACHE_KEY)],
-    ['the copy does not read', (store) => store.values.set(CACHE_KEY, copyOf(OLD).slice(0, -2))],
-    [
-      'the copy is another than the validators came with',
-      (store) => store.values.set(CACHE_KEY, copyOf(NEW)),
-    ],
-  ])(
-    'asks once more at once without validators when %s, shows that tree and keeps it',
-    async (_case, harm) => {
-      const store = memoryStore();
-      await start(store);
-      harm(store);
-      const before = service.requestHeaders.length;
-      expect(await start(store)).toStrictEqual(shows(OLD));
-      const asked = sent(service.requestHeaders, before);
-      expect(asked).toHaveLength(2);
-      expect(asked[0].inm).toBeDefined();
-      expect(asked[1]).toEqual({ inm: undefined, ims: undefined });
-      expect(store.values.get(CACHE_KEY)).toBe(copyOf(OLD));
-    },
-  );
-
-  it('drops validators that came with another copy of the same length once it shows, so the next start asks for all', async () => {
+  it('asks once more at once without validators when the copy does not read, shows that tree and keeps it', async () => {
     const store = memoryStore();
     await start(store);
-    // Another copy of the very length, as a fault the writes' order cannot rule out leaves.
-    const other = copyOf(OLD).replace('Бат', 'Бод');
-    expect(other.length).toBe(copyOf(OLD).length);
-    store.values.set(CACHE_KEY, other);
-    expect(await start(store)).toStrictEqual(shows(other));
+    store.values.set(CACHE_KEY, writeRecord(copyOf(OLD).slice(0, -2), keptIn(store)));
     const before = service.requestHeaders.length;
     expect(await start(store)).toStrictEqual(shows(OLD));
-    expect(sent(service.requestHeaders, before)).toEqual([{ inm: undefined, ims: undefined }]);
-    expect(store.values.get(CACHE_KEY)).toBe(copyOf(OLD));
+    const asked = sent(service.requestHeaders, before);
+    expect(asked).toHaveLength(2);
+    expect(asked[0].inm).toBeDefined();
+    expect(asked[1]).toEqual({ inm: undefined, ims: undefined });
+    expect(copyIn(store)).toBe(copyOf(OLD));
   });
 
   it.each<[string, string | undefined, object]>([
@@ -297,7 +287,7 @@ describe('a 304 the app cannot take as it is', () => {
     const before = service.requestHeaders.length;
     expect(await start(store)).toStrictEqual(end);
     expect(service.requestHeaders.length - before).toBe(1);
-    expect(store.values.get(CACHE_KEY)).toBe(copy);
+    expect(copyIn(store)).toBe(copy);
   });
 });
 
@@ -322,65 +312,194 @@ describe('validators only ever with their copy', () => {
     };
   }
 
-  it('writes the new copy only once the old validators are gone, however long their drop takes', async () => {
-    const store = memoryStore();
-    await start(store);
-    // The validators' writes land only when let, as a slow store's; the copy's at once.
-    const held: (() => void)[] = [];
-    let open = false;
-    const landed: { copy?: string; validators?: string }[] = [];
-    const land = async (key: string, value: string) => {
-      await store.setItem(key, value);
-      landed.push({
-        copy: store.values.get(CACHE_KEY),
-        validators: store.values.get(VALIDATORS_KEY),
-      });
-    };
-    const slow: TextStore = {
-      getItem: store.getItem,
-      setItem: (key, value) =>
-        key !== VALIDATORS_KEY || open
-          ? land(key, value)
-          : new Promise<void>((done) => held.push(() => void land(key, value).then(done))),
-    };
-    service.set({ body: NEW });
-    const saving = tracked(slow);
-    await startLoad(service.url, saving).done;
-    open = true;
-    for (const write of held) write();
-    await saving.settled();
-    await saving.settled();
-    // At each moment a kill could come, any validators kept are the copy's own.
-    for (const { copy, validators } of landed) {
-      const kept = readKeptValidators(validators ?? null);
-      if (kept !== undefined)
-        expect({ length: kept.length, digest: kept.digest }).toEqual({
-          length: copy?.length,
-          digest: textDigest(copy ?? ''),
-        });
-    }
-    expect(landed.at(-1)?.copy).toBe(copyOf(NEW));
-    expect(readKeptValidators(landed.at(-1)?.validators ?? null)?.etag).toBeDefined();
-  });
-
   it.each([
-    ['before anything is written: the old pair stays whole', 0, OLD, true],
-    ['between dropping the old validators and writing the copy', 1, OLD, false],
-    ['between the copy and its validators', 2, NEW, false],
+    ['before the record is written: the old one stays whole', 0, OLD],
+    ['after the record, before the old versions’ validators are removed', 1, NEW],
   ])(
     'when the app is killed %s, the next start sends validators only with their copy',
-    async (_case, writes, kept, validated) => {
+    async (_case, writes, kept) => {
       const { store, values, dieAfter, revive } = dyingStore();
       await start(store);
       service.set({ body: NEW });
       dieAfter(writes);
       expect(await start(store)).toStrictEqual(shows(NEW));
       revive();
-      expect(values.get(CACHE_KEY)).toBe(copyOf(kept));
+      const record = readRecord(values.get(CACHE_KEY) ?? null);
+      expect(record?.text).toBe(copyOf(kept));
       const before = service.requestHeaders.length;
       expect(await start(store)).toStrictEqual(shows(NEW));
       const [asked] = sent(service.requestHeaders, before);
-      expect(asked.inm !== undefined).toBe(validated);
+      // The tag sent is the one the kept copy came with: a 304 to it shows that copy.
+      expect(asked.inm).toBe(record?.validators?.etag);
     },
   );
+});
+
+describe('a copy an earlier version kept, with its validators apart', () => {
+  // The copy under "data" and the validators under "validators", tied by length and digest.
+  const legacy = () => {
+    const store = memoryStore(copyOf(NEW));
+    store.values.set(
+      LEGACY_VALIDATORS_KEY,
+      JSON.stringify({ etag: '"a"', length: copyOf(NEW).length, digest: 'x' }),
+    );
+    return store;
+  };
+
+  it('shows when the service is down', async () => {
+    const store = legacy();
+    expect(await start(store, 'http://127.0.0.1:9/service/v1')).toStrictEqual(shows(NEW));
+    expect(copyIn(store)).toBe(copyOf(NEW));
+  });
+
+  it('is asked for whole once, kept as one record with its validators, and the old ones go', async () => {
+    const store = legacy();
+    const before = service.requestHeaders.length;
+    expect(await start(store)).toStrictEqual(shows(OLD));
+    expect(sent(service.requestHeaders, before)).toEqual([{ inm: undefined, ims: undefined }]);
+    expect(copyIn(store)).toBe(copyOf(OLD));
+    expect(keptIn(store)?.etag).toBeDefined();
+    expect(store.values.get(LEGACY_VALIDATORS_KEY) ?? '').toBe('');
+  });
+});
+
+describe('a delta from the phone’s copy', () => {
+  // One person changed and one added near the front: the change a directory makes.
+  const NEXT =
+    '{"response":1,"employees":[{"name":"Захиргаа","datas":[{"fistname":"Болд"},{"fistname":"Бат","own_phone":"99001122"}]}]}';
+
+  /** Every answer's status and the request's A-IM, around the harness's own GET. */
+  function watched() {
+    const seen: { status: number; aIm?: string }[] = [];
+    const get: HttpGet = async (url, init) => {
+      const answer = await harnessGet(url, init);
+      seen.push({ status: answer.status, aIm: init.headers?.['A-IM'] });
+      return answer;
+    };
+    return { seen, get };
+  }
+
+  /** A unit of `people`, with `changed` placed second: large enough that a patch pays. */
+  const unit = (people: number, changed?: string) => {
+    const datas = Array.from({ length: people }, (_, i) => ({
+      fistname: `Хүн ${i}`,
+      own_phone: String(99_000_000 + i),
+    }));
+    if (changed !== undefined) datas.splice(1, 0, { fistname: changed, own_phone: '88001122' });
+    return JSON.stringify({ response: 1, employees: [{ name: 'Захиргаа', datas }] });
+  };
+
+  it('asks with A-IM, applies the 226’s JSON Patch to the copy, shows and keeps the new directory', async () => {
+    const [before, after] = [unit(500), unit(500, 'Болд')];
+    service.set({ body: before });
+    const store = memoryStore();
+    await start(store);
+    service.set({ body: after });
+    const sentBefore = service.bodyBytesSent;
+    const { seen, get } = watched();
+    expect(await start(store, service.url, get)).toStrictEqual(shows(after));
+    expect(seen).toEqual([{ status: 226, aIm: 'json-patch' }]);
+    expect(service.bodyBytesSent - sentBefore).toBeLessThan(200);
+    expect(copyIn(store)).toBe(copyOf(after));
+    // Kept with the tag of the new version: the next start is a 304.
+    const again = watched();
+    expect(await start(store, service.url, again.get)).toStrictEqual(shows(after));
+    expect(again.seen).toEqual([{ status: 304, aIm: 'json-patch' }]);
+  });
+
+  it('gets the whole document when the service no longer holds the copy’s version', async () => {
+    const held = await startDirectoryServer({ port: 0, body: unit(500), deltaVersions: 1 });
+    try {
+      const store = memoryStore();
+      await start(store, held.url);
+      held.set({ body: unit(500, 'Болд') });
+      held.set({ body: unit(500, 'Дорж') });
+      const { seen, get } = watched();
+      expect(await start(store, held.url, get)).toStrictEqual(shows(unit(500, 'Дорж')));
+      expect(seen).toEqual([{ status: 200, aIm: 'json-patch' }]);
+      expect(copyIn(store)).toBe(copyOf(unit(500, 'Дорж')));
+    } finally {
+      await held.close();
+    }
+  });
+
+  it('never asks a service that does not offer deltas for one', async () => {
+    const plain = await startDirectoryServer({ port: 0, body: OLD, deltaVersions: 0 });
+    try {
+      const store = memoryStore();
+      await start(store, plain.url);
+      plain.set({ body: NEXT });
+      const { seen, get } = watched();
+      expect(await start(store, plain.url, get)).toStrictEqual(shows(NEXT));
+      expect(seen).toEqual([{ status: 200, aIm: undefined }]);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  describe('a 226 that does not give the directory', () => {
+    let odd: Closable | undefined;
+    afterEach(async () => {
+      await odd?.close();
+      odd = undefined;
+    });
+    const good = jsonPatch(JSON.parse(copyOf(OLD)), JSON.parse(copyOf(NEXT)));
+    const digestOf = (text: string) => createHash('sha256').update(text).digest('base64');
+
+    it.each<[string, Record<string, string>, unknown]>([
+      [
+        'a patch that does not apply to the copy',
+        { 'Repr-Digest': `sha-256=:${digestOf(copyOf(NEXT))}:` },
+        [{ op: 'remove', path: '/employees/7' }],
+      ],
+      [
+        'a digest of another document',
+        { 'Repr-Digest': `sha-256=:${digestOf(copyOf(NEW))}:` },
+        good,
+      ],
+      ['no Repr-Digest', {}, good],
+      [
+        'another Delta-Base',
+        { 'Repr-Digest': `sha-256=:${digestOf(copyOf(NEXT))}:`, 'Delta-Base': '"b"' },
+        good,
+      ],
+      [
+        'a body that is no JSON Patch',
+        { 'Repr-Digest': `sha-256=:${digestOf(copyOf(NEXT))}:` },
+        {},
+      ],
+    ])('with %s: asks at once for the whole, shows and keeps it', async (_case, extra, patch) => {
+      const requests: IncomingHttpHeaders[] = [];
+      odd = await httpServer((req: IncomingMessage, res: ServerResponse) => {
+        requests.push(req.headers);
+        if (req.headers['a-im'] !== undefined) {
+          res.writeHead(226, {
+            ETag: '"c"',
+            IM: 'json-patch',
+            'Delta-Base': '"a"',
+            'Content-Type': 'application/json-patch+json',
+            ...extra,
+          });
+          res.end(JSON.stringify(patch));
+          return;
+        }
+        const body = requests.length === 1 ? OLD : NEW;
+        res.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          ETag: requests.length === 1 ? '"a"' : '"n"',
+          Vary: 'Accept-Encoding, A-IM',
+        });
+        res.end(body);
+      });
+      const store = memoryStore();
+      await start(store, odd.url);
+      expect(await start(store, odd.url)).toStrictEqual(shows(NEW));
+      expect(sent(requests)).toEqual([
+        { inm: undefined, ims: undefined },
+        { inm: '"a"', ims: undefined },
+        { inm: undefined, ims: undefined },
+      ]);
+      expect(copyIn(store)).toBe(copyOf(NEW));
+    });
+  });
 });

@@ -1,20 +1,31 @@
 // The directory load, apart from any screen: one GET of the service, the body decoded and read,
 // and the cached copy in the store. The HTTP client and the store come from the caller, so that
 // the app passes the platform's and tests pass a real server's and an in-memory store.
-import { MainData, parseDocumentJson, readDocument, takeExactResponse } from '../MainData';
+import { applyPatch } from 'fast-json-patch';
+import type { Operation } from 'fast-json-patch';
+
+import {
+  MainData,
+  parseDocumentJson,
+  readDocument,
+  takeExactResponse,
+  writeDocument,
+} from '../MainData';
 import { nextTask } from '../platform/nextTask';
 import { decodeBodyInSlices } from './decodeBody';
 import type { TextStore } from './textStore';
+import { RECORD_KEY, readRecord, writeRecord } from './record';
+import { sha256Base64 } from './sha256';
+import type { CopyRecord } from './record';
 import {
-  VALIDATORS_KEY,
+  LEGACY_VALIDATORS_KEY,
   conditionalHeaders,
-  readKeptValidators,
+  sameEntityTag,
   validatorsOf,
-  writeKeptValidators,
 } from './validators';
-import type { KeptValidators, Validators } from './validators';
+import type { Validators } from './validators';
 
-export const CACHE_KEY = 'data';
+export const CACHE_KEY = RECORD_KEY;
 export const SERVICE_PORT = 8082;
 
 export function serviceUrl(host: string, port: number = SERVICE_PORT): string {
@@ -141,19 +152,37 @@ async function readBody(answer: HttpAnswer, watch: Watch): Promise<ArrayBuffer |
   return bytes;
 }
 
-/** What the service's answer gave. */
+/**
+ * What the service's answer means, decided here and nowhere else. A 304 means one thing: the
+ * request carried the copy's validators and the answer names their tag, or none.
+ */
 export type ServiceOutcome =
   | { readonly kind: 'fresh'; readonly tree: MainData; readonly validators?: Validators }
-  /** 304: the copy the validators came with is the directory; `etag` is the one it names. */
-  | { readonly kind: 'unchanged'; readonly etag: string | null }
+  /** 304 to the copy's validators: the copy is the directory. */
+  | { readonly kind: 'unchanged' }
+  /**
+   * 226 IM Used (RFC 3229) to a request that asked for a delta: a JSON Patch (RFC 6902) from the
+   * copy, named by its tag in Delta-Base, and the SHA-256 of the result (RFC 9530 Repr-Digest).
+   */
+  | {
+      readonly kind: 'delta';
+      readonly patch: readonly Operation[];
+      readonly digest: string;
+      readonly validators?: Validators;
+    }
+  /**
+   * 304 naming another tag than the copy's, or a delta from another base or without its digest:
+   * it speaks of another directory; ask for the whole.
+   */
+  | { readonly kind: 'stale' }
   /** 401 or 403: with sign-in, the person is signed out or not allowed (see session/). */
   | { readonly kind: 'refused'; readonly status: 401 | 403 }
   | { readonly kind: 'failed' };
 
 /**
- * Asks the service for the directory, with the copy's validators when given. A 304 counts only
- * as the answer to a request that carried them; every other failure (no answer, nothing more
- * for `idleMs`, a status other than 200, a body that does not decode or read) is `failed`.
+ * Asks the service for the directory, with the copy's validators when given. A 304 to a request
+ * without them is `failed`, as is every other failure (no answer, nothing more for `idleMs`, a
+ * status other than 200, a body that does not decode or read).
  */
 export async function askService(
   get: HttpGet,
@@ -174,7 +203,17 @@ export async function askService(
       // (Chromium reports one left unread as aborted) and may keep the connection.
       await watch.step(answer.arrayBuffer()).catch(() => undefined);
       complete = true;
-      return { kind: 'unchanged', etag: answer.headers.get('etag') };
+      const named = answer.headers.get('etag');
+      // Without a tag of its own the copy can be matched by its date alone.
+      const other = named !== null && validators?.etag !== undefined;
+      return other && !sameEntityTag(named, validators.etag ?? '')
+        ? { kind: 'stale' }
+        : { kind: 'unchanged' };
+    }
+    if (answer.status === 226 && headers['A-IM'] !== undefined) {
+      const delta = await readDelta(answer, watch, validators?.etag ?? '');
+      complete = true;
+      return delta;
     }
     if (answer.status === 401 || answer.status === 403) {
       await watch.step(answer.arrayBuffer()).catch(() => undefined);
@@ -199,6 +238,70 @@ export async function askService(
   }
 }
 
+/** The SHA-256 a Repr-Digest names, in base64, or undefined without one (RFC 9530). */
+function sha256Of(header: string | null): string | undefined {
+  for (const member of (header ?? '').split(',')) {
+    const match = /^\s*sha-256=:([A-Za-z0-9+/]+={0,2}):\s*$/.exec(member);
+    if (match !== null) return match[1];
+  }
+  return undefined;
+}
+
+/** A 226's delta, when it is a JSON Patch from the copy (`base`) with the digest of the result. */
+async function readDelta(answer: HttpAnswer, watch: Watch, base: string): Promise<ServiceOutcome> {
+  const im = (answer.headers.get('im') ?? '').split(',').map((item) => item.trim().toLowerCase());
+  const from = answer.headers.get('delta-base');
+  const digest = sha256Of(answer.headers.get('repr-digest'));
+  if (!im.includes('json-patch') || from === null || !sameEntityTag(from, base) || !digest) {
+    await watch.step(answer.arrayBuffer()).catch(() => undefined);
+    return { kind: 'stale' };
+  }
+  const body = await readBody(answer, watch);
+  try {
+    // A JSON Patch is JSON, UTF-8 (RFC 8259 8.1), whatever its Content-Type says.
+    const patch: unknown = JSON.parse(await decodeBodyInSlices(body, null, nextTask));
+    if (!Array.isArray(patch)) return { kind: 'stale' };
+    const validators = validatorsOf(answer.headers);
+    return {
+      kind: 'delta',
+      patch: patch as Operation[],
+      digest,
+      ...(validators && { validators }),
+    };
+  } catch {
+    return { kind: 'stale' };
+  }
+}
+
+/**
+ * The copy's text with a delta applied, and its tree, when the patch applies and the result is
+ * the one the digest names (a copy written by this app's writer, as the service computed it);
+ * else undefined, and the caller asks for the whole directory.
+ */
+export async function applyDelta(
+  copy: string,
+  patch: readonly Operation[],
+  digest: string,
+): Promise<{ tree: MainData; text: string } | undefined> {
+  try {
+    const json = parseDocumentJson(copy);
+    await nextTask();
+    // Validated as it applies: an operation on a path the copy lacks throws.
+    applyPatch(json, patch as Operation[], true, true);
+    await nextTask();
+    const tree = MainData.fromJson(json);
+    await nextTask();
+    // The writer's text of that tree, digested: equal to the service's, it is the directory,
+    // and the tree (read from the same JSON) is its tree, with no second parse.
+    const text = writeDocument(tree);
+    if ((await sha256Base64(text)) !== digest) return undefined;
+    await nextTask();
+    return { tree, text };
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Asks the service for the directory. Gives the tree, or undefined for every failure: no answer,
  * nothing more for `idleMs`, a status other than 200, a body that does not decode or read.
@@ -212,10 +315,13 @@ export async function requestDirectory(
   return outcome.kind === 'fresh' ? outcome.tree : undefined;
 }
 
-/** Whether a stored text is a whole directory: the store's check of a copy after a fault. */
+/**
+ * Whether a stored text is a whole record of a directory: the store's check of a copy after a
+ * fault.
+ */
 export function isWholeDocument(text: string): boolean {
   try {
-    readDocument(text);
+    readDocument(readRecord(text)?.text ?? '');
     return true;
   } catch {
     return false;
@@ -249,88 +355,53 @@ export async function readCachedDirectory(
   store: TextStore,
   boundMs: number = STORE_TIMEOUT_MS,
 ): Promise<MainData> {
-  return (await readCachedCopy(store, boundMs)).tree;
+  const record = await readCachedRecord(store, boundMs);
+  if (record === undefined) throw new Error('No cached copy');
+  return readDocumentInTasks(record.text);
 }
 
-/** The cached copy's text, as the store holds it; rejects when there is none. */
-export async function readCachedText(
+/**
+ * The cached copy with its validators, or undefined when there is none or the store does not
+ * answer within `boundMs`. A copy an earlier version kept reads as one without validators: the
+ * ones it kept apart are never sent again, as only a digest tied them to the copy.
+ */
+export async function readCachedRecord(
   store: TextStore,
   boundMs: number = STORE_TIMEOUT_MS,
-): Promise<string> {
+): Promise<CopyRecord | undefined> {
   markStep('cached copy');
-  const text = await storeAnswer(store.getItem(CACHE_KEY), boundMs);
-  if (text === null) throw new Error('No cached copy');
-  return text;
-}
-
-/**
- * The cached copy's tree and its text (read now, or the read already started as `reading`);
- * with `kept`, only a copy of the length they were kept with (the whole digest, a long loop
- * over the text on a phone's engine, is checked once the tree is on screen: see
- * `belongsInSlices`).
- */
-export async function readCachedCopy(
-  store: TextStore,
-  boundMs: number = STORE_TIMEOUT_MS,
-  kept?: KeptValidators,
-  reading: Promise<string> = readCachedText(store, boundMs),
-): Promise<{ tree: MainData; text: string }> {
-  const text = await reading;
-  if (kept !== undefined && kept.length !== text.length) {
-    throw new Error('The copy is not the one the validators came with');
-  }
-  return { tree: await readDocumentInTasks(text), text };
-}
-
-/**
- * The validators kept with the copy, or undefined when there are none, they do not read, or the
- * store does not answer within `boundMs`.
- */
-export async function readValidators(
-  store: TextStore,
-  boundMs: number = STORE_TIMEOUT_MS,
-): Promise<KeptValidators | undefined> {
   try {
-    return readKeptValidators(await storeAnswer(store.getItem(VALIDATORS_KEY), boundMs));
+    return readRecord(await storeAnswer(store.getItem(CACHE_KEY), boundMs));
   } catch {
     return undefined;
   }
 }
 
-/** Drops the kept validators, so that the next request carries none. */
-export async function dropValidators(store: TextStore): Promise<void> {
-  try {
-    await store.setItem(VALIDATORS_KEY, '');
-  } catch {
-    // The digest still keeps them from being believed for another copy.
-  }
-}
-
 /**
- * Keeps the text as the cached copy, and then the answer's validators beside them. A failed
- * write is ignored: the tree is shown all the same. The new validators are written only once the
- * copy is, and the copy only once the old validators are gone (`dropped`, started by the load as
- * soon as it knows the copy will change), so that a kill or a fault at any step leaves none
- * beside a copy they did not come with. Validators the load could not read are never sent, and
- * the digest keeps any that stay from being believed for another copy.
+ * Keeps the text and the answer's validators as the one record of the copy. A failed write is
+ * ignored: the tree is shown all the same, and the earlier record stays whole.
  */
 export async function saveCachedDirectory(
   store: TextStore,
   text: string,
   validators?: Validators,
-  dropped?: Promise<void>,
 ): Promise<void> {
-  if (dropped !== undefined) await dropped;
   try {
-    await store.setItem(CACHE_KEY, text);
+    await store.setItem(CACHE_KEY, writeRecord(text, validators));
   } catch {
     // The store may be full or gone; the copy from an earlier run then stays.
     return;
   }
-  if (validators === undefined) return;
+  await removeLegacyValidators(store);
+}
+
+/** Drops the validators an earlier version kept apart from the copy, where they are left. */
+export async function removeLegacyValidators(store: TextStore): Promise<void> {
   try {
-    await store.setItem(VALIDATORS_KEY, writeKeptValidators(validators, text));
+    await (store.removeItem === undefined
+      ? store.setItem(LEGACY_VALIDATORS_KEY, '')
+      : store.removeItem(LEGACY_VALIDATORS_KEY));
   } catch {
-    // Without them the next start asks for the whole directory, as it did before.
+    // Never read again; a later save tries once more.
   }
 }

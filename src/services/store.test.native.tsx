@@ -4,8 +4,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import * as supportModule from '../../modules/app-support-folder';
-import { isWholeDocument } from './load';
-import { appStore } from './store';
+import { isWholeDocument, readCachedRecord, saveCachedDirectory } from './load';
+import { appStore, storeFolder } from './store';
 
 const store = appStore(isWholeDocument);
 
@@ -169,5 +169,25 @@ describe('the copy that an earlier version kept in Caches on iOS', () => {
     expect(new File(Paths.document, 'store', 'data.json').textSync()).toBe('{"response":7}');
     expect([names(kept()), names(caches())]).toEqual([null, ['data.json', 'validators.json']]);
     expect(flagged).not.toHaveBeenCalled();
+  });
+});
+
+describe('the copy and validators an earlier version kept in two files', () => {
+  const COPY = '{"response":1,"employees":[]}';
+  const NEW = '{"response":2,"employees":[]}';
+
+  it('keeps its copy, sends none of its validators, and leaves one file at the next save', async () => {
+    const folder = storeFolder();
+    folder.create({ intermediates: true, idempotent: true });
+    new File(folder, 'data.json').write(COPY);
+    new File(folder, 'validators.json').write('{"etag":"\\"a\\"","length":30,"digest":"x"}');
+    const run = appStore(isWholeDocument);
+    await expect(readCachedRecord(run)).resolves.toEqual({ text: COPY });
+    await saveCachedDirectory(run, NEW, { etag: '"b"' });
+    expect(folder.list().map((entry) => entry.name)).toEqual(['data.json']);
+    await expect(readCachedRecord(appStore(isWholeDocument))).resolves.toEqual({
+      text: NEW,
+      validators: { etag: '"b"' },
+    });
   });
 });

@@ -6,9 +6,10 @@ import { deserialize, serialize } from 'node:v8';
 
 import { createStore, del, get } from 'idb-keyval';
 
-import { isWholeDocument } from './load';
+import { isWholeDocument, readCachedRecord, saveCachedDirectory } from './load';
+import { writeRecord } from './record';
 import { ENCODE_SLICE, appStore } from './store.web';
-import { VALIDATORS_ITEM, VALIDATORS_KEY } from './validators';
+import { LEGACY_VALIDATORS_KEY, VALIDATORS_HINT_ITEM } from './validators';
 
 const store = appStore(isWholeDocument);
 
@@ -46,52 +47,56 @@ describe('the web store', () => {
   });
 });
 
-describe('the validators in the web store', () => {
+describe('the record and the page’s hint', () => {
   const kv = createStore('staff-directory', 'kv');
-  const VALUE = '{"etag":"\\"a\\"","length":3,"digest":"x"}';
+  const COPY = '{"response":1,"employees":[]}';
   const refuse = () => {
     throw new DOMException('The site may not keep data', 'SecurityError');
   };
   beforeEach(async () => {
     localStorage.clear();
-    await del(VALIDATORS_KEY, kv);
+    await del('data', kv);
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it.each<[string, 'localStorage' | 'IndexedDB', (keyof Storage)[]]>([
-    ['localStorage that works', 'localStorage', []],
-    [
-      'localStorage that refuses every call (a browser policy)',
-      'IndexedDB',
-      ['getItem', 'setItem'],
-    ],
-    ['localStorage that takes no write (a full quota)', 'IndexedDB', ['setItem']],
-  ])('with %s: kept in %s, read back, and dropped', async (_case, where, refused) => {
-    for (const call of refused) {
-      jest.spyOn(Storage.prototype, call as 'getItem').mockImplementation(refuse);
-    }
-    await store.setItem(VALIDATORS_KEY, VALUE);
-    jest.restoreAllMocks();
-    expect({
-      localStorage: localStorage.getItem(VALIDATORS_ITEM) !== null,
-      IndexedDB: (await get(VALIDATORS_KEY, kv)) !== undefined,
-    }).toEqual({ localStorage: where === 'localStorage', IndexedDB: where === 'IndexedDB' });
-    for (const call of refused) {
-      jest.spyOn(Storage.prototype, call as 'getItem').mockImplementation(refuse);
-    }
-    await expect(store.getItem(VALIDATORS_KEY)).resolves.toBe(VALUE);
-    await store.setItem(VALIDATORS_KEY, '');
-    await expect(store.getItem(VALIDATORS_KEY)).resolves.toBeNull();
-    jest.restoreAllMocks();
-    expect(localStorage.getItem(VALIDATORS_ITEM)).toBeNull();
-    await expect(get(VALIDATORS_KEY, kv)).resolves.toBeUndefined();
+  it('sets the hint while the record has validators, and clears it when they or it go', async () => {
+    await saveCachedDirectory(store, COPY, { etag: '"a"' });
+    expect(localStorage.getItem(VALIDATORS_HINT_ITEM)).not.toBeNull();
+    await saveCachedDirectory(store, COPY);
+    expect(localStorage.getItem(VALIDATORS_HINT_ITEM)).toBeNull();
+    await saveCachedDirectory(store, COPY, { etag: '"a"' });
+    await store.removeItem?.('data');
+    expect(localStorage.getItem(VALIDATORS_HINT_ITEM)).toBeNull();
   });
 
-  it('reads none while localStorage works and holds none, as then the page preloads the directory', async () => {
-    jest.spyOn(Storage.prototype, 'setItem').mockImplementation(refuse);
-    await store.setItem(VALIDATORS_KEY, VALUE);
-    jest.restoreAllMocks();
-    await expect(store.getItem(VALIDATORS_KEY)).resolves.toBeNull();
-    expect(localStorage.length).toBe(0);
+  it.each<[string, (keyof Storage)[]]>([
+    ['refuses every call (a browser policy)', ['getItem', 'setItem', 'removeItem']],
+    ['takes no write (a full quota)', ['setItem']],
+  ])('keeps the record whole where localStorage %s', async (_case, refused) => {
+    for (const call of refused) {
+      jest.spyOn(Storage.prototype, call as 'getItem').mockImplementation(refuse);
+    }
+    // The hint's failure is no failure of the write.
+    await expect(
+      store.setItem('data', writeRecord(COPY, { etag: '"a"' })),
+    ).resolves.toBeUndefined();
+    await expect(readCachedRecord(store)).resolves.toEqual({
+      text: COPY,
+      validators: { etag: '"a"' },
+    });
+  });
+
+  it('keeps the copy an earlier version kept, sends none of its validators, and drops them at the next save', async () => {
+    const OLD_VALIDATORS = '{"etag":"\\"a\\"","length":30,"digest":"x"}';
+    await store.setItem('data', COPY);
+    await store.setItem(LEGACY_VALIDATORS_KEY, OLD_VALIDATORS);
+    localStorage.setItem(VALIDATORS_HINT_ITEM, OLD_VALIDATORS);
+    await expect(readCachedRecord(store)).resolves.toEqual({ text: COPY });
+    await saveCachedDirectory(store, COPY, { etag: '"b"' });
+    await expect(get(LEGACY_VALIDATORS_KEY, kv)).resolves.toBeUndefined();
+    await expect(readCachedRecord(store)).resolves.toEqual({
+      text: COPY,
+      validators: { etag: '"b"' },
+    });
   });
 });

@@ -8,7 +8,8 @@ import { unlessAway } from '../platform/unlessAway';
 import type { TextStore } from './textStore';
 import type { AppStore } from './store.types';
 import { decodeBodyInSlices } from './decodeBody';
-import { VALIDATORS_ITEM, VALIDATORS_KEY } from './validators';
+import { RECORD_KEY, recordHasValidators } from './record';
+import { VALIDATORS_HINT_ITEM } from './validators';
 // This file is itself the browser's twin; named in full, it is also what Node's tests get.
 import { foreground } from '../platform/foreground.web';
 
@@ -45,23 +46,21 @@ async function utf8Blob(text: string): Promise<Blob> {
   return new Blob(parts, { type: 'application/json' });
 }
 
-// The validators live in localStorage (VALIDATORS_ITEM says why), tied to the copy in IndexedDB
-// by its digest. Where localStorage cannot be read or written (a browser policy, a full quota)
-// they live in IndexedDB beside the copy, and the page's first script, which cannot read
-// IndexedDB in time, preloads nothing: both decide by the same test (scripts/startHints.ts).
+// The copy and its validators are one record in IndexedDB. The page's first script, which
+// cannot read IndexedDB in time, decides whether to preload the directory by a hint in
+// localStorage (scripts/startHints.ts): set while the record has validators. Where localStorage
+// does not take a write (a browser policy, a full quota) the script preloads nothing.
 
-/** localStorage when it reads and, while it holds no validators, takes a write; else undefined. */
-function workingPageStorage(): Storage | undefined {
+/** Sets the page's hint from the record just kept, where localStorage lets it. */
+function hint(record: string | undefined): void {
   try {
-    // A browser that forbids the site's storage throws on the mere access, or has none.
-    const page = localStorage;
-    if (!page.getItem(VALIDATORS_ITEM)) {
-      page.setItem(VALIDATORS_ITEM, '');
-      page.removeItem(VALIDATORS_ITEM);
+    if (record !== undefined && recordHasValidators(record)) {
+      localStorage.setItem(VALIDATORS_HINT_ITEM, '1');
+    } else {
+      localStorage.removeItem(VALIDATORS_HINT_ITEM);
     }
-    return page;
   } catch {
-    return undefined;
+    // Without a working localStorage the page preloads nothing, whatever the hint.
   }
 }
 
@@ -72,48 +71,17 @@ async function readIdb(key: string): Promise<string | null> {
   return decodeBodyInSlices(await value.arrayBuffer(), 'application/json; charset=utf-8', nextTask);
 }
 
-async function writeValidators(value: string): Promise<void> {
-  if (value === '') {
-    // Dropped wherever they may be: the copy is written only once this has ended.
-    try {
-      localStorage.removeItem(VALIDATORS_ITEM);
-    } catch {
-      // Nothing could be kept there either.
-    }
-    await del(VALIDATORS_KEY, kv());
-    return;
-  }
-  const page = workingPageStorage();
-  if (page !== undefined) {
-    try {
-      page.setItem(VALIDATORS_ITEM, value);
-      // Any left from a time without localStorage are never read again while it works.
-      del(VALIDATORS_KEY, kv()).catch(() => {});
-      return;
-    } catch {
-      // Too large for what is left of its quota: beside the copy, read only at a start where
-      // localStorage takes no write at all, as then the preload does not fire.
-    }
-  }
-  await set(VALIDATORS_KEY, await utf8Blob(value), kv());
-}
-
 const idbStore: TextStore = {
-  async getItem(key) {
-    if (key !== VALIDATORS_KEY) return readIdb(key);
-    const page = workingPageStorage();
-    return page === undefined ? readIdb(key) : page.getItem(VALIDATORS_ITEM);
-  },
+  getItem: readIdb,
 
   async setItem(key, value) {
-    if (key === VALIDATORS_KEY) return writeValidators(value);
     await set(key, await utf8Blob(value), kv());
+    if (key === RECORD_KEY) hint(value);
   },
 
   async removeItem(key) {
-    // The validators go from wherever they may be, as a drop does.
-    if (key === VALIDATORS_KEY) return writeValidators('');
     await del(key, kv());
+    if (key === RECORD_KEY) hint(undefined);
   },
 };
 

@@ -1,21 +1,29 @@
-// The validators of the answer the cached copy was made from (its ETag and Last-Modified), kept
-// beside the copy so that a later start can ask the service whether the directory changed. They
-// are tied to the copy by the copy's length and a digest of its exact text: a validator is only
-// ever believed for the copy it came with, whatever a killed app or a failed write left behind.
+// The validators of the answer the cached copy was made from (its ETag and Last-Modified), so
+// that a later start can ask the service whether the directory changed. They live in one record
+// with the copy (src/services/record.ts): a validator is only ever read with the copy it came with.
 
-/** The store key of the validators; the copy stays the one text under "data". */
-export const VALIDATORS_KEY = 'validators';
+/** The store key where earlier versions kept the validators apart from the copy. */
+export const LEGACY_VALIDATORS_KEY = 'validators';
 
 /**
- * Where the web store keeps them: localStorage, which the page's first script reads at once to
- * decide whether to preload the directory (a preload cannot carry them).
+ * The web page's hint, in localStorage, that the copy has validators: the page's first script
+ * reads it at once to decide whether to preload the directory (a preload cannot carry them). It
+ * is a hint only; the validators sent are the record's. Earlier versions kept the validators
+ * themselves under this name, which reads as the same hint.
  */
-export const VALIDATORS_ITEM = 'staff-directory:validators';
+export const VALIDATORS_HINT_ITEM = 'staff-directory:validators';
 
-export type Validators = { readonly etag?: string; readonly lastModified?: string };
-
-/** What the store keeps: the validators and the copy they belong to. */
-export type KeptValidators = Validators & { readonly length: number; readonly digest: string };
+export type Validators = {
+  readonly etag?: string;
+  readonly lastModified?: string;
+  /**
+   * The service offers deltas (its answer's Vary names A-IM): the next conditional GET then
+   * asks for one with `A-IM: json-patch`. Never sent to a service that did not say so, since
+   * a service on another origin must allow the header in its preflight, or the GET fails; one
+   * there that exposes its Vary to the page has set its CORS up for deltas.
+   */
+  readonly delta?: true;
+};
 
 /**
  * Longest entity tag the app sends back. HTTP sets no bound, but servers cap a request's header
@@ -72,7 +80,13 @@ export function validatorsOf(
     Number.isNaN(sent) ? now : sent,
   );
   if (etag === undefined && lastModified === undefined) return undefined;
-  return { ...(etag && { etag }), ...(lastModified && { lastModified }) };
+  const delta = etag !== undefined && varies(headers.get('vary'), 'a-im');
+  return { ...(etag && { etag }), ...(lastModified && { lastModified }), ...(delta && { delta }) };
+}
+
+/** Whether a Vary header names the request header `name`. */
+function varies(vary: string | null, name: string): boolean {
+  return (vary ?? '').split(',').some((field) => field.trim().toLowerCase() === name);
 }
 
 /** The request headers that ask for the directory only when it differs from the copy. */
@@ -82,6 +96,7 @@ export function conditionalHeaders(validators: Validators | undefined): Record<s
   if (validators?.lastModified !== undefined) {
     headers['If-Modified-Since'] = validators.lastModified;
   }
+  if (validators?.etag !== undefined && validators.delta === true) headers['A-IM'] = 'json-patch';
   return headers;
 }
 
@@ -94,89 +109,26 @@ export function sameEntityTag(a: string, b: string): boolean {
   return opaque(a) === opaque(b);
 }
 
-/** Characters digested at a time between pauses: some tens of milliseconds on Hermes. */
-export const DIGEST_SLICE = 1 << 18;
-
 /**
- * A 53-bit digest of the text's UTF-16 code units (cyrb53), a slice at a time with `pause`
- * between slices when given. It only has to tell the copy the validators came with from another
- * copy, never resist an attacker, and it runs alike on Hermes and in browsers, which share no
- * hash function that a synchronous caller can use.
+ * Validators read back from a store, each checked again as it is sent (a request the platform
+ * refuses would fail every start), or undefined when none is fit. A kept date later than `now` is
+ * left out: an earlier version kept whatever the service sent.
  */
-export function textDigest(text: string): string {
-  const state = { h1: 0xdeadbeef, h2: 0x41c6ce57 };
-  digestSlice(state, text, 0, text.length);
-  return finish(state);
-}
-
-type DigestState = { h1: number; h2: number };
-
-function digestSlice(state: DigestState, text: string, from: number, to: number): void {
-  let { h1, h2 } = state;
-  for (let i = from; i < to; i++) {
-    const ch = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ ch, 2654435761);
-    h2 = Math.imul(h2 ^ ch, 1597334677);
-  }
-  state.h1 = h1;
-  state.h2 = h2;
-}
-
-function finish({ h1, h2 }: DigestState): string {
-  const a = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  const b = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(a ^ (a >>> 13), 3266489909);
-  return (4294967296 * (2097151 & b) + (a >>> 0)).toString(36);
-}
-
-/** `textDigest`, with the screen's turn (`pause`) between slices. */
-export async function textDigestInSlices(
-  text: string,
-  pause: () => Promise<void>,
-): Promise<string> {
-  const state = { h1: 0xdeadbeef, h2: 0x41c6ce57 };
-  for (let from = 0; from < text.length; from += DIGEST_SLICE) {
-    if (from > 0) await pause();
-    digestSlice(state, text, from, Math.min(from + DIGEST_SLICE, text.length));
-  }
-  return finish(state);
-}
-
-/** The stored form of the validators of the copy whose text is given. */
-export function writeKeptValidators(validators: Validators, copy: string): string {
-  const kept: KeptValidators = { ...validators, length: copy.length, digest: textDigest(copy) };
-  return JSON.stringify(kept);
-}
-
-/**
- * The kept validators, or undefined for nothing kept or a text that is not theirs. A kept date
- * later than `now` is left out: an earlier version kept whatever the service sent.
- */
-export function readKeptValidators(
-  text: string | null,
+export function usableKept(
+  etag: unknown,
+  lastModified: unknown,
+  delta: unknown,
   now: number = Date.now(),
-): KeptValidators | undefined {
-  if (text === null || text === '') return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null) return undefined;
-    const { etag, lastModified, length, digest } = value as Record<string, unknown>;
-    if (typeof length !== 'number' || typeof digest !== 'string') return undefined;
-    // Checked again as they are sent: a request the platform refuses would fail every start.
-    const tag = typeof etag === 'string' ? usableEntityTag(etag) : undefined;
-    const date =
-      typeof lastModified === 'string' ? notLaterThan(usableDate(lastModified), now) : undefined;
-    if (tag === undefined && date === undefined) return undefined;
-    return { ...(tag && { etag: tag }), ...(date && { lastModified: date }), length, digest };
-  } catch {
-    return undefined;
-  }
-}
-
-/** Whether the kept validators came with this copy's text, a slice at a time. */
-export async function belongsInSlices(
-  kept: KeptValidators,
-  copy: string,
-  pause: () => Promise<void>,
-): Promise<boolean> {
-  return kept.length === copy.length && kept.digest === (await textDigestInSlices(copy, pause));
+) {
+  const tag = typeof etag === 'string' ? usableEntityTag(etag) : undefined;
+  const date =
+    typeof lastModified === 'string' ? notLaterThan(usableDate(lastModified), now) : undefined;
+  if (tag === undefined && date === undefined) return undefined;
+  const deltas = tag !== undefined && delta === true;
+  const kept: Validators = {
+    ...(tag && { etag: tag }),
+    ...(date && { lastModified: date }),
+    ...(deltas && { delta: true as const }),
+  };
+  return kept;
 }

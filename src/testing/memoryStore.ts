@@ -1,5 +1,6 @@
 // A store in memory for tests, in place of the phone's or the browser's.
 import { CACHE_KEY } from '../services/load';
+import { readRecord } from '../services/record';
 import type { TextStore } from '../services/textStore';
 
 export type MemoryStore = TextStore & { readonly values: Map<string, string> };
@@ -16,3 +17,7 @@ export function memoryStore(cached?: string): MemoryStore {
     },
   };
 }
+
+/** The copy's text in a stored record (the record's header, when it has one, left out). */
+export const copyText = (stored: string | null | undefined): string | undefined =>
+  readRecord(stored ?? null)?.text;

@@ -1,0 +1,54 @@
+// The cached copy and its validators as one stored text, so that one write (a file moved into
+// place on the phones, one IndexedDB put on the web) keeps both or neither: validators are never
+// read beside a copy they did not come with, and nothing has to tie them together afterwards.
+//
+// The layout is a header line and then the document's text as it is: `MARK {validators}\n{text}`.
+// A JSON object holding the text as a string would escape every quote of a 100 MB document on
+// each save and parse all of it again at each start; a header line costs one search for the
+// line's end and a slice. A copy without validators is the document alone, as every earlier
+// version wrote it, so their copies read as records without validators.
+import { usableKept } from './validators';
+import type { Validators } from './validators';
+
+/** The store key of the record: the one earlier versions kept the copy alone under. */
+export const RECORD_KEY = 'data';
+
+/** Begins a record with validators; a document begins with `{` and never with it. */
+export const RECORD_MARK = 'staff-directory-copy/1 ';
+
+export type CopyRecord = { readonly text: string; readonly validators?: Validators };
+
+/** The stored form of the copy's text and the validators of the answer it came from. */
+export function writeRecord(text: string, validators?: Validators): string {
+  if (validators === undefined) return text;
+  return `${RECORD_MARK}${JSON.stringify(validators)}\n${text}`;
+}
+
+/**
+ * The copy and its validators, or undefined for nothing kept. A header that does not read keeps
+ * its validators from being sent, never the copy from being shown.
+ */
+export function readRecord(
+  stored: string | null,
+  now: number = Date.now(),
+): CopyRecord | undefined {
+  if (stored === null || stored === '') return undefined;
+  if (!stored.startsWith(RECORD_MARK)) return { text: stored };
+  const end = stored.indexOf('\n');
+  if (end < 0) return undefined;
+  const text = stored.slice(end + 1);
+  try {
+    const header: unknown = JSON.parse(stored.slice(RECORD_MARK.length, end));
+    if (typeof header !== 'object' || header === null) return { text };
+    const { etag, lastModified, delta } = header as Record<string, unknown>;
+    const validators = usableKept(etag, lastModified, delta, now);
+    return validators === undefined ? { text } : { text, validators };
+  } catch {
+    return { text };
+  }
+}
+
+/** Whether a stored record carries validators: the web page's preload hint is set from it. */
+export function recordHasValidators(stored: string): boolean {
+  return stored.startsWith(RECORD_MARK);
+}
