@@ -1,5 +1,5 @@
-// The web build's bundle without the modules that metro.config.js and package.json's overrides
-// cut: each marker is a text of its module alone, which the minifier keeps.
+// The web build's bundle without the modules that metro.config.js, package.json's overrides and
+// IconDrawing.web.tsx cut: each marker is a text of its module alone, which the minifier keeps.
 import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -28,6 +28,12 @@ describe('the web bundle', () => {
       module: "React Native for Web's VirtualizedList",
       file: 'react-native-web/dist/vendor/react-native/VirtualizedList/index.js',
       marker: 'VirtualizedList',
+      times: 0,
+    },
+    {
+      module: "react-native-svg's web renderer",
+      file: 'react-native-svg/lib/module/web/utils/index.js',
+      marker: 'stitchTiles',
       times: 0,
     },
     {
