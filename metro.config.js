@@ -32,9 +32,21 @@ const WEB_CUTS = new Map([
     path.join(STAND_INS, 'noAnimatedList.js'),
   ],
 ]);
+// A build without sign-in (AUTH_ISSUER unset, as plugins/signIn.ts reads it) never calls the
+// provider, so its libraries (expo-auth-session, expo-crypto, expo-web-browser) stay out too.
+const NO_SIGN_IN_CUTS = new Map([
+  ['src/session/provider.ts', path.join(STAND_INS, 'noSignIn.js')],
+  ['expo-web-browser/build/WebBrowser.js', path.join(STAND_INS, 'noSignIn.js')],
+]);
+const cuts =
+  (process.env.AUTH_ISSUER ?? '').trim() === ''
+    ? new Map([...WEB_CUTS, ...NO_SIGN_IN_CUTS])
+    : WEB_CUTS;
 const cutFor = (filePath) => {
   const at = filePath.lastIndexOf('node_modules/');
-  return at < 0 ? undefined : WEB_CUTS.get(filePath.slice(at + 'node_modules/'.length));
+  return cuts.get(
+    at < 0 ? path.relative(__dirname, filePath) : filePath.slice(at + 'node_modules/'.length),
+  );
 };
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

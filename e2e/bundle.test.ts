@@ -37,6 +37,13 @@ describe('the web bundle', () => {
       times: 0,
     },
     {
+      // The browser tests' build has no sign-in (e2e/signIn.test.ts makes one with it).
+      module: 'expo-auth-session, in a build without sign-in',
+      file: 'expo-auth-session/build/AuthRequest.js',
+      marker: 'code_challenge_method',
+      times: 0,
+    },
+    {
       module: "color-convert's conversions (one version)",
       file: 'color-convert/conversions.js',
       marker: 'apple:',
