@@ -14,7 +14,7 @@ export function platformSession(): SessionHolder | undefined {
   const settings = signInSettings();
   if (settings === undefined) return undefined;
   // Required only here: a build without sign-in never runs expo-auth-session and expo-crypto at
-  // its start (Metro still bundles them: a build-time switch would be needed to leave them out).
+  // its start (and metro.config.js leaves them out of its bundle).
   const { providerCalls } = require('./provider') as typeof Provider;
   const provider = providerCalls({
     settings,
