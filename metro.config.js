@@ -1,9 +1,10 @@
-// Expo's defaults, with two changes. The icon font's modules resolve to the app's own vector
+// Expo's defaults, with three changes. The icon font's modules resolve to the app's own vector
 // icons: Paper loads the font module itself for the accordion's chevron, which would put the
 // whole 1.3 MB font of thousands of glyphs into every build for the four icons the app draws.
 // And the service setting is part of Metro's cache key: the web bundle carries the app config
 // (and so the service URL) inlined at transform time, which Metro's cache does not know, so a
-// build for another URL would otherwise reuse a module made for the last one.
+// build for another URL would otherwise reuse a module made for the last one. And on the web,
+// the modules in WEB_CUTS that the bundle carried unused resolve to small stand-ins (bundle/).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -15,10 +16,48 @@ const ICON_FONT_MODULES = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  ICON_FONT_MODULES.has(moduleName)
-    ? { type: 'sourceFile', filePath: ICONS }
-    : context.resolveRequest(context, moduleName, platform);
+const STAND_INS = path.join(__dirname, 'bundle');
+// Each file, as the library's importer names it resolved, to its stand-in.
+const WEB_CUTS = new Map([
+  [
+    'react-native-paper/lib/module/styles/themes/v2/colors.js',
+    path.join(STAND_INS, 'paperMD2Colors.js'),
+  ],
+  [
+    'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList.js',
+    path.join(STAND_INS, 'noAnimatedList.js'),
+  ],
+  [
+    'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList.js',
+    path.join(STAND_INS, 'noAnimatedList.js'),
+  ],
+]);
+// A build without sign-in (AUTH_ISSUER unset, as plugins/signIn.ts reads it) never calls the
+// provider, so its libraries (expo-auth-session, expo-crypto, expo-web-browser) stay out too.
+const NO_SIGN_IN_CUTS = new Map([
+  ['src/session/provider.ts', path.join(STAND_INS, 'noSignIn.js')],
+  ['expo-web-browser/build/WebBrowser.js', path.join(STAND_INS, 'noSignIn.js')],
+]);
+const cuts =
+  (process.env.AUTH_ISSUER ?? '').trim() === ''
+    ? new Map([...WEB_CUTS, ...NO_SIGN_IN_CUTS])
+    : WEB_CUTS;
+const cutFor = (filePath) => {
+  const at = filePath.lastIndexOf('node_modules/');
+  return cuts.get(
+    at < 0 ? path.relative(__dirname, filePath) : filePath.slice(at + 'node_modules/'.length),
+  );
+};
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ICON_FONT_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: ICONS };
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  const standIn =
+    platform === 'web' && resolution.type === 'sourceFile'
+      ? cutFor(resolution.filePath)
+      : undefined;
+  return standIn === undefined ? resolution : { type: 'sourceFile', filePath: standIn };
+};
 
 config.cacheVersion = [
   config.cacheVersion ?? '',

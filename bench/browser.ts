@@ -196,7 +196,7 @@ registerRootComponent(App);
 export function exportBlankApp(source: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'blank-app-'));
   const names = ['package.json', 'app.config.ts', 'assets', 'public', 'tsconfig.json'];
-  for (const name of [...names, 'metro.config.js', 'src/components']) {
+  for (const name of [...names, 'metro.config.js', 'bundle', 'plugins', 'src/components']) {
     cpSync(join(ROOT, name), join(dir, name), { recursive: true });
   }
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));

@@ -1,6 +1,7 @@
 // The first visit on a slow phone, as Lighthouse's mobile run sees it (its own slow 4G and 4x
 // slower CPU), against the web build served as a host should serve it: gzip, and a year's cache
-// for the files whose names carry their hash. Median of three runs, each with the goals beside it.
+// for the files whose names carry their hash. Median of three runs, each with the goals beside it,
+// and the bundle's size brotli-compressed at its best, the figure the bundle's cuts are held to.
 // Beside it, in turn with it, the floor that the libraries set: a blank app with the same
 // libraries, page and build settings that draws one of the toolkit's list rows in the same list
 // (so that the list and the row are in its bundle and its start) and fetches nothing. (It drew
@@ -8,9 +9,10 @@
 // floor higher than the app.)
 // Run: npm run bench:web (it builds first), or tsx bench/lighthouse.ts [--runs N] [--dist DIR].
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
 
 import { chromiumPath, DIST } from '../e2e/harness';
 import { startDirectoryServer } from '../server/directoryServer';
@@ -66,6 +68,7 @@ type Figure = {
 };
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const kib1 = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const score = (value: number) => value.toFixed(2);
 const audit = (report: Report, id: string) => report.audits[id]?.numericValue ?? NaN;
 const category = (report: Report, id: string) => report.categories[id]?.score ?? NaN;
@@ -73,17 +76,17 @@ const category = (report: Report, id: string) => report.categories[id]?.score ??
 const FIGURES: Figure[] = [
   {
     name: 'performance score',
-    goal: '>= 0.90',
+    goal: '>= 0.95',
     pick: (r) => category(r, 'performance'),
     show: score,
-    met: (v) => v >= 0.9,
+    met: (v) => v >= 0.95,
   },
   {
     name: 'largest contentful paint',
-    goal: '<= 2.5 s',
+    goal: '<= 2.0 s',
     pick: (r) => audit(r, 'largest-contentful-paint'),
     show: (v) => `${(v / 1000).toFixed(2)} s`,
-    met: (v) => v <= 2500,
+    met: (v) => v <= 2000,
   },
   {
     name: 'total blocking time',
@@ -129,6 +132,24 @@ const CONTEXT: { name: string; pick: (report: Report) => number; show: (v: numbe
   },
 ];
 
+// Under the 245 KiB it was before the cuts of metro.config.js (the issue measured 238 KB before sign-in came in).
+const BUNDLE_BR_GOAL = 225 * 1024;
+
+/** The bundle's JavaScript, brotli-compressed at quality 11, as a host would precompress it. */
+export function brotliSizeOfBundle(dir: string): number {
+  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
+  return readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js'))
+    .reduce(
+      (sum, name) =>
+        sum +
+        brotliCompressSync(readFileSync(join(jsDir, name)), {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+        }).length,
+      0,
+    );
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -171,6 +192,8 @@ function lighthouse(url: string, keep: string): Promise<Report> {
 
 async function main(): Promise<void> {
   const floorDir = exportBlankApp(LIST_APP);
+  const bundleBr = brotliSizeOfBundle(FOLDER);
+  const floorBundleBr = brotliSizeOfBundle(join(floorDir, 'dist'));
   // The bundled sample organisation, on the service's own port, where the build looks for it.
   const service = await startDirectoryServer({ port: 8082 });
   const site = await serveLikeAHost(FOLDER);
@@ -214,6 +237,13 @@ async function main(): Promise<void> {
       figure.show(median(floorReports.map(figure.pick))),
     ]);
   }
+  rows.push([
+    'bundle, brotli q11',
+    kib1(bundleBr),
+    `<= ${kib(BUNDLE_BR_GOAL)}`,
+    bundleBr <= BUNDLE_BR_GOAL ? 'met' : 'NOT MET',
+    kib1(floorBundleBr),
+  ]);
   for (const extra of CONTEXT) {
     const value = (of: Report[]) => extra.show(median(of.map(extra.pick)));
     rows.push([extra.name, value(reports), '', '', value(floorReports)]);

@@ -4,8 +4,7 @@
 // `paperSettings`; its one direct use of the font (the accordion's chevron) is pointed here by
 // metro.config.js.
 import { StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
-
+import { IconDrawing } from './IconDrawing';
 import { ICON_PATHS } from './iconPaths';
 
 export { ICON_PATHS };
@@ -31,11 +30,7 @@ export function AppIcon({ name, color = '#000000', size, direction, testID }: Ap
       pointerEvents="none"
       style={[{ width: size, height: size }, direction === 'rtl' && styles.mirrored]}
     >
-      {path === undefined ? null : (
-        <Svg width={size} height={size} viewBox="0 0 24 24">
-          <Path d={path} fill={color} />
-        </Svg>
-      )}
+      {path === undefined ? null : <IconDrawing path={path} color={color} size={size} />}
     </View>
   );
 }
