@@ -9,10 +9,8 @@ import { DIST } from './harness';
 
 const MODULES = join(__dirname, '..', 'node_modules');
 const JS = join(DIST, '_expo', 'static', 'js', 'web');
-const bundle = readdirSync(JS)
-  .filter((name) => name.endsWith('.js'))
-  .map((name) => readFileSync(join(JS, name), 'utf8'))
-  .join('\n');
+const files = readdirSync(JS).filter((name) => name.endsWith('.js'));
+const bundle = files.map((name) => readFileSync(join(JS, name), 'utf8')).join('\n');
 
 const count = (marker: string) => bundle.split(marker).length - 1;
 
@@ -56,4 +54,14 @@ describe('the web bundle', () => {
       assert.equal(count(marker), times);
     });
   }
+
+  // The service worker's update and the preload name the one bundle: a chunk that an import()
+  // splits off (expo-crypto's, for the delta's digest, which the web takes from Web Crypto)
+  // would be a second file that neither knows.
+  it('is one file', () => {
+    assert.deepEqual(
+      files.map((name) => name.replace(/-[0-9a-f]{32}\.js$/, '')),
+      ['index'],
+    );
+  });
 });

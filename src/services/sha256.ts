@@ -1,6 +1,8 @@
 // SHA-256 of a text's UTF-8 bytes, in base64: what a delta's Repr-Digest (RFC 9530) names. The
 // browsers' and Node's Web Crypto where it is (a browser has it only in a secure context), else
 // the phone's own through expo-crypto, loaded only there (Node's tests cannot load its module).
+// The web has its own twin, which never names expo-crypto.
+import type { Sha256Base64 } from './sha256.types';
 
 export async function sha256Base64(text: string): Promise<string> {
   const bytes = new TextEncoder().encode(text);
@@ -15,3 +17,5 @@ export async function sha256Base64(text: string): Promise<string> {
   for (const byte of new Uint8Array(hash)) binary += String.fromCharCode(byte);
   return btoa(binary);
 }
+
+sha256Base64 satisfies Sha256Base64;

@@ -1,0 +1,14 @@
+// The browser's twin: Web Crypto alone. expo-crypto's web digest is Web Crypto too, and importing
+// it here would only add a chunk to the build. A page outside a secure context has no
+// `crypto.subtle`: the digest then fails, and a delta is taken as one that does not fit (one GET
+// of the whole document follows), never as a copy left unchecked.
+import type { Sha256Base64 } from './sha256.types';
+
+export const sha256Base64: Sha256Base64 = async (text) => {
+  const subtle = (globalThis as { crypto?: { subtle?: SubtleCrypto } }).crypto?.subtle;
+  if (subtle === undefined) throw new Error('no Web Crypto outside a secure context');
+  const hash = await subtle.digest('SHA-256', new TextEncoder().encode(text));
+  let binary = '';
+  for (const byte of new Uint8Array(hash)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+};
