@@ -117,15 +117,44 @@ async function shownOpen(page: Page): Promise<{ open: string[]; subUnits: string
 const focused = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 
-/** The names of the focused element and of each one that `presses` Tabs reach after it. */
-async function tabWalk(page: Page, presses: number): Promise<string[]> {
-  const names = [await focused(page)];
-  for (let k = 0; k < presses; k++) {
-    await page.keyboard.press('Tab');
-    names.push(await focused(page));
-  }
-  return names;
+/** How long a walk's Tabs may take to land, at most, before it is judged by those that did. */
+const WALK_MS = 15_000;
+
+/**
+ * The names of the focused element and of each one that `presses` Tabs (Shift+Tabs when
+ * `backwards`) reach after it, in the order the page's focus went. The key is held down: its
+ * repeats come faster than the page draws, as on a slow phone, so each may find the list not yet
+ * drawn for where the focus went before it.
+ */
+async function tabWalk(page: Page, presses: number, backwards = false): Promise<string[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { walk: string[] };
+    if (w.walk === undefined) {
+      addEventListener(
+        'focusin',
+        (event) => w.walk.push((event.target as Element).getAttribute('aria-label') ?? ''),
+        { capture: true },
+      );
+    }
+    w.walk = [document.activeElement?.getAttribute('aria-label') ?? ''];
+  });
+  if (backwards) await page.keyboard.down('Shift');
+  for (let k = 0; k < presses; k++) await page.keyboard.down('Tab');
+  await page.keyboard.up('Tab');
+  if (backwards) await page.keyboard.up('Shift');
+  await page
+    .waitForFunction(
+      (count) => (window as unknown as { walk: string[] }).walk.length > count,
+      presses,
+      { timeout: WALK_MS },
+    )
+    .catch(() => undefined);
+  return page.evaluate(() => (window as unknown as { walk: string[] }).walk);
 }
+
+/** `count` names from `first`, up (or down, when `step` is -1) one at a time. */
+const walked = (name: (i: number) => string, first: number, count: number, step = 1) =>
+  Array.from({ length: count }, (_, k) => name(first + step * k));
 
 describe('the unit tree', () => {
   it('shows open only the section the user opened, however far the list scrolls and back', async () => {
@@ -153,13 +182,9 @@ describe('the unit tree', () => {
   it('takes the keyboard down the units in screen order, past the cells it reuses', async () => {
     const page = await start(SECTIONS, unitName(1));
     await button(page, unitName(1)).focus();
-    const names = await tabWalk(page, 40);
-    assert.deepEqual(
-      names,
-      Array.from({ length: 41 }, (_, k) => unitName(k + 1)),
-    );
-    for (let k = 0; k < 5; k++) await page.keyboard.press('Shift+Tab');
-    assert.equal(await focused(page), unitName(36));
+    assert.deepEqual(await tabWalk(page, 40), walked(unitName, 1, 41));
+    // Back up past the top of what the list keeps drawn.
+    assert.deepEqual(await tabWalk(page, 30, true), walked(unitName, 41, 31, -1));
   });
 });
 
@@ -169,13 +194,11 @@ describe('the phone list', () => {
     await button(page, 'Олон').tap();
     await button(page, /^Ажилтан 1,/).waitFor();
     await button(page, /^Ажилтан 1,/).focus();
-    const names = await tabWalk(page, 40);
-    assert.deepEqual(
-      names.map((name) => name.split(',')[0]),
-      Array.from({ length: 41 }, (_, k) => `Ажилтан ${k + 1}`),
-    );
-    for (let k = 0; k < 5; k++) await page.keyboard.press('Shift+Tab');
-    assert.match(await focused(page), /^Ажилтан 36,/);
+    const name = (i: number) => `Ажилтан ${i}`;
+    const walk = async (presses: number, backwards?: boolean) =>
+      (await tabWalk(page, presses, backwards)).map((label) => label.split(',')[0]);
+    assert.deepEqual(await walk(40), walked(name, 1, 41));
+    assert.deepEqual(await walk(30, true), walked(name, 41, 31, -1));
   });
 });
 
