@@ -1,6 +1,7 @@
 // The first visit on a slow phone, as Lighthouse's mobile run sees it (its own slow 4G and 4x
-// slower CPU), against the web build served as a host should serve it: gzip, and a year's cache
-// for the files whose names carry their hash. Median of three runs, each with the goals beside it,
+// slower CPU), against the web build served as a host should serve it: br (the build's own .br
+// files; Chromium asks for br on http://127.0.0.1 as on https), and a year's cache for the files
+// whose names carry their hash. Median of three runs, each run's figures, the goals beside them,
 // and the bundle's size brotli-compressed at its best, the figure the bundle's cuts are held to.
 // Beside it, in turn with it, the floor that the libraries set: a blank app with the same
 // libraries, page and build settings that draws one of the toolkit's list rows in the same list
@@ -135,19 +136,24 @@ const CONTEXT: { name: string; pick: (report: Report) => number; show: (v: numbe
 // Under the 245 KiB it was before the cuts of metro.config.js (the issue measured 238 KB before sign-in came in).
 const BUNDLE_BR_GOAL = 225 * 1024;
 
-/** The bundle's JavaScript, brotli-compressed at quality 11, as a host would precompress it. */
-export function brotliSizeOfBundle(dir: string): number {
+/**
+ * The build's JavaScript, brotli-compressed at quality 11, as the build precompresses it: every
+ * file, and those the page loads before its first screen (the ones its script tags name; the
+ * rest come when first asked for).
+ */
+export function brotliSizeOfBundle(dir: string): { all: number; atStart: number } {
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');
-  return readdirSync(jsDir)
-    .filter((name) => name.endsWith('.js'))
-    .reduce(
-      (sum, name) =>
-        sum +
-        brotliCompressSync(readFileSync(join(jsDir, name)), {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
-        }).length,
-      0,
-    );
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  let all = 0;
+  let atStart = 0;
+  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
+    const size = brotliCompressSync(readFileSync(join(jsDir, name)), {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+    }).length;
+    all += size;
+    if (page.includes(`/_expo/static/js/web/${name}`)) atStart += size;
+  }
+  return { all, atStart };
 }
 
 const median = (values: number[]) => {
@@ -224,7 +230,7 @@ async function main(): Promise<void> {
   }
 
   console.log(
-    `\nLighthouse 12, mobile (simulated slow 4G, CPU 4x), median of ${RUNS}, served with gzip`,
+    `\nLighthouse 12, mobile (simulated slow 4G, CPU 4x), median of ${RUNS}, served with br`,
   );
   const rows = [['', 'app', 'goal', '', 'libraries alone']];
   for (const figure of FIGURES) {
@@ -237,13 +243,16 @@ async function main(): Promise<void> {
       figure.show(median(floorReports.map(figure.pick))),
     ]);
   }
-  rows.push([
-    'bundle, brotli q11',
-    kib1(bundleBr),
-    `<= ${kib(BUNDLE_BR_GOAL)}`,
-    bundleBr <= BUNDLE_BR_GOAL ? 'met' : 'NOT MET',
-    kib1(floorBundleBr),
-  ]);
+  rows.push(
+    [
+      'bundle, brotli q11',
+      kib1(bundleBr.all),
+      `<= ${kib(BUNDLE_BR_GOAL)}`,
+      bundleBr.all <= BUNDLE_BR_GOAL ? 'met' : 'NOT MET',
+      kib1(floorBundleBr.all),
+    ],
+    ['of it, before the first screen', kib1(bundleBr.atStart), '', '', kib1(floorBundleBr.atStart)],
+  );
   for (const extra of CONTEXT) {
     const value = (of: Report[]) => extra.show(median(of.map(extra.pick)));
     rows.push([extra.name, value(reports), '', '', value(floorReports)]);
@@ -261,6 +270,17 @@ async function main(): Promise<void> {
       " of the toolkit's list rows in the same list, fetching nothing; its row is smaller than the\n" +
       " page's own title, so its largest paint is the page's)",
   );
+  // Each run as well: a median alone hides a spread that a busy machine makes.
+  for (const [name, of] of [
+    ['app', reports],
+    ['libraries alone', floorReports],
+  ] as const) {
+    for (const figure of FIGURES.slice(0, 2)) {
+      console.log(
+        `${name}, ${figure.name}, each run: ${of.map(figure.pick).map(figure.show).join(', ')}`,
+      );
+    }
+  }
 }
 
 main().catch((error: unknown) => {
