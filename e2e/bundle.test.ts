@@ -25,6 +25,18 @@ describe('the web bundle', () => {
       times: 0,
     },
     {
+      module: "Paper's Drawer",
+      file: 'react-native-paper/lib/module/components/Drawer/DrawerCollapsedItem.js',
+      marker: 'drawer-collapsed-item',
+      times: 0,
+    },
+    {
+      module: "Paper's Avatar",
+      file: 'react-native-paper/lib/module/components/Avatar/AvatarText.js',
+      marker: 'Avatar.Text',
+      times: 0,
+    },
+    {
       module: "React Native for Web's VirtualizedList",
       file: 'react-native-web/dist/vendor/react-native/VirtualizedList/index.js',
       marker: 'VirtualizedList',
