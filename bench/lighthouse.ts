@@ -8,7 +8,8 @@
 // (so that the list and the row are in its bundle and its start) and fetches nothing. (It drew
 // thirty once; the app's own rows are lighter than the toolkit's, and thirty of those made the
 // floor higher than the app.)
-// Run: npm run bench:web (it builds first), or tsx bench/lighthouse.ts [--runs N] [--dist DIR].
+// Run: npm run bench:web (it builds first), or
+// tsx bench/lighthouse.ts [--runs N] [--dist DIR] [--before DIR].
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +30,8 @@ function option(name: string): string | undefined {
 const RUNS = Number(option('runs') ?? 3);
 // Another build to measure, e.g. an earlier one kept for a comparison.
 const FOLDER = option('dist') ?? DIST;
+// An earlier build measured run by run beside it (--before DIR): a before and after in one run.
+const BEFORE = option('before');
 
 const LIST_APP = `
 import { NavigationContainer } from '@react-navigation/native';
@@ -196,35 +199,37 @@ function lighthouse(url: string, keep: string): Promise<Report> {
   });
 }
 
+type Target = { name: string; file: string; folder: string; reports: Report[]; br: BundleBr };
+type BundleBr = ReturnType<typeof brotliSizeOfBundle>;
+
 async function main(): Promise<void> {
   const floorDir = exportBlankApp(LIST_APP);
-  const bundleBr = brotliSizeOfBundle(FOLDER);
-  const floorBundleBr = brotliSizeOfBundle(join(floorDir, 'dist'));
+  // Run by run beside the app, so that both meet the same load of a shared machine.
+  const targets: Target[] = [
+    { name: 'app', file: 'lighthouse', folder: FOLDER },
+    ...(BEFORE === undefined
+      ? []
+      : [{ name: 'before', file: 'lighthouse-before', folder: BEFORE }]),
+    { name: 'libraries alone', file: 'lighthouse-floor', folder: join(floorDir, 'dist') },
+  ].map((target) => ({ ...target, reports: [], br: brotliSizeOfBundle(target.folder) }));
   // The bundled sample organisation, on the service's own port, where the build looks for it.
   const service = await startDirectoryServer({ port: 8082 });
-  const site = await serveLikeAHost(FOLDER);
-  const floor = await serveLikeAHost(join(floorDir, 'dist'));
-  const reports: Report[] = [];
-  const floorReports: Report[] = [];
+  const sites = await Promise.all(targets.map((target) => serveLikeAHost(target.folder)));
   try {
     mkdirSync(join(__dirname, 'out'), { recursive: true });
     for (let run = 0; run < RUNS; run++) {
-      const report = await lighthouse(
-        `${site.origin}/`,
-        join(__dirname, 'out', `lighthouse-${run + 1}.json`),
-      );
-      for (const warning of report.runWarnings ?? []) console.warn(`lighthouse: ${warning}`);
-      reports.push(report);
-      floorReports.push(
-        await lighthouse(
-          `${floor.origin}/`,
-          join(__dirname, 'out', `lighthouse-floor-${run + 1}.json`),
-        ),
-      );
+      for (const [at, target] of targets.entries()) {
+        const report = await lighthouse(
+          `${sites[at].origin}/`,
+          join(__dirname, 'out', `${target.file}-${run + 1}.json`),
+        );
+        if (at === 0)
+          for (const warning of report.runWarnings ?? []) console.warn(`lighthouse: ${warning}`);
+        target.reports.push(report);
+      }
     }
   } finally {
-    await floor.close();
-    await site.close();
+    await Promise.all(sites.map((site) => site.close()));
     await service.close();
     rmSync(floorDir, { recursive: true, force: true });
   }
@@ -232,36 +237,49 @@ async function main(): Promise<void> {
   console.log(
     `\nLighthouse 12, mobile (simulated slow 4G, CPU 4x), median of ${RUNS}, served with br`,
   );
-  const rows = [['', 'app', 'goal', '', 'libraries alone']];
+  const [app, ...others] = targets;
+  const rows = [['', 'app', 'goal', '', ...others.map((target) => target.name)]];
   for (const figure of FIGURES) {
-    const value = median(reports.map(figure.pick));
+    const value = median(app.reports.map(figure.pick));
     rows.push([
       figure.name,
       figure.show(value),
       figure.goal,
       figure.met(value) ? 'met' : 'NOT MET',
-      figure.show(median(floorReports.map(figure.pick))),
+      ...others.map((target) => figure.show(median(target.reports.map(figure.pick)))),
     ]);
   }
   rows.push(
     [
       'bundle, brotli q11',
-      kib1(bundleBr.all),
+      kib1(app.br.all),
       `<= ${kib(BUNDLE_BR_GOAL)}`,
-      bundleBr.all <= BUNDLE_BR_GOAL ? 'met' : 'NOT MET',
-      kib1(floorBundleBr.all),
+      app.br.all <= BUNDLE_BR_GOAL ? 'met' : 'NOT MET',
+      ...others.map((target) => kib1(target.br.all)),
     ],
-    ['of it, before the first screen', kib1(bundleBr.atStart), '', '', kib1(floorBundleBr.atStart)],
+    [
+      'of it, before the first screen',
+      kib1(app.br.atStart),
+      '',
+      '',
+      ...others.map((target) => kib1(target.br.atStart)),
+    ],
   );
   for (const extra of CONTEXT) {
     const value = (of: Report[]) => extra.show(median(of.map(extra.pick)));
-    rows.push([extra.name, value(reports), '', '', value(floorReports)]);
+    rows.push([
+      extra.name,
+      value(app.reports),
+      '',
+      '',
+      ...others.map((target) => value(target.reports)),
+    ]);
   }
-  const widths = [0, 1, 2, 3, 4].map((i) => Math.max(...rows.map((row) => row[i].length)));
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
   for (const row of rows) {
     console.log(
       row
-        .map((cell, i) => (i === 1 || i === 4 ? cell.padStart(widths[i]) : cell.padEnd(widths[i])))
+        .map((cell, i) => (i === 1 || i >= 4 ? cell.padStart(widths[i]) : cell.padEnd(widths[i])))
         .join('  '),
     );
   }
@@ -271,14 +289,10 @@ async function main(): Promise<void> {
       " page's own title, so its largest paint is the page's)",
   );
   // Each run as well: a median alone hides a spread that a busy machine makes.
-  for (const [name, of] of [
-    ['app', reports],
-    ['libraries alone', floorReports],
-  ] as const) {
+  for (const target of targets) {
     for (const figure of FIGURES.slice(0, 2)) {
-      console.log(
-        `${name}, ${figure.name}, each run: ${of.map(figure.pick).map(figure.show).join(', ')}`,
-      );
+      const each = target.reports.map(figure.pick).map(figure.show);
+      console.log(`${target.name}, ${figure.name}, each run: ${each.join(', ')}`);
     }
   }
 }
