@@ -24,6 +24,14 @@ const WEB_CUTS = new Map([
     path.join(STAND_INS, 'paperMD2Colors.js'),
   ],
   [
+    'react-native-paper/lib/module/components/Drawer/Drawer.js',
+    path.join(STAND_INS, 'paperDrawerAvatar.js'),
+  ],
+  [
+    'react-native-paper/lib/module/components/Avatar/Avatar.js',
+    path.join(STAND_INS, 'paperDrawerAvatar.js'),
+  ],
+  [
     'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList.js',
     path.join(STAND_INS, 'noAnimatedList.js'),
   ],

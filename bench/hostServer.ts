@@ -1,12 +1,18 @@
 // The web build served the way docs/web-hosting.md asks a host to serve it: text types
-// gzipped, files whose names carry a content hash cached for a year, and the page, the service
-// worker and the manifest revalidated on every visit. Measuring against a plain test server
-// would measure the test server instead of the app.
+// compressed (br where the browser takes it, as every browser of a phone does, else gzip),
+// files whose names carry a content hash cached for a year, and the page, the service worker
+// and the manifest revalidated on every visit. Measuring against a plain test server would
+// measure the test server instead of the app.
+// Like nginx's gzip_static and brotli_static, a file's precompressed twin beside it (the
+// build's .br and .gz) is sent as it is; a folder without them (the benchmark's blank app) is
+// compressed here, once, at the build's own levels.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+
+import { compressFile, PRECOMPRESSED } from '../scripts/precompress';
+import { chooseCoding } from '../server/directoryServer';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -21,17 +27,6 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.css',
-  '.json',
-  '.webmanifest',
-  '.svg',
-  '.ico',
-  '.ttf',
-]);
-
 /** Expo's bundles end in -<md5>.js, its assets in .<md5>.<ext>: both change name when they change. */
 export const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.\w+$/;
 
@@ -42,7 +37,7 @@ export function cacheControlFor(path: string): string {
 export type HostedSite = { readonly origin: string; close(): Promise<void> };
 
 export async function serveLikeAHost(folder: string): Promise<HostedSite> {
-  const gzipped = new Map<string, Buffer>();
+  const packed = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
     let file = join(folder, normalize(path));
@@ -57,15 +52,20 @@ export async function serveLikeAHost(folder: string): Promise<HostedSite> {
       'X-Content-Type-Options': 'nosniff',
     };
     let body: Buffer = readFileSync(file);
-    if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-      let packed = gzipped.get(file);
-      if (packed === undefined) {
-        packed = gzipSync(body, { level: 9 });
-        gzipped.set(file, packed);
-      }
-      body = packed;
-      headers['Content-Encoding'] = 'gzip';
+    if (PRECOMPRESSED.has(ext)) {
       headers.Vary = 'Accept-Encoding';
+      const coding = chooseCoding(req.headers['accept-encoding']);
+      if (coding !== 'identity') {
+        const twin = `${file}.${coding === 'br' ? 'br' : 'gz'}`;
+        const key = `${file}|${coding}`;
+        let bytes = packed.get(key);
+        if (bytes === undefined) {
+          bytes = existsSync(twin) ? readFileSync(twin) : compressFile(body, coding);
+          packed.set(key, bytes);
+        }
+        body = bytes;
+        headers['Content-Encoding'] = coding;
+      }
     }
     headers['Content-Length'] = String(body.length);
     res.writeHead(200, headers);

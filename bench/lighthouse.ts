@@ -1,13 +1,15 @@
 // The first visit on a slow phone, as Lighthouse's mobile run sees it (its own slow 4G and 4x
-// slower CPU), against the web build served as a host should serve it: gzip, and a year's cache
-// for the files whose names carry their hash. Median of three runs, each with the goals beside it,
+// slower CPU), against the web build served as a host should serve it: br (the build's own .br
+// files; Chromium asks for br on http://127.0.0.1 as on https), and a year's cache for the files
+// whose names carry their hash. Median of three runs, each run's figures, the goals beside them,
 // and the bundle's size brotli-compressed at its best, the figure the bundle's cuts are held to.
 // Beside it, in turn with it, the floor that the libraries set: a blank app with the same
 // libraries, page and build settings that draws one of the toolkit's list rows in the same list
 // (so that the list and the row are in its bundle and its start) and fetches nothing. (It drew
 // thirty once; the app's own rows are lighter than the toolkit's, and thirty of those made the
 // floor higher than the app.)
-// Run: npm run bench:web (it builds first), or tsx bench/lighthouse.ts [--runs N] [--dist DIR].
+// Run: npm run bench:web (it builds first), or
+// tsx bench/lighthouse.ts [--runs N] [--dist DIR] [--before DIR].
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +30,8 @@ function option(name: string): string | undefined {
 const RUNS = Number(option('runs') ?? 3);
 // Another build to measure, e.g. an earlier one kept for a comparison.
 const FOLDER = option('dist') ?? DIST;
+// An earlier build measured run by run beside it (--before DIR): a before and after in one run.
+const BEFORE = option('before');
 
 const LIST_APP = `
 import { NavigationContainer } from '@react-navigation/native';
@@ -135,19 +139,24 @@ const CONTEXT: { name: string; pick: (report: Report) => number; show: (v: numbe
 // Under the 245 KiB it was before the cuts of metro.config.js (the issue measured 238 KB before sign-in came in).
 const BUNDLE_BR_GOAL = 225 * 1024;
 
-/** The bundle's JavaScript, brotli-compressed at quality 11, as a host would precompress it. */
-export function brotliSizeOfBundle(dir: string): number {
+/**
+ * The build's JavaScript, brotli-compressed at quality 11, as the build precompresses it: every
+ * file, and those the page loads before its first screen (the ones its script tags name; the
+ * rest come when first asked for).
+ */
+export function brotliSizeOfBundle(dir: string): { all: number; atStart: number } {
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');
-  return readdirSync(jsDir)
-    .filter((name) => name.endsWith('.js'))
-    .reduce(
-      (sum, name) =>
-        sum +
-        brotliCompressSync(readFileSync(join(jsDir, name)), {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
-        }).length,
-      0,
-    );
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  let all = 0;
+  let atStart = 0;
+  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
+    const size = brotliCompressSync(readFileSync(join(jsDir, name)), {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+    }).length;
+    all += size;
+    if (page.includes(`/_expo/static/js/web/${name}`)) atStart += size;
+  }
+  return { all, atStart };
 }
 
 const median = (values: number[]) => {
@@ -190,69 +199,87 @@ function lighthouse(url: string, keep: string): Promise<Report> {
   });
 }
 
+type Target = { name: string; file: string; folder: string; reports: Report[]; br: BundleBr };
+type BundleBr = ReturnType<typeof brotliSizeOfBundle>;
+
 async function main(): Promise<void> {
   const floorDir = exportBlankApp(LIST_APP);
-  const bundleBr = brotliSizeOfBundle(FOLDER);
-  const floorBundleBr = brotliSizeOfBundle(join(floorDir, 'dist'));
+  // Run by run beside the app, so that both meet the same load of a shared machine.
+  const targets: Target[] = [
+    { name: 'app', file: 'lighthouse', folder: FOLDER },
+    ...(BEFORE === undefined
+      ? []
+      : [{ name: 'before', file: 'lighthouse-before', folder: BEFORE }]),
+    { name: 'libraries alone', file: 'lighthouse-floor', folder: join(floorDir, 'dist') },
+  ].map((target) => ({ ...target, reports: [], br: brotliSizeOfBundle(target.folder) }));
   // The bundled sample organisation, on the service's own port, where the build looks for it.
   const service = await startDirectoryServer({ port: 8082 });
-  const site = await serveLikeAHost(FOLDER);
-  const floor = await serveLikeAHost(join(floorDir, 'dist'));
-  const reports: Report[] = [];
-  const floorReports: Report[] = [];
+  const sites = await Promise.all(targets.map((target) => serveLikeAHost(target.folder)));
   try {
     mkdirSync(join(__dirname, 'out'), { recursive: true });
     for (let run = 0; run < RUNS; run++) {
-      const report = await lighthouse(
-        `${site.origin}/`,
-        join(__dirname, 'out', `lighthouse-${run + 1}.json`),
-      );
-      for (const warning of report.runWarnings ?? []) console.warn(`lighthouse: ${warning}`);
-      reports.push(report);
-      floorReports.push(
-        await lighthouse(
-          `${floor.origin}/`,
-          join(__dirname, 'out', `lighthouse-floor-${run + 1}.json`),
-        ),
-      );
+      for (const [at, target] of targets.entries()) {
+        const report = await lighthouse(
+          `${sites[at].origin}/`,
+          join(__dirname, 'out', `${target.file}-${run + 1}.json`),
+        );
+        if (at === 0)
+          for (const warning of report.runWarnings ?? []) console.warn(`lighthouse: ${warning}`);
+        target.reports.push(report);
+      }
     }
   } finally {
-    await floor.close();
-    await site.close();
+    await Promise.all(sites.map((site) => site.close()));
     await service.close();
     rmSync(floorDir, { recursive: true, force: true });
   }
 
   console.log(
-    `\nLighthouse 12, mobile (simulated slow 4G, CPU 4x), median of ${RUNS}, served with gzip`,
+    `\nLighthouse 12, mobile (simulated slow 4G, CPU 4x), median of ${RUNS}, served with br`,
   );
-  const rows = [['', 'app', 'goal', '', 'libraries alone']];
+  const [app, ...others] = targets;
+  const rows = [['', 'app', 'goal', '', ...others.map((target) => target.name)]];
   for (const figure of FIGURES) {
-    const value = median(reports.map(figure.pick));
+    const value = median(app.reports.map(figure.pick));
     rows.push([
       figure.name,
       figure.show(value),
       figure.goal,
       figure.met(value) ? 'met' : 'NOT MET',
-      figure.show(median(floorReports.map(figure.pick))),
+      ...others.map((target) => figure.show(median(target.reports.map(figure.pick)))),
     ]);
   }
-  rows.push([
-    'bundle, brotli q11',
-    kib1(bundleBr),
-    `<= ${kib(BUNDLE_BR_GOAL)}`,
-    bundleBr <= BUNDLE_BR_GOAL ? 'met' : 'NOT MET',
-    kib1(floorBundleBr),
-  ]);
+  rows.push(
+    [
+      'bundle, brotli q11',
+      kib1(app.br.all),
+      `<= ${kib(BUNDLE_BR_GOAL)}`,
+      app.br.all <= BUNDLE_BR_GOAL ? 'met' : 'NOT MET',
+      ...others.map((target) => kib1(target.br.all)),
+    ],
+    [
+      'of it, before the first screen',
+      kib1(app.br.atStart),
+      '',
+      '',
+      ...others.map((target) => kib1(target.br.atStart)),
+    ],
+  );
   for (const extra of CONTEXT) {
     const value = (of: Report[]) => extra.show(median(of.map(extra.pick)));
-    rows.push([extra.name, value(reports), '', '', value(floorReports)]);
+    rows.push([
+      extra.name,
+      value(app.reports),
+      '',
+      '',
+      ...others.map((target) => value(target.reports)),
+    ]);
   }
-  const widths = [0, 1, 2, 3, 4].map((i) => Math.max(...rows.map((row) => row[i].length)));
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
   for (const row of rows) {
     console.log(
       row
-        .map((cell, i) => (i === 1 || i === 4 ? cell.padStart(widths[i]) : cell.padEnd(widths[i])))
+        .map((cell, i) => (i === 1 || i >= 4 ? cell.padStart(widths[i]) : cell.padEnd(widths[i])))
         .join('  '),
     );
   }
@@ -261,6 +288,13 @@ async function main(): Promise<void> {
       " of the toolkit's list rows in the same list, fetching nothing; its row is smaller than the\n" +
       " page's own title, so its largest paint is the page's)",
   );
+  // Each run as well: a median alone hides a spread that a busy machine makes.
+  for (const target of targets) {
+    for (const figure of FIGURES.slice(0, 2)) {
+      const each = target.reports.map(figure.pick).map(figure.show);
+      console.log(`${target.name}, ${figure.name}, each run: ${each.join(', ')}`);
+    }
+  }
 }
 
 main().catch((error: unknown) => {

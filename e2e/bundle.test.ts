@@ -1,9 +1,11 @@
 // The web build's bundle without the modules that metro.config.js, package.json's overrides and
 // IconDrawing.web.tsx cut: each marker is a text of its module alone, which the minifier keeps.
+// The bundle is every JS file of the build: a module moved to a file loaded later still ships.
 import assert from 'node:assert/strict';
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { DIST } from './harness';
 
@@ -20,6 +22,18 @@ describe('the web bundle', () => {
       module: "Paper's MD2 colour table",
       file: 'react-native-paper/lib/module/styles/themes/v2/colors.js',
       marker: '#ff8a80',
+      times: 0,
+    },
+    {
+      module: "Paper's Drawer",
+      file: 'react-native-paper/lib/module/components/Drawer/DrawerCollapsedItem.js',
+      marker: 'drawer-collapsed-item',
+      times: 0,
+    },
+    {
+      module: "Paper's Avatar",
+      file: 'react-native-paper/lib/module/components/Avatar/AvatarText.js',
+      marker: 'Avatar.Text',
       times: 0,
     },
     {
@@ -55,13 +69,42 @@ describe('the web bundle', () => {
     });
   }
 
-  // The service worker's update and the preload name the one bundle: a chunk that an import()
-  // splits off (expo-crypto's, for the delta's digest, which the web takes from Web Crypto)
-  // would be a second file that neither knows.
-  it('is one file', () => {
-    assert.deepEqual(
-      files.map((name) => name.replace(/-[0-9a-f]{32}\.js$/, '')),
-      ['index'],
+  // A file that the page loads later (the screens after the first, a worker) must be in the
+  // service worker's precache, or an offline start, or a page whose worker has moved on to a
+  // newer build, asks the network for it in vain. Every JS file of the build, and every one that
+  // the page or a script names, is listed; and every name resolves to a file of the build.
+  it('has every JS file the page can ask for precached', () => {
+    const precached = new Set(
+      [...readFileSync(join(DIST, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map(
+        ([, url]) => url,
+      ),
     );
+    const emitted = readdirSync(join(DIST, '_expo'), { recursive: true })
+      .map((name) => `_expo/${String(name)}`)
+      .filter((name) => name.endsWith('.js'));
+    const named = [readFileSync(join(DIST, 'index.html'), 'utf8'), bundle].flatMap((text) =>
+      [...text.matchAll(/"\/(_expo\/static\/js\/[^"]+\.js)"/g)].map(([, path]) => path),
+    );
+    // A pattern that matched nothing would hold nothing.
+    assert.ok(named.length > 0, 'the page names its bundle');
+    for (const path of new Set([...emitted, ...named])) {
+      assert.ok(existsSync(join(DIST, path)), `${path} is named but not built`);
+      assert.ok(precached.has(path), `${path} is not precached`);
+    }
+  });
+
+  // nginx's gzip_static and brotli_static send a twin as it is: one made before the build's
+  // last rewrite of its file (the compile hint, the page's policy, the worker's list) would
+  // send another file than the one the worker precached.
+  it('has .br and .gz twins of each text file as it was last written', () => {
+    const texts = readdirSync(DIST, { recursive: true })
+      .map(String)
+      .filter((name) => /\.(html|js|json|webmanifest)$/.test(name));
+    assert.ok(texts.includes('sw.js') && texts.includes('index.html'));
+    for (const name of texts) {
+      const file = readFileSync(join(DIST, name));
+      assert.deepEqual(brotliDecompressSync(readFileSync(join(DIST, `${name}.br`))), file, name);
+      assert.deepEqual(gunzipSync(readFileSync(join(DIST, `${name}.gz`))), file, name);
+    }
   });
 });

@@ -225,7 +225,8 @@ describe('the nginx example', () => {
   });
 
   // As nginx.conf says: nginx's own 304 carries no Vary, though its 200 does.
-  it('answers a revalidation of its own files with 304, without Vary', async () => {
+  // Sent from the build's .gz twin (gzip_static), the 304 keeps the 200's Vary, as RFC 9110 asks.
+  it("answers a revalidation of its own files with 304 and the 200's Vary", async () => {
     const headers = { 'Accept-Encoding': 'gzip' };
     const first = await fetch(`${origin}/sw.js`, { headers });
     await first.arrayBuffer();
@@ -234,7 +235,7 @@ describe('the nginx example', () => {
       headers: { ...headers, 'If-None-Match': first.headers.get('etag') ?? '' },
     });
     assert.equal(again.status, 304);
-    assert.equal(again.headers.get('vary'), null);
+    assert.equal(again.headers.get('vary'), 'Accept-Encoding');
   });
 
   it('passes the service through on the same origin', async () => {

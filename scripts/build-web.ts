@@ -13,6 +13,7 @@ import type { BuiltLinks } from '../plugins/appLinks';
 import { brandSettings, privacySettings, releaseSettings } from '../app.config';
 import type { BrandSettings, PrivacySettings } from '../app.config';
 import { withContentSecurityPolicy } from './csp';
+import { precompressBuild } from './precompress';
 import { withDirectoryPreload, withEagerCompileHint } from './startHints';
 import { describeTarget, targetOrExit } from './target';
 
@@ -204,6 +205,8 @@ async function main(): Promise<void> {
   }
   await addServiceWorker(DIST, releaseSettings(process.env).appId);
   console.log(`Service worker written: ${join(DIST, 'sw.js')}`);
+  // Last: each twin must be of its file as it is served.
+  console.log(`Precompressed (.br, .gz): ${precompressBuild(DIST).length} files`);
   console.log(`Built ${DIST} for the directory service at ${url}`);
 }
 

@@ -8,7 +8,7 @@ import { useEffect, useRef } from 'react';
 import type { ReactElement, RefObject } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { PhoneListScreen, phoneListOptions } from '../phone_list/PhoneList';
+import { phoneListOptions } from '../phone_list/phoneListOptions';
 import { useToasts } from '../components/Toasts';
 import {
   PressCover,
@@ -21,7 +21,7 @@ import { stepBack } from '../platform/address';
 import { useScreenFocus } from '../platform/screenFocus';
 import { FocusTargetsContext } from '../platform/screenFocusTargets';
 import { headerOptions } from '../components/theme';
-import { SearchList } from '../search_list/SearchList';
+import { PhoneListScreen, SearchList, loadLaterScreens } from './screens';
 import { BACK_LABEL, SEARCH_TITLE } from '../components/texts';
 import { useHome } from '../directory/HomeContext';
 import type { RootStackParamList } from './routes';
@@ -146,6 +146,10 @@ export function RootStack() {
   useEffect(() => {
     started.current = true;
   }, []);
+  const treeIsUp = state.directory !== undefined;
+  useEffect(() => {
+    if (treeIsUp) afterPaint(loadLaterScreens);
+  }, [treeIsUp]);
   return (
     <PressRuleProvider>
       <View style={styles.fill}>

@@ -1,11 +1,10 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { FlashList } from '@shopify/flash-list';
 import { unitAt } from '../MainData';
-import type { Datas, MainData } from '../MainData';
+import type { Datas } from '../MainData';
 import { ListEnd } from '../components/ListEnd';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import { useHome } from '../directory/HomeContext';
@@ -21,15 +20,6 @@ const keyOf = (_person: Datas, index: number) => String(index);
 const renderPerson = ({ item, index }: { item: Datas; index: number }) => (
   <PersonRow person={item} first={index === 0} />
 );
-
-/** The title bar of a unit's list: the unit's name, there from the first frame of the push. */
-export function phoneListOptions(
-  { route }: Pick<RootScreenProps<'PhoneList'>, 'route'>,
-  directory: MainData | undefined,
-): NativeStackNavigationOptions {
-  const unit = directory === undefined ? undefined : unitAt(directory, route.params);
-  return { title: unit?.unitName ?? '' };
-}
 
 /**
  * The list works out a place for every row it is handed, again each time its rows change and

@@ -1,0 +1,71 @@
+import { useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
+
+import type { RootScreenProps } from './routes';
+import type { LaterScreens } from './screens.types';
+
+// The first visit on a slow phone waits for every byte of the bundle before the tree can be
+// drawn, and the tree needs neither a unit's list (with its card, numbers dialog and their
+// libraries) nor the search screen: they come in a file of their own, asked for once the tree
+// is painted, long before a finger can reach a unit. The service worker precaches that file
+// too, so the next start, offline or not, has it at once.
+
+type Loader<Props> = () => Promise<ComponentType<Props>>;
+
+/** A loader that a failed request (the network gone before the file came) lets try again. */
+function once<Props>(load: Loader<Props>): { get: Loader<Props>; loaded?: ComponentType<Props> } {
+  let pending: Promise<ComponentType<Props>> | undefined;
+  const box: { get: Loader<Props>; loaded?: ComponentType<Props> } = {
+    get: () => {
+      pending ??= load().then(
+        (screen) => (box.loaded = screen),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+  };
+  return box;
+}
+
+/** The screen drawn as soon as its file is in; until then (a tap within the first moment) nothing. */
+function later<Props extends object>(box: ReturnType<typeof once<Props>>) {
+  return function LaterScreen(props: Props) {
+    const [screen, setScreen] = useState(() => box.loaded);
+    useEffect(() => {
+      if (screen !== undefined) return;
+      let live = true;
+      const ask = () =>
+        box.get().then(
+          (loaded) => live && setScreen(() => loaded),
+          // Offline before the file came: again when the network is back.
+          () => window.addEventListener('online', ask, { once: true }),
+        );
+      void ask();
+      return () => {
+        live = false;
+        window.removeEventListener('online', ask);
+      };
+    }, [screen]);
+    const Screen = screen;
+    return Screen === undefined ? null : <Screen {...props} />;
+  };
+}
+
+const file = () => import('./laterScreens');
+const phoneList = once<RootScreenProps<'PhoneList'>>(() =>
+  file().then(({ PhoneListScreen }) => PhoneListScreen),
+);
+const search = once<RootScreenProps<'Search'>>(() => file().then(({ SearchList }) => SearchList));
+
+export const PhoneListScreen = later(phoneList);
+export const SearchList = later(search);
+
+export function loadLaterScreens(): void {
+  // A failure here is met again by the screen itself, when it is opened.
+  for (const screen of [phoneList, search]) screen.get().catch(() => undefined);
+}
+
+({ PhoneListScreen, SearchList, loadLaterScreens }) satisfies LaterScreens;
