@@ -44,10 +44,14 @@ const sizes = option('sizes', '2000,20000,100000,500000').split(',').map(Number)
 const engines = option('engines', 'node,hermes').split(',') as Engine[];
 
 // The generator writes files when run as a script; inside the bundle only its function is used.
+// expo-crypto, the phones' digest where Web Crypto is missing, is React Native's and never runs here.
 const noFileSystem: Plugin = {
   name: 'no-file-system',
   setup(bundler) {
-    bundler.onResolve({ filter: /^node:/ }, (args) => ({ path: args.path, namespace: 'absent' }));
+    bundler.onResolve({ filter: /^node:|^expo-crypto$/ }, (args) => ({
+      path: args.path,
+      namespace: 'absent',
+    }));
     bundler.onLoad({ filter: /.*/, namespace: 'absent' }, () => ({
       contents: 'export function writeFileSync() { throw new Error("no file system here"); }',
       loader: 'js',

@@ -63,6 +63,26 @@ describe('reading and writing a document', () => {
       '{"response":9007199254740992}',
     ],
     ['an escaped key', '{"respons\\u0065":12345678901234567}', '{"response":12345678901234567}'],
+    [
+      "the writer's shape with blanks, the response last and beyond 2^53",
+      ' \n{ "employees" : [ {"name":"А"} ] ,\t"response" : 9007199254740993 }\r\n',
+      '{"response":9007199254740993,"employees":[{"name":"А"}]}',
+    ],
+    [
+      'another nested member after the list',
+      '{"response":9007199254740993,"employees":[{"name":"А"}],"more":[{"name":"Б"}]}',
+      '{"response":9007199254740993,"employees":[{"name":"А"}]}',
+    ],
+    [
+      'a second list of units after the first, the last counting',
+      '{"response":1,"employees":[{"name":"А"}],"employees":[{"name":"Б"}]}',
+      '{"response":1,"employees":[{"name":"Б"}]}',
+    ],
+    [
+      'a duplicate response beyond 2^53 on either side of the list',
+      '{"response":9007199254740993,"employees":[],"response":9007199254740992}',
+      '{"response":9007199254740992,"employees":[]}',
+    ],
   ])('keeps %s', (_case, text, written) => {
     expect(roundTrip(text)).toBe(written);
   });
@@ -112,6 +132,26 @@ describe('reading and writing a document', () => {
       'a duplicate response that is not an integer',
       '{"response":1,"response":1.5}',
       'response: expected a 64-bit integer or null, found 1.5',
+    ],
+    [
+      'a duplicate response after the list, equal as a double',
+      '{"response":10,"employees":[],"response":10.0}',
+      'response: expected a 64-bit integer or null, found 10.0',
+    ],
+    [
+      'a duplicate response between two lists',
+      '{"response":10,"employees":[],"response":1e1,"employees":[]}',
+      'response: expected a 64-bit integer or null, found 1e1',
+    ],
+    [
+      'a duplicate response whose key is spelt with an escape',
+      '{"response":10,"employees":[],"respons\\u0065":10.0}',
+      'response: expected a 64-bit integer or null, found 10.0',
+    ],
+    [
+      'a duplicate response after the list that is a list',
+      '{"response":10,"employees":[],"response":[]}',
+      'response: expected a 64-bit integer or null, found a list',
     ],
     [
       'employees as an object',
