@@ -5,8 +5,9 @@
 // `{"response":N,"employees":[...]}` (or with "response" last), is parsed as its list alone,
 // between a head and a tail read by hand: that one parse proves the list is one JSON value, so
 // the top level holds those two members and nothing else, and the token in the head is the one
-// that counts, with no second pass over the text. Any other text is parsed whole, and the token
-// of the top-level "response" that counts is then looked for in the text.
+// that counts, with no second pass over the text. Any other text, and every text under Hermes
+// (whose slices copy), is parsed whole, and the token of the top-level "response" that counts is
+// then looked for in the text.
 
 import { DirectoryFormatError, INT64_MAX, INT64_MIN, MainData, isObject } from './records';
 
@@ -59,19 +60,21 @@ function scanTopLevelToken(text: string, key: string): string | undefined {
   }
 }
 
-// Escaped letters can spell a key: `"respons\u0065"` is "response" too.
-const MAY_SPELL_KEY = '\\u';
+// Any other "response" key holds `ponse"` when spelt in letters and `\u` when spelt with escapes
+// (`"respons\u0065"`): the two searches whose first characters are rare in a directory.
+const KEY_IN_LETTERS = 'ponse"';
+const KEY_IN_ESCAPES = '\\u';
 
 function exactResponse(text: string, parsed: number): bigint {
   const leading = LEADING_RESPONSE.exec(text);
   // JSON.parse keeps the last of duplicate keys: the leading token is the value only when no
-  // other "response", in letters or escapes, follows it anywhere in the text.
+  // other "response" follows it anywhere in the text.
   const from = leading === null ? 0 : leading[0].length;
   const token =
     leading !== null &&
     Number(leading[1]) === parsed &&
-    text.indexOf('"response"', from) < 0 &&
-    text.indexOf(MAY_SPELL_KEY, from) < 0
+    text.indexOf(KEY_IN_LETTERS, from) < 0 &&
+    text.indexOf(KEY_IN_ESCAPES, from) < 0
       ? leading[1]
       : scanTopLevelToken(text, 'response');
   return exactInteger(token ?? String(parsed));
@@ -100,6 +103,11 @@ const SHAPE_TAIL = new RegExp(`${BLANKS}(?:,${BLANKS}${MEMBER})?\\}${BLANKS}$`);
 const SHAPE_EDGE = 256;
 const CLOSING: Readonly<Record<string, string>> = { '[': ']', '{': '}' };
 
+// V8's slice of a string shares its characters; Hermes copies them, which at 500,000 people costs
+// more time than the two searches of the scan below, and the text's size again in memory.
+const SLICES_SHARE_TEXT =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal !== 'object';
+
 /** The `response` tokens of records parsed in the writer's shape: each the one that counts. */
 const shapeTokens = new WeakMap<object, string>();
 
@@ -108,6 +116,7 @@ const shapeTokens = new WeakMap<object, string>();
  * for any other text, which is then parsed whole.
  */
 function parseWriterShape(text: string): Record<string, unknown> | undefined {
+  if (!SLICES_SHARE_TEXT) return undefined;
   const head = SHAPE_HEAD.exec(text.slice(0, SHAPE_EDGE));
   if (head === null) return undefined;
   const edge = Math.max(head[0].length, text.length - SHAPE_EDGE);
