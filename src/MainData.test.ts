@@ -6,7 +6,10 @@ import {
   DirectoryFormatError,
   Employees,
   MainData,
+  parseDocumentJson,
   readDocument,
+  readTreeInSlices,
+  takeExactResponse,
   writeDocument,
   writeDocumentInSlices,
 } from './MainData';
@@ -172,9 +175,27 @@ describe('reading and writing a document', () => {
     ['a top-level list', '[]', 'document: expected a JSON object, found a list'],
     ['a top-level string', '"x"', 'document: expected a JSON object, found "x"'],
     ['text that is not JSON', '{"employees":[', 'document: not a JSON text'],
-  ])('fails as a whole on %s', (_case, text, message) => {
+    [
+      "a unit's name before its people and its people before its sub-units",
+      '{"employees":[{"childrens":7,"datas":[null],"name":1}]}',
+      'employees[0].name: expected text or null, found 1',
+    ],
+    [
+      "a unit's people before its sub-units",
+      '{"employees":[{"childrens":7,"datas":[{},null]}]}',
+      'employees[0].datas[1]: expected an object, found null',
+    ],
+  ])('fails as a whole on %s, read at once or in slices', async (_case, text, message) => {
     expect(() => readDocument(text)).toThrow(DirectoryFormatError);
     expect(readFailure(text)).toBe(message);
+    if (message.startsWith('document:')) return;
+    const json = parseDocumentJson(text);
+    await expect(
+      (async () => {
+        takeExactResponse(json, text);
+        return readTreeInSlices(json, () => Promise.resolve(), 0);
+      })(),
+    ).rejects.toMatchObject({ name: 'DirectoryFormatError', message });
   });
 
   it('reads absent fields as absent and writes every key of a person as null', () => {
@@ -192,6 +213,22 @@ describe('reading and writing a document', () => {
   it('reads a plain parsed object with a safe integer response', () => {
     expect(MainData.fromJson({ response: 200 }).response).toBe(BigInt(200));
     expect(() => MainData.fromJson({ response: 2 ** 60 })).toThrow(DirectoryFormatError);
+  });
+
+  it('reads in slices the same tree, giving the thread back inside one large list', async () => {
+    const person = { lastname: 'Б', fistname: 'А', email: null, org_phone: '1', own_phone: null };
+    const json = {
+      response: 7,
+      employees: [
+        { name: 'А', datas: Array.from({ length: 5000 }, () => person) },
+        { name: 'Б', childrens: [{ name: 'В', datas: [person] }] },
+      ],
+    };
+    const between = jest.fn(() => Promise.resolve());
+    const tree = await readTreeInSlices(json, between, 0);
+    expect(tree).toStrictEqual(MainData.fromJson(json));
+    // Each 1,024 people of the large list, after each sub-unit and after each unit.
+    expect(between).toHaveBeenCalledTimes(4 + 1 + 2);
   });
 });
 

@@ -5,12 +5,13 @@ import { applyPatch } from 'fast-json-patch';
 import type { Operation } from 'fast-json-patch';
 
 import {
-  MainData,
   parseDocumentJson,
   readDocument,
+  readTreeInSlices,
   takeExactResponse,
   writeDocument,
 } from '../MainData';
+import type { MainData } from '../MainData';
 import { nextTask } from '../platform/nextTask';
 import { decodeBodyInSlices } from './decodeBody';
 import type { TextStore } from './textStore';
@@ -71,7 +72,7 @@ export function markStep(step: string): void {
 
 /**
  * The tree of a document's text. The parse, which cannot be split, has a task of its own, and
- * the reading of its records (with the scan of the text for the exact `response`) another.
+ * the reading of its records (with the exact `response`) tasks of their own, a slice at a time.
  */
 export async function readDocumentInTasks(text: string): Promise<MainData> {
   await nextTask();
@@ -80,7 +81,7 @@ export async function readDocumentInTasks(text: string): Promise<MainData> {
   await nextTask();
   markStep('read');
   takeExactResponse(json, text);
-  const tree = MainData.fromJson(json);
+  const tree = await readTreeInSlices(json, nextTask);
   // The state change that shows the tree, and its first layout, come in a task of their own.
   await nextTask();
   return tree;
@@ -289,7 +290,7 @@ export async function applyDelta(
     // Validated as it applies: an operation on a path the copy lacks throws.
     applyPatch(json, patch as Operation[], true, true);
     await nextTask();
-    const tree = MainData.fromJson(json);
+    const tree = await readTreeInSlices(json, nextTask);
     await nextTask();
     // The writer's text of that tree, digested: equal to the service's, it is the directory,
     // and the tree (read from the same JSON) is its tree, with no second parse.
