@@ -13,6 +13,7 @@ import {
 } from '../MainData';
 import type { MainData } from '../MainData';
 import { nextTask } from '../platform/nextTask';
+import { joinInSlices } from './bytesInSlices';
 import { decodeBodyInSlices } from './decodeBody';
 import type { TextStore } from './textStore';
 import { RECORD_KEY, readRecord, writeRecord } from './record';
@@ -136,21 +137,15 @@ async function readBody(answer: HttpAnswer, watch: Watch): Promise<ArrayBuffer |
   }
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
-  let length = 0;
   for (;;) {
     const { done, value } = await watch.step(reader.read());
     if (done) break;
     chunks.push(value);
-    length += value.byteLength;
   }
   if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
+  // A large body's bytes in one copy held the page for a quarter of a second at 1,000,000
+  // people (CPU 4x).
+  return joinInSlices(chunks, nextTask);
 }
 
 /**
