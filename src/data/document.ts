@@ -215,16 +215,19 @@ export async function writeDocumentInSlices(
   between: () => Promise<void>,
   sliceMs: number = 50,
 ): Promise<string> {
-  const parts: string[] = [];
+  // Appended part by part, never joined at the end: V8 links the parts, and Hermes appends into
+  // a buffer that grows, where the join of a large tree's parts took one stretch of 60 ms and
+  // more at 500,000 people on the command-line Hermes.
+  let text = '';
   let since = Date.now();
   for (const part of documentParts(data)) {
-    parts.push(part);
+    text += part;
     if (Date.now() - since >= sliceMs) {
       await between();
       since = Date.now();
     }
   }
-  return concatAll(parts);
+  return text;
 }
 
 // Enough for 400,000 people in one call, and well inside every engine's limit on arguments.

@@ -82,6 +82,8 @@ export async function readDocumentInTasks(text: string): Promise<MainData> {
   await nextTask();
   markStep('read');
   takeExactResponse(json, text);
+  // Where the response is looked for in the text (under Hermes), that has had its slice.
+  await nextTask();
   const tree = await readTreeInSlices(json, nextTask);
   // The state change that shows the tree, and its first layout, come in a task of their own.
   await nextTask();
