@@ -33,6 +33,8 @@ type DecodeRow = Row & { decoder: 'engine' | 'shim'; ms: number; base: number; e
 type AnswerRow = Row & { ms: number; parse: number; directory: boolean };
 
 const DECODE_GOAL = 2;
+const READ_GOAL = 1.3;
+const READ_GOAL_SIZE = 20000;
 const BLOCKING_GOAL_MS = 200;
 
 function option(name: string, fallback: string): string {
@@ -215,7 +217,9 @@ function summary(results: Map<Engine, Row[]>): string {
         engine,
         people(size),
         `${ms(read.ms)} / ${ms(read.base)}`,
-        ratio(read.ms / read.base),
+        engine === 'node' && size === READ_GOAL_SIZE
+          ? goal(read.ms / read.base <= READ_GOAL, ratio(read.ms / read.base))
+          : ratio(read.ms / read.base),
         `${ms(write.ms)} / ${ms(write.base)}`,
         ratio(write.ms / write.base),
         `${ms(median(filters.map((r) => r.ms)))} / ${ms(median(filters.map((r) => r.reference)))}`,
@@ -231,7 +235,7 @@ function summary(results: Map<Engine, Row[]>): string {
       'engine',
       'people',
       'read/parse ms',
-      'read',
+      `read (goal <= ${READ_GOAL}x, node at ${people(READ_GOAL_SIZE)})`,
       'write/stringify ms',
       'write',
       'filter/ref ms',
@@ -373,7 +377,8 @@ function phoneTable(results: Map<Engine, Row[]>): string {
         `${ms(start.toTree)}`,
         `${(rss.kb / 1024).toFixed(0)} MB`,
         `${(start.atTree / 1e6).toFixed(0)} MB`,
-        size === PHONE_GOAL_SIZE
+        // The goal is the phones' engine's.
+        engine === 'hermes' && size === PHONE_GOAL_SIZE
           ? goal(longest <= PHONE_SLICE_GOAL_MS, `${ms(longest)}`)
           : ms(longest),
         start.exact ? 'yes' : 'NO',
@@ -391,7 +396,7 @@ function phoneTable(results: Map<Engine, Row[]>): string {
       'to tree ms',
       'peak RSS',
       'tree in heap',
-      `longest slice but the parse (goal <= ${PHONE_SLICE_GOAL_MS} at ${people(PHONE_GOAL_SIZE)})`,
+      `longest but the parse (goal <= ${PHONE_SLICE_GOAL_MS} under Hermes at ${people(PHONE_GOAL_SIZE)})`,
       'exact',
     ],
     rows,
