@@ -215,9 +215,10 @@ export async function writeDocumentInSlices(
   between: () => Promise<void>,
   sliceMs: number = 50,
 ): Promise<string> {
-  // Appended part by part, never joined at the end: V8 links the parts, and Hermes appends into
-  // a buffer that grows, where the join of a large tree's parts took one stretch of 60 ms and
-  // more at 500,000 people on the command-line Hermes.
+  // Appended part by part: V8 links the parts, and Hermes appends into a buffer that grows, so
+  // that no stretch copies the whole text (at 1,000,000 people on the command-line Hermes, the
+  // longest 105-117 ms where the join's took 186-248 ms). The text is written to the store and
+  // not parsed again, which under Hermes would take some 15 % longer than for a joined text.
   let text = '';
   let since = Date.now();
   for (const part of documentParts(data)) {

@@ -156,11 +156,10 @@ export async function decodeBodyInSlices(
   const other = otherCharset(bytes, contentType);
   if (other !== undefined) return other();
   if (bytes.length <= sliceBytes) return decodeUtf8(bytes);
-  // Appended slice by slice, never joined at the end: V8 links the parts and copies them once,
-  // where the text is first read (in the parse's task); Hermes appends into a buffer that
-  // grows, so that no step copies more than about half the text (at 500,000 people on the
-  // command-line Hermes, 31 ms at most, where the join took 60 ms).
-  let text = '';
+  // Joined at the end, in a stretch of its own: under Hermes a text appended to slice by slice
+  // parses some 15 % slower at every parse (at 500,000 people on the command-line Hermes, 60 ms
+  // more in the one call that cannot be split, against the 60 ms of the join).
+  const parts: string[] = [];
   const decoder = utf8Decoder();
   // Slices end between characters, and a later slice never starts with U+FEFF, so that the
   // text is the same whether the engine's decoder streams or, as some Hermes builds do, takes
@@ -169,10 +168,11 @@ export async function decodeBodyInSlices(
   for (let start = 0; start < bytes.length;) {
     if (start > 0) await between();
     const end = sliceEnd(bytes, start + Math.max(sliceBytes, 4));
-    text += decoder.decode(bytes.subarray(start, end), { stream: true });
+    parts.push(decoder.decode(bytes.subarray(start, end), { stream: true }));
     start = end;
   }
-  return text + decoder.decode();
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 /** Where a slice that would end at `end` ends: at a character's first byte, not before a mark. */
