@@ -17,14 +17,16 @@ import type * as MainDataModule from './MainData';
 
 const roundTrip = (text: string) => writeDocument(readDocument(text));
 
-function readFailure(text: string): string | undefined {
+function readFailureOf(read: () => unknown): string | undefined {
   try {
-    readDocument(text);
+    read();
     return undefined;
   } catch (error) {
     return error instanceof Error ? error.message : undefined;
   }
 }
+
+const readFailure = (text: string) => readFailureOf(() => readDocument(text));
 
 /** Texts that read, and the writer's text of what they read. */
 const KEPT: [string, string, string][] = [
@@ -225,20 +227,49 @@ describe('reading and writing a document', () => {
     expect(() => MainData.fromJson({ response: 2 ** 60 })).toThrow(DirectoryFormatError);
   });
 
+  const PERSON = { lastname: 'Б', fistname: 'А', email: null, org_phone: '1', own_phone: null };
+  const BAD = { at: 1040, value: [] };
+  const people = (count: number, bad?: { at: number; value: unknown }) =>
+    Array.from({ length: count }, (_, i): unknown => (i === bad?.at ? bad.value : PERSON));
+
   it('reads in slices the same tree, giving the thread back inside one large list', async () => {
-    const person = { lastname: 'Б', fistname: 'А', email: null, org_phone: '1', own_phone: null };
     const json = {
       response: 7,
       employees: [
-        { name: 'А', datas: Array.from({ length: 5000 }, () => person) },
-        { name: 'Б', childrens: [{ name: 'В', datas: [person] }] },
+        { name: 'А', datas: people(5000) },
+        { name: 'Б', childrens: [{ name: 'В', datas: people(1) }] },
       ],
     };
     const between = jest.fn(() => Promise.resolve());
     const tree = await readTreeInSlices(json, between, 0);
     expect(tree).toStrictEqual(MainData.fromJson(json));
-    // Each 1,024 people of the large list, after each sub-unit and after each unit.
-    expect(between).toHaveBeenCalledTimes(4 + 1 + 2);
+    // Before each unit, and before each 1,024 people of the large list.
+    expect(between).toHaveBeenCalledTimes(2 + 5);
+  });
+
+  // Large units are read a slice at a time: the faults in them come in the order of the reader's.
+  it.each([
+    ['a bad name before bad people', { name: 1, datas: people(1100, BAD), childrens: 7 }],
+    ['a bad person far into the list', { datas: people(1100, { at: 1050, value: null }) }],
+    ['bad people before sub-units that are no list', { datas: people(1100, BAD), childrens: 7 }],
+    ['a bad sub-unit', { datas: people(1100), childrens: [{}, []] }],
+    ['a bad person in a small sub-unit', { datas: people(1100), childrens: [{ datas: [7] }] }],
+    [
+      'a bad person far into a large sub-unit',
+      { childrens: [{}, { name: 'Г', datas: people(1100, { at: 1030, value: 'x' }) }] },
+    ],
+    [
+      'a bad name of a large sub-unit before its bad people',
+      { childrens: [{ name: 5, datas: people(1100, BAD) }] },
+    ],
+  ])('fails in slices as at once on %s', async (_case, unit) => {
+    const json = { employees: [{}, unit] };
+    const atOnce = readFailureOf(() => MainData.fromJson(json));
+    expect(atOnce).toMatch(/^employees\[1\]/);
+    await expect(readTreeInSlices(json, () => Promise.resolve(), 0)).rejects.toMatchObject({
+      name: 'DirectoryFormatError',
+      message: atOnce,
+    });
   });
 });
 

@@ -275,11 +275,29 @@ class Pace {
     private readonly sliceMs: number,
   ) {}
 
-  async now(): Promise<void> {
-    if (Date.now() - this.since < this.sliceMs) return;
+  get due(): boolean {
+    return Date.now() - this.since >= this.sliceMs;
+  }
+
+  async pause(): Promise<void> {
     await this.between();
     this.since = Date.now();
   }
+}
+
+const lengthOf = (value: unknown) => (Array.isArray(value) ? value.length : 0);
+
+/**
+ * The people a unit's lists hold, as far as they are lists: a small unit is read at once, with
+ * the records' own reader, as each await costs the phones' engine some microseconds.
+ */
+function peopleIn(json: JsonObject): number {
+  let people = lengthOf(json.datas);
+  const subs = json.childrens;
+  if (Array.isArray(subs)) {
+    for (const sub of subs as unknown[]) if (isObject(sub)) people += lengthOf(sub.datas) + 1;
+  }
+  return people;
 }
 
 async function readPeopleInSlices(
@@ -291,7 +309,7 @@ async function readPeopleInSlices(
   if (list === undefined) return undefined;
   const out = new Array<Datas>(list.length);
   for (let from = 0; from < list.length; from += PEOPLE_BETWEEN_CLOCKS) {
-    if (from > 0) await pace.now();
+    if (pace.due) await pace.pause();
     const to = Math.min(from + PEOPLE_BETWEEN_CLOCKS, list.length);
     readRange(list, out, from, to, key, Datas.fromJson);
   }
@@ -299,8 +317,21 @@ async function readPeopleInSlices(
 }
 
 async function readSubUnitInSlices(json: JsonObject, pace: Pace): Promise<Childrens> {
+  if (lengthOf(json.datas) < PEOPLE_BETWEEN_CLOCKS) return Childrens.fromJson(json);
   const name = readText(json, 'name');
   return new Childrens(name, await readPeopleInSlices(json, 'datas', pace));
+}
+
+async function readUnitInSlices(json: JsonObject, pace: Pace): Promise<Employees> {
+  if (peopleIn(json) < PEOPLE_BETWEEN_CLOCKS) return Employees.fromJson(json);
+  const name = readText(json, 'name');
+  const datas = await readPeopleInSlices(json, 'datas', pace);
+  const subs = listAt(json, 'childrens');
+  const childrens =
+    subs === undefined
+      ? undefined
+      : await readEachInSlices(subs, 'childrens', pace, readSubUnitInSlices);
+  return new Employees(name, datas, childrens);
 }
 
 /** `list`'s elements read one by one, each fault named from the record that holds the list. */
@@ -313,6 +344,7 @@ async function readEachInSlices<T>(
   const out = new Array<T>(list.length);
   for (let i = 0; i < list.length; i++) {
     const element: unknown = list[i];
+    if (pace.due) await pace.pause();
     try {
       if (typeof element !== 'object' || element === null || Array.isArray(element)) {
         throw new DirectoryFormatError([], 'expected an object', { value: element });
@@ -322,20 +354,8 @@ async function readEachInSlices<T>(
       if (error instanceof DirectoryFormatError) throw error.within(key, i);
       throw error;
     }
-    await pace.now();
   }
   return out;
-}
-
-async function readUnitInSlices(json: JsonObject, pace: Pace): Promise<Employees> {
-  const name = readText(json, 'name');
-  const datas = await readPeopleInSlices(json, 'datas', pace);
-  const subs = listAt(json, 'childrens');
-  const childrens =
-    subs === undefined
-      ? undefined
-      : await readEachInSlices(subs, 'childrens', pace, readSubUnitInSlices);
-  return new Employees(name, datas, childrens);
 }
 
 /**
