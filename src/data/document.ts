@@ -217,7 +217,7 @@ export async function writeDocumentInSlices(
 ): Promise<string> {
   // Appended part by part: V8 links the parts, and Hermes appends into a buffer that grows, so
   // that no stretch copies the whole text (at 1,000,000 people on the command-line Hermes, the
-  // longest 105-117 ms where the join's took 186-248 ms). The text is written to the store and
+  // longest 105-140 ms where the join took 186-248 ms). The text is written to the store and
   // not parsed again, which under Hermes would take some 15 % longer than for a joined text.
   let text = '';
   let since = Date.now();
