@@ -4,7 +4,7 @@
 // the Hermes command-line engine, and prints both side by side.
 import { transformAsync } from '@babel/core';
 import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
@@ -143,20 +143,22 @@ async function bundle(
   return { node, hermes: lowered.code };
 }
 
-// GNU time's report of the process's peak resident memory, as a row of its own.
+// GNU time's report of the process's peak resident memory, as a row of its own (where it is).
 const PEAK_RSS = '@@{"kind":"rss","kb":%M}';
+const GNU_TIME = '/usr/bin/time';
 
 function run(engine: Engine, file: string, peakMemory = false): Promise<Row[]> {
   const [engineCommand, engineArgs] =
     engine === 'node'
       ? [process.execPath, ['--expose-gc', file]]
       : [HERMES, ['-O', '-gc-max-heap=3G', file]];
-  const [command, args] = peakMemory
-    ? ['/usr/bin/time', ['-f', PEAK_RSS, engineCommand, ...engineArgs]]
+  const measured = peakMemory && existsSync(GNU_TIME);
+  const [command, args] = measured
+    ? [GNU_TIME, ['-f', PEAK_RSS, engineCommand, ...engineArgs]]
     : [engineCommand, engineArgs];
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
-      stdio: ['ignore', 'pipe', peakMemory ? 'pipe' : 'inherit'],
+      stdio: ['ignore', 'pipe', measured ? 'pipe' : 'inherit'],
     });
     const rows: Row[] = [];
     const lineReader = () => {
@@ -360,7 +362,8 @@ function phoneTable(results: Map<Engine, Row[]>): string {
   for (const [engine, found] of results) {
     for (const size of phoneSizes) {
       const start = found.find((r) => r.kind === 'phoneStart' && r.size === size) as PhoneStart;
-      const rss = found.find((r) => r.kind === 'rss' && r.size === size) as Row & { kb: number };
+      const rss = found.find((r) => r.kind === 'rss' && r.size === size) as
+        (Row & { kb: number }) | undefined;
       const step = (name: string) =>
         found.find((r) => r.kind === 'phone' && r.size === size && r.step === name) as PhoneStep;
       const cell = (seen: PhoneStep) => `${ms(seen.longest)} / ${ms(seen.total)} (${seen.slices})`;
@@ -375,7 +378,7 @@ function phoneTable(results: Map<Engine, Row[]>): string {
         cell(step('read')),
         cell(step('write')),
         `${ms(start.toTree)}`,
-        `${(rss.kb / 1024).toFixed(0)} MB`,
+        rss === undefined ? `no ${GNU_TIME}` : `${(rss.kb / 1024).toFixed(0)} MB`,
         `${(start.atTree / 1e6).toFixed(0)} MB`,
         // The goal is the phones' engine's.
         engine === 'hermes' && size === PHONE_GOAL_SIZE
