@@ -4,7 +4,7 @@
 // the Hermes command-line engine, and prints both side by side.
 import { transformAsync } from '@babel/core';
 import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
@@ -33,6 +33,8 @@ type DecodeRow = Row & { decoder: 'engine' | 'shim'; ms: number; base: number; e
 type AnswerRow = Row & { ms: number; parse: number; directory: boolean };
 
 const DECODE_GOAL = 2;
+const READ_GOAL = 1.3;
+const READ_GOAL_SIZE = 20000;
 const BLOCKING_GOAL_MS = 200;
 
 function option(name: string, fallback: string): string {
@@ -41,13 +43,18 @@ function option(name: string, fallback: string): string {
 }
 
 const sizes = option('sizes', '2000,20000,100000,500000').split(',').map(Number);
+const phoneSizes = option('phone-sizes', '500000,1000000').split(',').map(Number);
 const engines = option('engines', 'node,hermes').split(',') as Engine[];
 
 // The generator writes files when run as a script; inside the bundle only its function is used.
+// expo-crypto, the phones' digest where Web Crypto is missing, is React Native's and never runs here.
 const noFileSystem: Plugin = {
   name: 'no-file-system',
   setup(bundler) {
-    bundler.onResolve({ filter: /^node:/ }, (args) => ({ path: args.path, namespace: 'absent' }));
+    bundler.onResolve({ filter: /^node:|^expo-crypto$/ }, (args) => ({
+      path: args.path,
+      namespace: 'absent',
+    }));
     bundler.onLoad({ filter: /.*/, namespace: 'absent' }, () => ({
       contents: 'export function writeFileSync() { throw new Error("no file system here"); }',
       loader: 'js',
@@ -88,9 +95,12 @@ if (typeof AbortController === 'undefined') {
 }
 `;
 
-async function bundle(): Promise<Record<Engine, string>> {
+async function bundle(
+  entry: string = 'suite.ts',
+  benchSizes: readonly number[] = sizes,
+): Promise<Record<Engine, string>> {
   const result = await build({
-    entryPoints: [join(__dirname, 'suite.ts')],
+    entryPoints: [join(__dirname, entry)],
     bundle: true,
     write: false,
     format: 'iife',
@@ -98,7 +108,11 @@ async function bundle(): Promise<Record<Engine, string>> {
     target: 'es2020',
     // Plain assignments in constructors, as the app's own Babel build emits them.
     tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
-    define: { BENCH_SIZES: JSON.stringify(sizes), 'require.main': 'null', module: 'undefined' },
+    define: {
+      BENCH_SIZES: JSON.stringify(benchSizes),
+      'require.main': 'null',
+      module: 'undefined',
+    },
     plugins: [noFileSystem],
     logLevel: 'warning',
   });
@@ -129,25 +143,40 @@ async function bundle(): Promise<Record<Engine, string>> {
   return { node, hermes: lowered.code };
 }
 
-function run(engine: Engine, file: string): Promise<Row[]> {
-  const [command, args] =
+// GNU time's report of the process's peak resident memory, as a row of its own (where it is).
+const PEAK_RSS = '@@{"kind":"rss","kb":%M}';
+const GNU_TIME = '/usr/bin/time';
+
+function run(engine: Engine, file: string, peakMemory = false): Promise<Row[]> {
+  const [engineCommand, engineArgs] =
     engine === 'node'
       ? [process.execPath, ['--expose-gc', file]]
       : [HERMES, ['-O', '-gc-max-heap=3G', file]];
+  const measured = peakMemory && existsSync(GNU_TIME);
+  const [command, args] = measured
+    ? [GNU_TIME, ['-f', PEAK_RSS, engineCommand, ...engineArgs]]
+    : [engineCommand, engineArgs];
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
-    const rows: Row[] = [];
-    let pending = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      pending += chunk;
-      const lines = pending.split('\n');
-      pending = lines.pop() ?? '';
-      for (const line of lines) {
-        if (line.startsWith('@@')) rows.push(JSON.parse(line.slice(2)) as Row);
-        else process.stderr.write(`${engine} ${line}\n`);
-      }
+    const child = spawn(command, args, {
+      stdio: ['ignore', 'pipe', measured ? 'pipe' : 'inherit'],
     });
+    const rows: Row[] = [];
+    const lineReader = () => {
+      let pending = '';
+      return (chunk: string) => {
+        pending += chunk;
+        const lines = pending.split('\n');
+        pending = lines.pop() ?? '';
+        for (const line of lines) {
+          if (line.startsWith('@@')) rows.push(JSON.parse(line.slice(2)) as Row);
+          else process.stderr.write(`${engine} ${line}\n`);
+        }
+      };
+    };
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', lineReader());
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', lineReader());
     child.on('error', reject);
     child.on('close', (code) => {
       if (code === 0 && rows.some((row) => row.kind === 'end')) resolve(rows);
@@ -190,7 +219,9 @@ function summary(results: Map<Engine, Row[]>): string {
         engine,
         people(size),
         `${ms(read.ms)} / ${ms(read.base)}`,
-        ratio(read.ms / read.base),
+        engine === 'node' && size === READ_GOAL_SIZE
+          ? goal(read.ms / read.base <= READ_GOAL, ratio(read.ms / read.base))
+          : ratio(read.ms / read.base),
         `${ms(write.ms)} / ${ms(write.base)}`,
         ratio(write.ms / write.base),
         `${ms(median(filters.map((r) => r.ms)))} / ${ms(median(filters.map((r) => r.reference)))}`,
@@ -206,7 +237,7 @@ function summary(results: Map<Engine, Row[]>): string {
       'engine',
       'people',
       'read/parse ms',
-      'read',
+      `read (goal <= ${READ_GOAL}x, node at ${people(READ_GOAL_SIZE)})`,
       'write/stringify ms',
       'write',
       'filter/ref ms',
@@ -299,6 +330,82 @@ function memory(found: Row[]): string {
   return table(['node heap', 'text (UTF-8)', 'tree', 'filter keeps', '(tree+kept)÷text'], rows);
 }
 
+type PhoneStep = Row & { step: string; longest: number; total: number; slices: number };
+type PhoneStart = Row & {
+  decoder: 'engine' | 'shim';
+  toTree: number;
+  parseAlone: number;
+  atTree: number;
+  exact: boolean;
+};
+const PHONE_SLICE_GOAL_MS = 50;
+const PHONE_GOAL_SIZE = 500000;
+
+/** One process per engine and size, so that its peak memory is that size's start alone. */
+async function phoneStarts(): Promise<Map<Engine, Row[]>> {
+  const results = new Map<Engine, Row[]>();
+  for (const size of phoneSizes) {
+    const code = await bundle('phoneStart.ts', [size]);
+    for (const engine of engines) {
+      const file = join(OUT, `phoneStart.${size}.${engine}.js`);
+      writeFileSync(file, code[engine]);
+      const rows = await run(engine, file, true);
+      for (const row of rows) if (row.kind === 'rss') row.size = size;
+      results.set(engine, [...(results.get(engine) ?? []), ...rows]);
+    }
+  }
+  return results;
+}
+
+function phoneTable(results: Map<Engine, Row[]>): string {
+  const rows: string[][] = [];
+  for (const [engine, found] of results) {
+    for (const size of phoneSizes) {
+      const start = found.find((r) => r.kind === 'phoneStart' && r.size === size) as PhoneStart;
+      const rss = found.find((r) => r.kind === 'rss' && r.size === size) as
+        (Row & { kb: number }) | undefined;
+      const step = (name: string) =>
+        found.find((r) => r.kind === 'phone' && r.size === size && r.step === name) as PhoneStep;
+      const cell = (seen: PhoneStep) => `${ms(seen.longest)} / ${ms(seen.total)} (${seen.slices})`;
+      // The shim's slices are the bench's own decoding, which no build of the app runs.
+      const sliced = ['read', 'write', ...(start.decoder === 'engine' ? ['decode'] : [])];
+      const longest = Math.max(...sliced.map((name) => step(name).longest));
+      rows.push([
+        engine,
+        people(size),
+        `${cell(step('decode'))}${start.decoder === 'shim' ? ' shim' : ''}`,
+        `${ms(step('parse').longest)} (${ms(start.parseAlone)})`,
+        cell(step('read')),
+        cell(step('write')),
+        `${ms(start.toTree)}`,
+        rss === undefined ? `no ${GNU_TIME}` : `${(rss.kb / 1024).toFixed(0)} MB`,
+        `${(start.atTree / 1e6).toFixed(0)} MB`,
+        // The goal is the phones' engine's.
+        engine === 'hermes' && size === PHONE_GOAL_SIZE
+          ? goal(longest <= PHONE_SLICE_GOAL_MS, `${ms(longest)}`)
+          : ms(longest),
+        start.exact ? 'yes' : 'NO',
+      ]);
+    }
+  }
+  return table(
+    [
+      'engine',
+      'people',
+      'decode: longest / all ms (slices)',
+      'parse (JSON.parse alone)',
+      'read',
+      'copy text',
+      'to tree ms',
+      'peak RSS',
+      'tree in heap',
+      `longest but the parse (goal <= ${PHONE_SLICE_GOAL_MS} under Hermes at ${people(PHONE_GOAL_SIZE)})`,
+      'exact',
+    ],
+    rows,
+  );
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   mkdirSync(OUT, { recursive: true });
@@ -309,14 +416,16 @@ async function main(): Promise<void> {
     writeFileSync(file, code[engine]);
     results.set(engine, await run(engine, file));
   }
+  const phones = await phoneStarts();
   const broken = [...results.values()]
     .flat()
     .filter((r): r is FilterRow => r.kind === 'filter' && r.equal !== true);
-  const inexact = [...results.values()]
+  const inexact = [...results.values(), ...phones.values()]
     .flat()
     .filter(
       (r) =>
-        (r.kind === 'decode' && r.exact !== true) || (r.kind === 'answer' && r.directory !== true),
+        ((r.kind === 'decode' || r.kind === 'phoneStart') && r.exact !== true) ||
+        (r.kind === 'answer' && r.directory !== true),
     );
   const out = [
     `ms are medians per call; ratios are measured side by side in one run (${sizes.map(people).join(', ')} people).`,
@@ -330,6 +439,16 @@ async function main(): Promise<void> {
     '',
     decoding(results),
   ];
+  out.push(
+    '',
+    "The start on the phones' JavaScript thread (bench/phoneStart.ts), one process per size: from the",
+    "body's bytes in hand to the tree, then the copy's text. Each step's longest stretch of work between",
+    'two points where it gives the thread back, all of its stretches, and how many; the parse is one call.',
+    "Peak RSS is the whole process's (the engine, the body's bytes, text, parse, tree and copy); the tree",
+    "in heap what the engine's heap holds more at the tree after a collection (Hermes: its GC heap only).",
+    '',
+    phoneTable(phones),
+  );
   for (const [engine, found] of results) out.push('', perQuery(engine, found));
   const node = results.get('node');
   if (node !== undefined) out.push('', memory(node));

@@ -2,7 +2,14 @@
 // records with their `fromJson` and `toJson` are in data/records.ts, the document as text (the
 // reader with the exact "response", the writer) in data/document.ts. Plain TypeScript, no React,
 // so that Node and Hermes run it as is.
-export { Childrens, Datas, DirectoryFormatError, Employees, MainData } from './data/records';
+export {
+  Childrens,
+  Datas,
+  DirectoryFormatError,
+  Employees,
+  MainData,
+  readTreeInSlices,
+} from './data/records';
 export type {
   ChildrensJson,
   DatasJson,

@@ -1,9 +1,13 @@
 // The directory document as text, for the service's answer and the cached copy alike.
 //
 // JSON.parse turns every number into a double, which cannot tell 5 from 5.0 or 2^53 from
-// 2^53 + 1. Only "response" needs the exact digits, so the text is parsed by JSON.parse as
-// usual and the raw token of the top-level "response" is looked up afterwards: first where our
-// writer and the service put it (the first key), and only otherwise by a scan of the top level.
+// 2^53 + 1. Only "response" needs the exact digits. A document of the writer's shape,
+// `{"response":N,"employees":[...]}` (or with "response" last), is parsed as its list alone,
+// between a head and a tail read by hand: that one parse proves the list is one JSON value, so
+// the top level holds those two members and nothing else, and the token in the head is the one
+// that counts, with no second pass over the text. Any other text, and every text under Hermes
+// (whose slices copy), is parsed whole, and the token of the top-level "response" that counts is
+// then looked for in the text.
 
 import { DirectoryFormatError, INT64_MAX, INT64_MIN, MainData, isObject } from './records';
 
@@ -56,23 +60,89 @@ function scanTopLevelToken(text: string, key: string): string | undefined {
   }
 }
 
+// Any other "response" key holds `ponse"` when spelt in letters and `\u` when spelt with escapes
+// (`"respons\u0065"`): the two searches whose first characters are rare in a directory.
+const KEY_IN_LETTERS = 'ponse"';
+const KEY_IN_ESCAPES = '\\u';
+
 function exactResponse(text: string, parsed: number): bigint {
   const leading = LEADING_RESPONSE.exec(text);
   // JSON.parse keeps the last of duplicate keys: the leading token is the value only when no
   // other "response" follows it anywhere in the text.
+  const from = leading === null ? 0 : leading[0].length;
   const token =
     leading !== null &&
     Number(leading[1]) === parsed &&
-    text.indexOf('"response"', leading[0].length) < 0
+    text.indexOf(KEY_IN_LETTERS, from) < 0 &&
+    text.indexOf(KEY_IN_ESCAPES, from) < 0
       ? leading[1]
       : scanTopLevelToken(text, 'response');
-  if (token !== undefined && INTEGER_TOKEN.test(token)) {
+  return exactInteger(token ?? String(parsed));
+}
+
+function exactInteger(token: string): bigint {
+  if (INTEGER_TOKEN.test(token)) {
     const value = BigInt(token);
     if (value >= INT64_MIN && value <= INT64_MAX) return value;
   }
   throw new DirectoryFormatError(['response'], 'expected a 64-bit integer or null', {
-    text: token ?? String(parsed),
+    text: token,
   });
+}
+
+const BLANKS = '[ \\t\\n\\r]*';
+const NUMBER = '-?(?:0|[1-9][0-9]*)(?:\\.[0-9]+)?(?:[eE][+-]?[0-9]+)?';
+const MEMBER = `"response"${BLANKS}:${BLANKS}(null|${NUMBER})${BLANKS}`;
+/** The writer's head: `{`, "response" or not, and the list's key. */
+const SHAPE_HEAD = new RegExp(
+  `^${BLANKS}\\{${BLANKS}(?:${MEMBER},${BLANKS})?"employees"${BLANKS}:${BLANKS}`,
+);
+/** The tail of the other order: "response" or not, and `}`. */
+const SHAPE_TAIL = new RegExp(`${BLANKS}(?:,${BLANKS}${MEMBER})?\\}${BLANKS}$`);
+// Head and tail are looked for in this many characters at either end, never in the whole text.
+const SHAPE_EDGE = 256;
+const CLOSING: Readonly<Record<string, string>> = { '[': ']', '{': '}' };
+
+// V8's slice of a string shares its characters; Hermes copies them, which at 500,000 people costs
+// more time than the two searches of the scan below, and the text's size again in memory.
+const SLICES_SHARE_TEXT =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal !== 'object';
+
+/** The `response` tokens of records parsed in the writer's shape: each the one that counts. */
+const shapeTokens = new WeakMap<object, string>();
+
+/**
+ * The top-level object of a text in the writer's shape, from one parse of its list; undefined
+ * for any other text, which is then parsed whole.
+ */
+function parseWriterShape(text: string): Record<string, unknown> | undefined {
+  if (!SLICES_SHARE_TEXT) return undefined;
+  const head = SHAPE_HEAD.exec(text.slice(0, SHAPE_EDGE));
+  if (head === null) return undefined;
+  const edge = Math.max(head[0].length, text.length - SHAPE_EDGE);
+  const tail = SHAPE_TAIL.exec(text.slice(edge));
+  if (tail === null) return undefined;
+  const start = head[0].length;
+  const end = edge + tail.index;
+  // Two responses are for the whole parse and its scan to settle.
+  if (start >= end || (head[1] !== undefined && tail[1] !== undefined)) return undefined;
+  // A list followed by another nested member would be parsed up to its end and then refused:
+  // for that, the ends must at least be a pair.
+  const closing = CLOSING[text[start]];
+  if (closing !== undefined && text[end - 1] !== closing) return undefined;
+  let list: unknown;
+  try {
+    list = JSON.parse(text.slice(start, end));
+  } catch {
+    return undefined;
+  }
+  const token = head[1] ?? tail[1];
+  if (token === undefined) return { employees: list };
+  const response = token === 'null' ? null : Number(token);
+  const record =
+    head[1] !== undefined ? { response, employees: list } : { employees: list, response };
+  if (response !== null) shapeTokens.set(record, token);
+  return record;
 }
 
 /**
@@ -81,6 +151,8 @@ function exactResponse(text: string, parsed: number): bigint {
  * `takeExactResponse`, which a large document's load runs in a task after this one.
  */
 export function parseDocumentJson(text: string): Record<string, unknown> {
+  const shaped = parseWriterShape(text);
+  if (shaped !== undefined) return shaped;
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -95,9 +167,13 @@ export function parseDocumentJson(text: string): Record<string, unknown> {
 
 /** Puts the digits of the text's `response` in place of the number JSON.parse made of them. */
 export function takeExactResponse(record: Record<string, unknown>, text: string): void {
-  if (typeof record.response === 'number') {
-    record.response = exactResponse(text, record.response);
-  }
+  const parsed = record.response;
+  if (typeof parsed !== 'number') return;
+  const token = shapeTokens.get(record);
+  record.response =
+    token !== undefined && Number(token) === parsed
+      ? exactInteger(token)
+      : exactResponse(text, parsed);
 }
 
 /** Reads a whole document from its text; throws DirectoryFormatError on any fault. */
@@ -139,16 +215,20 @@ export async function writeDocumentInSlices(
   between: () => Promise<void>,
   sliceMs: number = 50,
 ): Promise<string> {
-  const parts: string[] = [];
+  // Appended part by part: V8 links the parts, and Hermes appends into a buffer that grows, so
+  // that no stretch copies the whole text (at 1,000,000 people on the command-line Hermes, the
+  // longest 105-140 ms where the join took 186-248 ms). The text is written to the store and
+  // not parsed again, which under Hermes would take some 15 % longer than for a joined text.
+  let text = '';
   let since = Date.now();
   for (const part of documentParts(data)) {
-    parts.push(part);
+    text += part;
     if (Date.now() - since >= sliceMs) {
       await between();
       since = Date.now();
     }
   }
-  return concatAll(parts);
+  return text;
 }
 
 // Enough for 400,000 people in one call, and well inside every engine's limit on arguments.

@@ -103,22 +103,20 @@ export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function readList<T>(
-  json: JsonObject,
+/** Reads `list[from..to)` into `out`; a fault is named from the record that holds the list. */
+function readRange<T>(
+  list: readonly unknown[],
+  out: T[],
+  from: number,
+  to: number,
   key: string,
   readElement: (element: JsonObject) => T,
-): T[] | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value))
-    throw new DirectoryFormatError([key], 'expected a list or null', { value });
-  const length = value.length;
-  const out: T[] = new Array<T>(length);
-  let i = 0;
+): void {
+  let i = from;
   // One try around the loop rather than one per element: the path is only built on failure.
   try {
-    for (; i < length; i++) {
-      const element: unknown = value[i];
+    for (; i < to; i++) {
+      const element: unknown = list[i];
       if (typeof element !== 'object' || element === null || Array.isArray(element)) {
         throw new DirectoryFormatError([], 'expected an object', { value: element });
       }
@@ -128,6 +126,25 @@ function readList<T>(
     if (error instanceof DirectoryFormatError) throw error.within(key, i);
     throw error;
   }
+}
+
+function listAt(json: JsonObject, key: string): readonly unknown[] | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value))
+    throw new DirectoryFormatError([key], 'expected a list or null', { value });
+  return value;
+}
+
+function readList<T>(
+  json: JsonObject,
+  key: string,
+  readElement: (element: JsonObject) => T,
+): T[] | undefined {
+  const list = listAt(json, key);
+  if (list === undefined) return undefined;
+  const out: T[] = new Array<T>(list.length);
+  readRange(list, out, 0, list.length, key, readElement);
   return out;
 }
 
@@ -244,4 +261,120 @@ export class MainData {
     if (this.employees !== undefined) out.employees = this.employees.map((unit) => unit.toJson());
     return out;
   }
+}
+
+/** How often the reading in slices looks at the clock: a few tenths of a millisecond of work. */
+const PEOPLE_BETWEEN_CLOCKS = 1024;
+
+/** Gives the thread back through `between` each time the work since the last time ran `sliceMs`. */
+class Pace {
+  private since = Date.now();
+
+  constructor(
+    private readonly between: () => Promise<void>,
+    private readonly sliceMs: number,
+  ) {}
+
+  get due(): boolean {
+    return Date.now() - this.since >= this.sliceMs;
+  }
+
+  async pause(): Promise<void> {
+    await this.between();
+    this.since = Date.now();
+  }
+}
+
+const lengthOf = (value: unknown) => (Array.isArray(value) ? value.length : 0);
+
+/**
+ * The people a unit's lists hold, as far as they are lists: a small unit is read at once, with
+ * the records' own reader, as each await costs the phones' engine some microseconds.
+ */
+function peopleIn(json: JsonObject): number {
+  let people = lengthOf(json.datas);
+  const subs = json.childrens;
+  if (Array.isArray(subs)) {
+    for (const sub of subs as unknown[]) if (isObject(sub)) people += lengthOf(sub.datas) + 1;
+  }
+  return people;
+}
+
+async function readPeopleInSlices(
+  json: JsonObject,
+  key: string,
+  pace: Pace,
+): Promise<Datas[] | undefined> {
+  const list = listAt(json, key);
+  if (list === undefined) return undefined;
+  const out = new Array<Datas>(list.length);
+  for (let from = 0; from < list.length; from += PEOPLE_BETWEEN_CLOCKS) {
+    if (pace.due) await pace.pause();
+    const to = Math.min(from + PEOPLE_BETWEEN_CLOCKS, list.length);
+    readRange(list, out, from, to, key, Datas.fromJson);
+  }
+  return out;
+}
+
+async function readSubUnitInSlices(json: JsonObject, pace: Pace): Promise<Childrens> {
+  if (lengthOf(json.datas) < PEOPLE_BETWEEN_CLOCKS) return Childrens.fromJson(json);
+  const name = readText(json, 'name');
+  return new Childrens(name, await readPeopleInSlices(json, 'datas', pace));
+}
+
+async function readUnitInSlices(json: JsonObject, pace: Pace): Promise<Employees> {
+  if (peopleIn(json) < PEOPLE_BETWEEN_CLOCKS) return Employees.fromJson(json);
+  const name = readText(json, 'name');
+  const datas = await readPeopleInSlices(json, 'datas', pace);
+  const subs = listAt(json, 'childrens');
+  const childrens =
+    subs === undefined
+      ? undefined
+      : await readEachInSlices(subs, 'childrens', pace, readSubUnitInSlices);
+  return new Employees(name, datas, childrens);
+}
+
+/** `list`'s elements read one by one, each fault named from the record that holds the list. */
+async function readEachInSlices<T>(
+  list: readonly unknown[],
+  key: string,
+  pace: Pace,
+  read: (element: JsonObject, pace: Pace) => Promise<T>,
+): Promise<T[]> {
+  const out = new Array<T>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const element: unknown = list[i];
+    if (pace.due) await pace.pause();
+    try {
+      if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+        throw new DirectoryFormatError([], 'expected an object', { value: element });
+      }
+      out[i] = await read(element as JsonObject, pace);
+    } catch (error) {
+      if (error instanceof DirectoryFormatError) throw error.within(key, i);
+      throw error;
+    }
+  }
+  return out;
+}
+
+/**
+ * `MainData.fromJson`, with `between` awaited each time the reading has run for `sliceMs`, so
+ * that a large tree does not hold the thread for its whole length. The same tree and the same
+ * faults; the tree is only handed over whole.
+ */
+export async function readTreeInSlices(
+  json: JsonObject,
+  between: () => Promise<void>,
+  sliceMs: number = 50,
+): Promise<MainData> {
+  const pace = new Pace(between, sliceMs);
+  const response = readInt64(json, 'response');
+  const units = listAt(json, 'employees');
+  return new MainData(
+    response,
+    units === undefined
+      ? undefined
+      : await readEachInSlices(units, 'employees', pace, readUnitInSlices),
+  );
 }

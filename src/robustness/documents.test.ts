@@ -2,18 +2,41 @@
 // format's rules says, or fails as a whole with our error at the first bad value.
 import * as fc from 'fast-check';
 
-import { DirectoryFormatError, MainData, readDocument, writeDocument } from '../MainData';
+import {
+  DirectoryFormatError,
+  MainData,
+  parseDocumentJson,
+  readDocument,
+  readTreeInSlices,
+  takeExactResponse,
+  writeDocument,
+} from '../MainData';
 import { corruptedDocumentArb, directoryArb, expectedReading, expectedWriting } from './documents';
 import type { Outcome } from './documents';
 import { fcParams, fcTimeout } from './fcConfig';
+
+function failure(error: unknown): Outcome {
+  // Any other exception escapes here and fails the property.
+  if (!(error instanceof DirectoryFormatError)) throw error;
+  return { failsAt: [...error.path] };
+}
 
 function actualReading(text: string): Outcome {
   try {
     return { tree: readDocument(text) };
   } catch (error) {
-    // Any other exception escapes here and fails the property.
-    if (!(error instanceof DirectoryFormatError)) throw error;
-    return { failsAt: [...error.path] };
+    return failure(error);
+  }
+}
+
+/** The load's way: the parse, then the records a slice at a time (every slice here one step). */
+async function readingInSlices(text: string): Promise<Outcome> {
+  try {
+    const json = parseDocumentJson(text);
+    takeExactResponse(json, text);
+    return { tree: await readTreeInSlices(json, () => Promise.resolve(), 0) };
+  } catch (error) {
+    return failure(error);
   }
 }
 
@@ -41,6 +64,19 @@ describe('random documents', () => {
       fc.assert(
         fc.property(corruptedDocumentArb, (text) => {
           expect(actualReading(text)).toStrictEqual(expectedReading(text));
+        }),
+        fcParams(1500),
+      );
+    },
+    fcTimeout(1500, 5),
+  );
+
+  it(
+    'a spoilt document read a slice at a time reads as the rules say or fails whole',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(corruptedDocumentArb, async (text) => {
+          expect(await readingInSlices(text)).toStrictEqual(expectedReading(text));
         }),
         fcParams(1500),
       );

@@ -156,6 +156,9 @@ export async function decodeBodyInSlices(
   const other = otherCharset(bytes, contentType);
   if (other !== undefined) return other();
   if (bytes.length <= sliceBytes) return decodeUtf8(bytes);
+  // Joined at the end, in a stretch of its own: under Hermes a text appended to slice by slice
+  // parses some 15 % slower at every parse (at 500,000 people on the command-line Hermes, 60 ms
+  // more in the one call that cannot be split, against the 60 ms of the join).
   const parts: string[] = [];
   const decoder = utf8Decoder();
   // Slices end between characters, and a later slice never starts with U+FEFF, so that the

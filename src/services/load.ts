@@ -5,13 +5,15 @@ import { applyPatch } from 'fast-json-patch';
 import type { Operation } from 'fast-json-patch';
 
 import {
-  MainData,
   parseDocumentJson,
   readDocument,
+  readTreeInSlices,
   takeExactResponse,
   writeDocument,
 } from '../MainData';
+import type { MainData } from '../MainData';
 import { nextTask } from '../platform/nextTask';
+import { joinInSlices } from './bytesInSlices';
 import { decodeBodyInSlices } from './decodeBody';
 import type { TextStore } from './textStore';
 import { RECORD_KEY, readRecord, writeRecord } from './record';
@@ -71,7 +73,7 @@ export function markStep(step: string): void {
 
 /**
  * The tree of a document's text. The parse, which cannot be split, has a task of its own, and
- * the reading of its records (with the scan of the text for the exact `response`) another.
+ * the reading of its records (with the exact `response`) tasks of their own, a slice at a time.
  */
 export async function readDocumentInTasks(text: string): Promise<MainData> {
   await nextTask();
@@ -80,7 +82,9 @@ export async function readDocumentInTasks(text: string): Promise<MainData> {
   await nextTask();
   markStep('read');
   takeExactResponse(json, text);
-  const tree = MainData.fromJson(json);
+  // Where the response is looked for in the text (under Hermes), that has had its slice.
+  await nextTask();
+  const tree = await readTreeInSlices(json, nextTask);
   // The state change that shows the tree, and its first layout, come in a task of their own.
   await nextTask();
   return tree;
@@ -135,21 +139,15 @@ async function readBody(answer: HttpAnswer, watch: Watch): Promise<ArrayBuffer |
   }
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
-  let length = 0;
   for (;;) {
     const { done, value } = await watch.step(reader.read());
     if (done) break;
     chunks.push(value);
-    length += value.byteLength;
   }
   if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
+  // A large body's bytes in one copy held the page for a quarter of a second at 1,000,000
+  // people (CPU 4x).
+  return joinInSlices(chunks, nextTask);
 }
 
 /**
@@ -289,7 +287,7 @@ export async function applyDelta(
     // Validated as it applies: an operation on a path the copy lacks throws.
     applyPatch(json, patch as Operation[], true, true);
     await nextTask();
-    const tree = MainData.fromJson(json);
+    const tree = await readTreeInSlices(json, nextTask);
     await nextTask();
     // The writer's text of that tree, digested: equal to the service's, it is the directory,
     // and the tree (read from the same JSON) is its tree, with no second parse.

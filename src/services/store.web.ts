@@ -7,6 +7,7 @@ import { nextTask } from '../platform/nextTask';
 import { unlessAway } from '../platform/unlessAway';
 import type { TextStore } from './textStore';
 import type { AppStore } from './store.types';
+import { encodeUtf8InSlices } from './bytesInSlices';
 import { decodeBodyInSlices } from './decodeBody';
 import { RECORD_KEY, recordHasValidators } from './record';
 import { VALIDATORS_HINT_ITEM } from './validators';
@@ -23,27 +24,21 @@ function kv(): ReturnType<typeof createStore> {
   return database;
 }
 
-// Characters encoded at a time: some 20 ms on a slow phone.
-export const ENCODE_SLICE = 1 << 19;
+export { ENCODE_SLICE } from './bytesInSlices';
 
 /**
  * The text as UTF-8 in a Blob, encoded a slice at a time. The browser copies a string put into
  * IndexedDB on the page's thread in one go (a third of a second for a 10 MB directory on a slow
- * phone), and so does a Blob made from one; a Blob's bytes it keeps elsewhere.
+ * phone), and so does a Blob made from one; a Blob's bytes it keeps elsewhere. Each slice's Blob
+ * holds the last one by reference and copies only its own bytes, so that no step copies the
+ * whole directory.
  */
 async function utf8Blob(text: string): Promise<Blob> {
-  const encoder = new TextEncoder();
-  const parts: Uint8Array<ArrayBuffer>[] = [];
-  for (let start = 0; start < text.length;) {
-    if (start > 0) await nextTaskWhileShown();
-    let end = Math.min(start + ENCODE_SLICE, text.length);
-    // Never between the two halves of a surrogate pair, which would each become U+FFFD.
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
-    parts.push(encoder.encode(text.slice(start, end)));
-    start = end;
-  }
-  return new Blob(parts, { type: 'application/json' });
+  let blob = new Blob([], { type: 'application/json' });
+  await encodeUtf8InSlices(text, nextTaskWhileShown, (bytes) => {
+    blob = new Blob([blob, bytes], { type: 'application/json' });
+  });
+  return blob;
 }
 
 // The copy and its validators are one record in IndexedDB. The page's first script, which
