@@ -5,12 +5,24 @@ import type { HomeSource } from './homeSource.types';
 import { MemoryHome } from './memoryHome';
 import { WorkerHome } from './workerHome';
 
+declare global {
+  namespace NodeJS {
+    interface Require {
+      /**
+       * Metro's name for the file it makes of a worker's module with everything it imports (the
+       * form `new Worker(new URL(…, import.meta.url))` loses its file under Expo's tree shaking,
+       * whose second pass no longer finds the `new Worker` that its first pass rewrote).
+       */
+      unstable_resolveWorker(name: string): string;
+    }
+  }
+}
+
 export const homeSource: HomeSource = (services) => {
   const onPage = () => new MemoryHome(services);
   let worker: Worker;
   try {
-    // Metro bundles the module a worker's URL names as a file of its own (see docs/architecture.md).
-    worker = new Worker(new URL('./directoryWorker', import.meta.url));
+    worker = new Worker(require.unstable_resolveWorker('./directoryWorker'));
   } catch {
     return onPage();
   }
