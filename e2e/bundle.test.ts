@@ -55,13 +55,21 @@ describe('the web bundle', () => {
     });
   }
 
-  // The service worker's update and the preload name the one bundle: a chunk that an import()
-  // splits off (expo-crypto's, for the delta's digest, which the web takes from Web Crypto)
-  // would be a second file that neither knows.
-  it('is one file', () => {
-    assert.deepEqual(
-      files.map((name) => name.replace(/-[0-9a-f]{32}\.js$/, '')),
-      ['index'],
+  // The page names its one bundle, and the bundle names the directory's worker. A chunk that an
+  // import() splits off (expo-crypto's, for the delta's digest, which the web takes from Web
+  // Crypto) would be a file that neither the page nor the precache was made to know; every file
+  // there is must be precached, or the app would not start offline.
+  it("is the page's bundle and the directory's worker, each precached and named where it starts", () => {
+    const named = (name: string) => name.replace(/-[0-9a-f]{32}\.js$/, '');
+    assert.deepEqual(files.map(named).sort(), ['directoryWorker', 'index']);
+    const precache = readFileSync(join(DIST, 'sw.js'), 'utf8');
+    for (const name of files) assert.ok(precache.includes(name), `${name} is not precached`);
+    const page = readFileSync(join(DIST, 'index.html'), 'utf8');
+    const [index, worker] = ['index', 'directoryWorker'].map((stem) =>
+      files.find((name) => named(name) === stem),
     );
+    assert.ok(index !== undefined && page.includes(index), 'the page names its bundle');
+    const bundleOfPage = readFileSync(join(JS, index), 'utf8');
+    assert.ok(worker !== undefined && bundleOfPage.includes(worker), 'the bundle names its worker');
   });
 });
