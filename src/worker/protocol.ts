@@ -1,6 +1,6 @@
 // The messages between the page and the worker that holds the directory. Only what a screen
 // shows crosses from the worker; the network and the sign-in stay with the page, which hands the
-// worker each answer's body as a stream (or, where a browser cannot hand a stream over, its bytes).
+// worker each answer's body chunk by chunk as it arrives, each chunk's bytes moved, not copied.
 import type { Datas, UnitPlace } from '../MainData';
 import type { SearchRow, UnitOutline } from '../directory/shownDirectory';
 
@@ -18,7 +18,7 @@ export type GetAnswer =
       readonly kind: 'answer';
       readonly status: number;
       readonly headers: readonly (readonly [string, string])[];
-      readonly body?: ReadableStream<Uint8Array> | null;
+      /** The bytes of a body that came whole; else the body follows as `chunk`s and an `end`. */
       readonly bytes?: ArrayBuffer;
     }
   | { readonly kind: 'failed' };
@@ -51,7 +51,10 @@ export type ToWorker =
   | { readonly t: 'prepare'; readonly tree: number }
   | { readonly t: 'away'; readonly away: boolean }
   /** The page's answer to one of the worker's calls. */
-  | { readonly t: 'answer'; readonly id: number; readonly value: unknown };
+  | { readonly t: 'answer'; readonly id: number; readonly value: unknown }
+  /** The next bytes of the body of the GET `id`; `end` after the last, or `broken` instead. */
+  | { readonly t: 'chunk'; readonly id: number; readonly bytes: ArrayBuffer }
+  | { readonly t: 'end'; readonly id: number; readonly broken: boolean };
 
 export type FromWorker =
   /** `units` comes with the state that first shows a tree, under a new `tree` number. */

@@ -13,6 +13,7 @@ import type { FromWorker, GetAnswer, Port, ToWorker } from './protocol';
 export function serveDirectory(port: Port, store: TextStore): void {
   const post = (message: FromWorker) => port.postMessage(message);
   const calls = new Map<number, (value: unknown) => void>();
+  const bodies = new Map<number, ReadableStreamDefaultController<Uint8Array>>();
   let lastCall = 0;
   const call = <T>(message: (id: number) => FromWorker): Promise<T> =>
     new Promise((resolve) => {
@@ -22,23 +23,35 @@ export function serveDirectory(port: Port, store: TextStore): void {
     });
 
   // The GET goes out from the page, so that it meets the page's preload and carries the
-  // session's token; its body streams here.
+  // session's token; its body comes here chunk by chunk.
   const get: HttpGet = async (url, { signal, headers }) => {
     let id = 0;
     const asked = call<GetAnswer>((callId) => {
       id = callId;
       return headers === undefined ? { t: 'get', id, url } : { t: 'get', id, url, headers };
     });
-    const abort = () => post({ t: 'abort', id });
+    const abort = () => {
+      post({ t: 'abort', id });
+      bodies.get(id)?.error(new TypeError('The GET was aborted'));
+      bodies.delete(id);
+    };
     signal.addEventListener('abort', abort, { once: true });
+    // Opened before the answer is read, so that no chunk that follows it finds no stream.
+    const body = new ReadableStream<Uint8Array>({
+      start: (controller) => void bodies.set(id, controller),
+      cancel: abort,
+    });
     const answer = await asked;
-    if (answer.kind === 'failed') throw new TypeError('Network request failed');
-    const body = answer.body ?? null;
-    const bytes = answer.bytes;
+    if (answer.kind === 'failed') {
+      bodies.delete(id);
+      throw new TypeError('Network request failed');
+    }
+    const { bytes } = answer;
+    if (bytes !== undefined) bodies.delete(id);
     return {
       status: answer.status,
       headers: new Headers(answer.headers as [string, string][]),
-      body,
+      body: bytes === undefined ? body : null,
       arrayBuffer: () =>
         bytes !== undefined ? Promise.resolve(bytes) : new Response(body).arrayBuffer(),
     } satisfies HttpAnswer;
@@ -141,6 +154,16 @@ export function serveDirectory(port: Port, store: TextStore): void {
         calls.get(message.id)?.(message.value);
         calls.delete(message.id);
         return;
+      case 'chunk':
+        bodies.get(message.id)?.enqueue(new Uint8Array(message.bytes));
+        return;
+      case 'end': {
+        const body = bodies.get(message.id);
+        bodies.delete(message.id);
+        if (message.broken) body?.error(new TypeError('The body broke off'));
+        else body?.close();
+        return;
+      }
     }
   });
   port.start?.();

@@ -192,12 +192,16 @@ export class WorkerHome extends StateHolder<ShownState> implements HomeHolder {
     }
   }
 
-  /** One GET for the worker: its body handed over as it streams, or its bytes. */
+  /**
+   * One GET for the worker: its body handed over a chunk at a time as it arrives (the page reads
+   * it, so that the browser counts the exchange as the page's own, and no browser need be able
+   * to hand a stream to a worker), or its bytes where the client gives no stream.
+   */
   private async get(id: number, url: string, headers?: Readonly<Record<string, string>>) {
     const controller = new AbortController();
     this.requests.set(id, controller);
-    const reply = (value: GetAnswer, transfer?: Transferable[]) =>
-      this.tell({ t: 'answer', id, value }, transfer);
+    const tell = (message: ToWorker, transfer?: Transferable[]) => this.tell(message, transfer);
+    let answered = false;
     try {
       const { signal } = controller;
       const answer = await this.services.get(
@@ -209,18 +213,30 @@ export class WorkerHome extends StateHolder<ShownState> implements HomeHolder {
       const all = answer.headers as Partial<Pick<Headers, 'forEach'>>;
       all.forEach?.((value, name) => pairs.push([name, value]));
       const body = answer.body;
-      if (body != null && typeof body.getReader === 'function') {
-        try {
-          reply({ kind: 'answer', status, headers: pairs, body }, [body]);
-          return;
-        } catch {
-          // A browser that cannot hand a stream to a worker (a DataCloneError): the bytes then.
-        }
+      if (body == null || typeof body.getReader !== 'function') {
+        const bytes = await answer.arrayBuffer();
+        tell({ t: 'answer', id, value: { kind: 'answer', status, headers: pairs, bytes } }, [
+          bytes,
+        ]);
+        return;
       }
-      const bytes = await answer.arrayBuffer();
-      reply({ kind: 'answer', status, headers: pairs, bytes }, [bytes]);
+      tell({ t: 'answer', id, value: { kind: 'answer', status, headers: pairs } });
+      answered = true;
+      const reader = body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        // A chunk that is a view of a larger buffer is copied out; the usual one moves whole.
+        const whole = value.byteOffset === 0 && value.byteLength === value.buffer.byteLength;
+        const bytes = (whole ? value : value.slice()).buffer as ArrayBuffer;
+        tell({ t: 'chunk', id, bytes }, [bytes]);
+      }
+      tell({ t: 'end', id, broken: false });
     } catch {
-      reply({ kind: 'failed' });
+      if (answered) tell({ t: 'end', id, broken: true });
+      else tell({ t: 'answer', id, value: { kind: 'failed' } satisfies GetAnswer });
+    } finally {
+      this.requests.delete(id);
     }
   }
 }
