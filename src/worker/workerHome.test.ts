@@ -119,14 +119,15 @@ describe('the directory in a worker', () => {
     expect(trees.map(unitNames)).toEqual([['Хуучин хуулбар']]);
   });
 
-  it('shows the copy when the body breaks off half way, and no part of it', async () => {
-    const half = GOOD.slice(0, GOOD.length / 2);
+  it('shows the copy when the body breaks off, even where what came reads as a whole document', async () => {
+    // The answer promises more than the document (blanks after it), and stops after the document.
+    const promised = GOOD + ' '.repeat(4096);
     const cut = await serve((response) => {
       response.writeHead(200, {
         'Content-Type': 'application/json',
-        'Content-Length': GOOD.length,
+        'Content-Length': Buffer.byteLength(promised),
       });
-      response.write(half, () => response.destroy());
+      response.write(GOOD, () => response.destroy());
     });
     try {
       const { home, states } = connect(cut.url, memoryStore(CACHED));
