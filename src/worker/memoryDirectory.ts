@@ -6,6 +6,8 @@ import { outlineOf } from '../directory/shownDirectory';
 import type { PeoplePage, SearchPage, ShownDirectory } from '../directory/shownDirectory';
 import { SearchView, prepareSearch, searchPage } from '../search_list/filter';
 
+const NO_PAGE = { people: [], more: false };
+
 export class MemoryDirectory implements ShownDirectory {
   readonly units;
   // A keystroke asks for the view of its query once; opening a section or scrolling asks again.
@@ -27,6 +29,13 @@ export class MemoryDirectory implements ShownDirectory {
     return all.length <= count
       ? { people: all, more: false }
       : { people: all.slice(0, count), more: true };
+  }
+
+  /** The `count` people of the unit a place names from its `from`th on: a page for the worker. */
+  pageOf(place: Parameters<ShownDirectory['people']>[0], from: number, count: number) {
+    const all = unitAt(this.tree, place)?.people;
+    if (all === undefined) return unitAt(this.tree, place) === undefined ? undefined : NO_PAGE;
+    return { people: all.slice(from, from + count), more: all.length > from + count };
   }
 
   search(query: string, open: ReadonlySet<number>, budget: number): SearchPage {

@@ -38,6 +38,8 @@ export type ToWorker =
       readonly id: number;
       readonly tree: number;
       readonly place: UnitPlace;
+      /** The people from the `from`th on: those before it have crossed already. */
+      readonly from: number;
       readonly count: number;
     }
   | {

@@ -133,7 +133,7 @@ export function serveDirectory(port: Port, store: TextStore): void {
         post({
           t: 'reply',
           id: message.id,
-          value: directoryOf(message.tree)?.people(message.place, message.count),
+          value: directoryOf(message.tree)?.pageOf(message.place, message.from, message.count),
         });
         return;
       case 'search': {

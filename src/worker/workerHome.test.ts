@@ -14,7 +14,7 @@ import { CACHE_KEY } from '../services/load';
 import { copyText, memoryStore } from '../testing/memoryStore';
 import type { MemoryStore } from '../testing/memoryStore';
 import { MemoryHome } from './memoryHome';
-import type { Port } from './protocol';
+import type { Port, ToWorker } from './protocol';
 import { serveDirectory } from './serveDirectory';
 import { WorkerHome } from './workerHome';
 import type { PageSide } from './workerHome';
@@ -42,10 +42,21 @@ function connect(url: string, store: MemoryStore, page: PageSide = {}, idleTimeo
   channels.push(channel);
   serveDirectory(channel.port1 as unknown as Port, store);
   const services = { url, get: directoryGet(fetch), store, idleTimeoutMs, storeTimeoutMs: 1000 };
-  const home = new WorkerHome(services, channel.port2 as unknown as Port, page);
+  // What the page asks the worker, as it goes.
+  const asked: ToWorker[] = [];
+  const pagePort = channel.port2 as unknown as Port;
+  const recorded: Port = {
+    postMessage(message, transfer) {
+      asked.push(message as ToWorker);
+      pagePort.postMessage(message, transfer);
+    },
+    addEventListener: (type, listener) => pagePort.addEventListener(type, listener),
+    start: () => pagePort.start?.(),
+  };
+  const home = new WorkerHome(services, recorded, page);
   const states: ShownState[] = [];
   home.store.subscribe((state) => states.push(state));
-  return { home, states, services, worker: channel.port1 };
+  return { home, states, services, asked, worker: channel.port1 };
 }
 
 /** The first state that the check accepts, as the page is told of it. */
@@ -77,7 +88,9 @@ describe('the directory in a worker', () => {
   it('shows the tree’s rows, and gives a unit’s people and a query’s rows as records', async () => {
     const store = memoryStore();
     const hints: boolean[] = [];
-    const { home } = connect(server.url, store, { hint: (validators) => hints.push(validators) });
+    const { home, asked } = connect(server.url, store, {
+      hint: (validators) => hints.push(validators),
+    });
     void home.fetchPost();
     const { directory } = await until(home, shown);
     expect(directory?.units).toEqual([
@@ -91,6 +104,21 @@ describe('the directory in a worker', () => {
     expect(archive?.people).toEqual([new Datas('Овог', 'Сараа', undefined, '', '88110002')]);
     expect(archive?.people[0]).toBeInstanceOf(Datas);
     await expect(directory?.people({ unit: 5 }, 10)).resolves.toBeUndefined();
+    // The next page brings only the people after those that have crossed.
+    const more = await directory?.people({ unit: 0, sub: 0, name: 'Архив' }, 500);
+    expect(more).toEqual({
+      people: [
+        new Datas('Овог', 'Сараа', undefined, '', '88110002'),
+        new Datas('Овог', 'Болд', undefined, '', '88110003'),
+      ],
+      more: false,
+    });
+    const pages = asked.filter((message) => message.t === 'people');
+    expect(pages.map((message) => [message.from, message.count])).toEqual([
+      [0, 1],
+      [0, 10],
+      [1, 499],
+    ]);
 
     const page = await directory?.search('88110', new Set([0]), 60);
     expect(page?.rows.map((row) => (row.kind === 'unit' ? row.name : row.person.fistname))).toEqual(

@@ -1,7 +1,7 @@
 // The page's side of the directory's worker: the load's state as the worker reports it, the GETs
 // the worker asks for, and a directory that asks the worker for the rows a screen shows.
 import { unitAt } from '../MainData';
-import type { MainData, UnitPlace } from '../MainData';
+import type { Datas, MainData, UnitPlace } from '../MainData';
 import type { HomeServices } from '../directory/MyHomePage';
 import { namesOf, personOf } from '../directory/shownDirectory';
 import type {
@@ -32,6 +32,8 @@ type Ask = <T>(message: (id: number) => ToWorker) => Promise<T>;
 
 class WorkerDirectory implements ShownDirectory {
   private names: MainData | undefined;
+  /** By place: the people that have crossed so far, in order. */
+  private readonly crossed = new Map<string, { people: Datas[]; more: boolean }>();
 
   constructor(
     private readonly tree: number,
@@ -47,8 +49,25 @@ class WorkerDirectory implements ShownDirectory {
 
   async people(place: UnitPlace, count: number): Promise<PeoplePage | undefined> {
     const { tree } = this;
-    const page = await this.ask<PeopleReply>((id) => ({ t: 'people', id, tree, place, count }));
-    return page && { people: page.people.map(personOf), more: page.more };
+    // Each person crosses once: the list's next page asks only for the people after those it has.
+    const key = JSON.stringify([place.unit, place.sub ?? null, place.name ?? null]);
+    const had = this.crossed.get(key);
+    const from = had?.people.length ?? 0;
+    if (had !== undefined && (from >= count || !had.more)) {
+      return { people: had.people.slice(0, count), more: had.more || from > count };
+    }
+    const page = await this.ask<PeopleReply>((id) => ({
+      t: 'people',
+      id,
+      tree,
+      place,
+      from,
+      count: count - from,
+    }));
+    if (page === undefined) return undefined;
+    const people = [...(had?.people ?? []), ...page.people.map(personOf)];
+    this.crossed.set(key, { people, more: page.more });
+    return { people, more: page.more };
   }
 
   async search(query: string, open: ReadonlySet<number>, budget: number): Promise<SearchPage> {
