@@ -8,6 +8,7 @@ const prettier = require('eslint-config-prettier');
 // src/app/ for Expo Router's routes.
 const LAYERS = [
   ['shell'],
+  ['worker'],
   ['navigation'],
   ['home', 'search_list'],
   ['phone_list'],
@@ -40,7 +41,7 @@ function layerZones() {
 // screens, so a value import would run back up). eslint-plugin-import 2.32's no-restricted-paths
 // reports `import type` as any other import; typescript-eslint's no-restricted-imports can allow it.
 const ROUTE_TYPES_ONLY = {
-  files: LAYERS.slice(2)
+  files: LAYERS.slice(LAYERS.findIndex((layer) => layer.includes('navigation')) + 1)
     .flat()
     .map((below) => (below.endsWith('.ts') ? `src/${below}` : `src/${below}/**/*.{ts,tsx}`)),
   rules: {

@@ -107,4 +107,16 @@ describe('the web bundle', () => {
       assert.deepEqual(gunzipSync(readFileSync(join(DIST, `${name}.gz`))), file, name);
     }
   });
+
+  // The directory's worker is started by the page's bundle through Expo's own worker loader, which
+  // names its file; a build that dropped the file (tree shaking once did) would start no worker.
+  it("has the page's bundle name the directory's worker", () => {
+    const stem = (name: string) => name.replace(/-[0-9a-f]{32}\.js$/, '');
+    const page = readFileSync(join(DIST, 'index.html'), 'utf8');
+    const index = files.find((name) => stem(name) === 'index');
+    const worker = files.find((name) => stem(name) === 'directoryWorker');
+    assert.ok(index !== undefined && page.includes(index), 'the page names its bundle');
+    const bundleOfPage = readFileSync(join(JS, index), 'utf8');
+    assert.ok(worker !== undefined && bundleOfPage.includes(worker), 'the bundle names its worker');
+  });
 });

@@ -58,14 +58,17 @@ async function anotherBuild(): Promise<{ dir: string; bundle: string }> {
   folders.push(dir);
   cpSync(DIST, dir, { recursive: true });
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');
-  const [old] = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+  const index = join(dir, 'index.html');
+  // The page's bundle, the one file the page names (the directory's worker is named in it).
+  const [old] = readdirSync(jsDir).filter(
+    (name) => name.endsWith('.js') && readFileSync(index, 'utf8').includes(name),
+  );
   const renamed = old.replace(/-[0-9a-f]{32}\.js$/, `-${'b'.repeat(32)}.js`);
   renameSync(join(jsDir, old), join(jsDir, renamed));
   writeFileSync(
     join(jsDir, renamed),
     `${readFileSync(join(jsDir, renamed), 'utf8')}\n// next build\n`,
   );
-  const index = join(dir, 'index.html');
   writeFileSync(index, readFileSync(index, 'utf8').replace(old, renamed));
   await addServiceWorker(dir);
   return { dir, bundle: `/_expo/static/js/web/${renamed}` };

@@ -13,19 +13,25 @@ describe('a store that never answers', () => {
     await suite.stopService();
     const phone = suite.track(await openPhone(suite.site.origin));
     const { page } = phone;
-    await page.addInitScript(() => {
-      // A request that takes its handlers and never calls one, as an open stuck behind
-      // another tab's upgrade, or a profile the browser cannot lock, leaves it.
-      IDBFactory.prototype.open = function () {
-        (window as { opened?: boolean }).opened = true;
+    // A request that takes its handlers and never calls one, as an open stuck behind another
+    // tab's upgrade, or a profile the browser cannot lock, leaves it. The store is the
+    // directory's worker's: the open is stuck there, ahead of the worker's own code.
+    const stuckOpen = (scope: { IDBFactory: typeof IDBFactory; opened?: boolean }) => {
+      scope.IDBFactory.prototype.open = function () {
+        scope.opened = true;
         return new EventTarget() as IDBOpenDBRequest;
       };
+    };
+    await phone.context.route(/\/directoryWorker-[0-9a-f]{32}\.js$/, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: `(${stuckOpen})(self);\n${await response.text()}` });
     });
     await page.goto(suite.site.origin);
     const spinner = visible(page.getByRole('progressbar'));
     await spinner.waitFor();
     await text(page, 'Мэдээлэл татаж чадсангүй').waitFor({ timeout: 20_000 });
-    assert.ok(await page.evaluate(() => (window as { opened?: boolean }).opened));
+    const [worker] = page.workers();
+    assert.ok(await worker.evaluate(() => (self as { opened?: boolean }).opened));
     assert.equal(await spinner.count(), 0);
 
     await suite.startService();

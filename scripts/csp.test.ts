@@ -40,6 +40,7 @@ describe('the policy of a built page', () => {
     expect([...policy.keys()]).toEqual([
       'default-src',
       'script-src',
+      'worker-src',
       'style-src',
       'connect-src',
       'object-src',
@@ -48,6 +49,7 @@ describe('the policy of a built page', () => {
     ]);
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('worker-src')).toEqual(["'self'"]);
     expect(policy.get('connect-src')).toEqual(["'self'", 'http://10.0.0.15:8082']);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'none'"]);

@@ -80,6 +80,9 @@ export function contentSecurityPolicy({
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", ...unique(inlineBodies(html, 'script'))],
+    // The directory's worker is a file of the build (no blob: URL: the page is not
+    // cross-origin isolated, so Expo's loader starts it from its own URL).
+    ['worker-src', "'self'"],
     ['style-src', "'self'", ...styles],
     [
       'connect-src',

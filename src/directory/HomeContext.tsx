@@ -5,30 +5,31 @@ import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
 
 import { holderContext } from '../holders/holderContext';
-import type { HomeState } from './homeState';
-import { MyHomePage } from './MyHomePage';
-import type { HomeServices } from './MyHomePage';
+import type { HomeHolder, ShownState } from './shownDirectory';
 
 export type HomeHandle = {
-  readonly state: HomeState;
+  readonly state: ShownState;
   /** Starts the load again after it gave nothing; does nothing while one runs or once loaded. */
   readonly fetchPost: () => void;
   /** Deletes the copy and shows no directory (the sign-out's). */
   readonly forget: () => Promise<void>;
 };
 
-const home = holderContext<MyHomePage>('HomeProvider');
+const home = holderContext<HomeHolder>('HomeProvider');
 
-/** The home state for the whole run: one holder, whose load starts with the screen. */
+/**
+ * The home state for the whole run: one holder, made once from `source` (the platform's, see
+ * worker/homeSource), whose load starts with the screen.
+ */
 export function HomeProvider({
-  services,
+  source,
   children,
 }: {
-  services: HomeServices;
+  source: () => HomeHolder;
   children: ReactNode;
 }) {
-  // Later services are ignored: the directory is loaded once per run from where it started.
-  const [holder] = useState(() => new MyHomePage(services));
+  // A later source is ignored: the directory is loaded once per run from where it started.
+  const [holder] = useState(source);
 
   useEffect(() => {
     // Not awaited: the first display is the spinner, and the holder ignores a second start

@@ -249,3 +249,16 @@ describe('a service that never answers, in fake time', () => {
     expect(unitNames(home.current)).toEqual(['Хуучин хуулбар']);
   });
 });
+
+describe('forgetting the directory', () => {
+  it('deletes the copy, shows no directory, and lets the next load ask the service again', async () => {
+    const store = memoryStore(CACHED);
+    const { home } = await load(store);
+    expect(home.current.directory).toBeDefined();
+    await home.forget();
+    expect(home.current).toEqual({ directory: undefined, isLoading: false, loadFailed: false });
+    expect(store.values.get(CACHE_KEY)).toBe('');
+    await home.fetchPost();
+    expect(unitNames(home.current)).toEqual(['Захиргаа']);
+  });
+});

@@ -150,7 +150,8 @@ export class MyHomePage extends StateHolder<HomeState> {
         // A store that cannot delete still cannot give the copy to a load that is refused.
       }
     }
-    this.setState(INITIAL_HOME_STATE);
+    // The state merges: the tree goes only when named, and with it the next load's "once loaded".
+    this.setState({ ...INITIAL_HOME_STATE, directory: undefined });
   }
 
   /** Reads the cached copy. */

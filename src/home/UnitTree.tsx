@@ -6,8 +6,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { placeOf, unitLists } from '../MainData';
-import type { Employees, MainData } from '../MainData';
+import { placeOf } from '../MainData';
+import type { ShownDirectory, UnitOutline } from '../directory/shownDirectory';
 import { ListEnd } from '../components/ListEnd';
 import { ListRow } from '../components/ListRow';
 import { PausedWhileCovered } from '../components/PausedWhileCovered';
@@ -47,34 +47,31 @@ function UnitRow({
  * row for its own people: without it they could not be reached by browsing at all.
  */
 export function _buildExpandableContent(
-  unit: Employees,
+  unit: UnitOutline,
   place: number,
   navigate: OpenPhoneList,
 ): ReactElement[] {
   const rows: ReactElement[] = [];
-  for (const { sub, subIndex, people } of unitLists(unit)) {
-    if (sub === undefined) {
-      if (people.length > 0) {
-        rows.push(
-          <UnitRow
-            key="own"
-            name={unit.name}
-            inset
-            onPress={() => navigate(placeOf(place, undefined, unit.name))}
-          />,
-        );
-      }
-      continue;
-    }
+  if (unit.ownPeople) {
     rows.push(
       <UnitRow
-        key={subIndex}
-        name={sub.name}
+        key="own"
+        name={unit.name}
         inset
-        onPress={() => navigate(placeOf(place, subIndex, sub.name))}
+        onPress={() => navigate(placeOf(place, undefined, unit.name))}
       />,
     );
   }
+  (unit.subs ?? []).forEach((name, subIndex) => {
+    rows.push(
+      <UnitRow
+        key={subIndex}
+        name={name}
+        inset
+        onPress={() => navigate(placeOf(place, subIndex, name))}
+      />,
+    );
+  });
   return rows;
 }
 
@@ -85,13 +82,13 @@ const UnitEntry = memo(function UnitEntry({
   toggle,
   navigate,
 }: {
-  unit: Employees;
+  unit: UnitOutline;
   place: number;
   open: boolean;
   toggle: (place: number) => void;
   navigate: OpenPhoneList;
 }) {
-  if ((unit.childrens?.length ?? 0) === 0) {
+  if ((unit.subs?.length ?? 0) === 0) {
     return (
       <UnitRow name={unit.name} onPress={() => navigate(placeOf(place, undefined, unit.name))} />
     );
@@ -104,7 +101,7 @@ const UnitEntry = memo(function UnitEntry({
   );
 });
 
-const keyOf = (_unit: Employees, index: number) => String(index);
+const keyOf = (_unit: UnitOutline, index: number) => String(index);
 
 /**
  * The list draws its first screenful in batches, each measured and laid out before the next: two
@@ -147,7 +144,7 @@ function UnitTree({
   units: all,
   navigate,
 }: {
-  units: readonly Employees[];
+  units: readonly UnitOutline[];
   navigate: OpenPhoneList;
 }) {
   const { rows: units, drawDistance } = useTreeInSteps(all);
@@ -155,7 +152,7 @@ function UnitTree({
   // its cells for other units while scrolling, so a cell must not carry that state itself.
   const [open, toggle] = useOpenSections();
   // Every move of the rows (the tree, a section, a scroll) reaches the press rule.
-  const movement = useListMovement<Employees>();
+  const movement = useListMovement<UnitOutline>();
   const tabInScreenOrder = useTabInScreenOrder();
   return (
     <View ref={tabInScreenOrder} style={styles.list}>
@@ -184,10 +181,10 @@ function UnitTree({
 }
 
 export function _buildSearchView(
-  directory: MainData | undefined,
+  directory: ShownDirectory | undefined,
   navigate: OpenPhoneList,
 ): ReactElement {
-  const units = directory?.employees ?? [];
+  const units = directory?.units ?? [];
   if (units.length === 0) {
     return (
       <Centred>

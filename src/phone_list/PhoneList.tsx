@@ -1,13 +1,14 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { FlashList } from '@shopify/flash-list';
-import { unitAt } from '../MainData';
+import { placeOf } from '../MainData';
 import type { Datas } from '../MainData';
 import { ListEnd } from '../components/ListEnd';
 import { useTabInScreenOrder } from '../platform/tabOrder';
 import { useHome } from '../directory/HomeContext';
+import { useAnswer } from '../directory/useAnswer';
 import type { RootScreenProps } from '../navigation/routes';
 import { Centred } from '../components/Centred';
 import { LOAD_FAILED_TEXT, UNIT_NOT_FOUND_TEXT } from '../components/texts';
@@ -31,16 +32,20 @@ const PEOPLE_PER_PAGE = 500;
 
 const NOBODY: readonly Datas[] = [];
 
-/** The people of one unit, in document order. */
-export function PhoneList({ people = NOBODY }: { people?: readonly Datas[] }) {
+/**
+ * The people of one unit, in document order, as far as they are shown: `more` says there are
+ * more than `people`, and `onMore` asks for them.
+ */
+export function PhoneList({
+  people: shown = NOBODY,
+  more = false,
+  onMore,
+}: {
+  people?: readonly Datas[];
+  more?: boolean;
+  onMore?: () => void;
+}) {
   const tabInScreenOrder = useTabInScreenOrder();
-  const [pages, setPages] = useState(1);
-  const count = pages * PEOPLE_PER_PAGE;
-  const shown = useMemo(
-    () => (people.length <= count ? people : people.slice(0, count)),
-    [people, count],
-  );
-  const more = shown.length < people.length;
   // A pushed screen's rows count from the frame that paints them, a pass after the screen's own;
   // a scroll moves them.
   const movement = useListMovement<Datas>();
@@ -55,7 +60,7 @@ export function PhoneList({ people = NOBODY }: { people?: readonly Datas[] }) {
             renderItem={renderPerson}
             {...movement}
             ListFooterComponent={ListEnd}
-            onEndReached={more ? () => setPages((sofar) => sofar + 1) : undefined}
+            onEndReached={more ? onMore : undefined}
           />
         </View>
       </PersonCardProvider>
@@ -63,11 +68,25 @@ export function PhoneList({ people = NOBODY }: { people?: readonly Datas[] }) {
   );
 }
 
-/** The unit at the route's place, in the directory the home screen holds (by reference). */
+/** The unit at the route's place, in the directory the home screen holds. */
 export function PhoneListScreen({ route }: RootScreenProps<'PhoneList'>) {
   const { state } = useHome();
-  // Opened from its address before the directory is there: it waits as the home screen does.
-  if (state.directory === undefined) {
+  const { directory } = state;
+  const [pages, setPages] = useState(1);
+  const onMore = useCallback(() => setPages((sofar) => sofar + 1), []);
+  const { unit, sub, name } = route.params;
+  const page = useAnswer(
+    useMemo(
+      () => directory?.people(placeOf(unit, sub, name), pages * PEOPLE_PER_PAGE),
+      [directory, unit, sub, name, pages],
+    ),
+  );
+  // Opened from its address before the directory is there: it waits as the home screen does;
+  // in a browser, also until the worker has answered.
+  if (
+    directory === undefined ||
+    (page === undefined && directory.unit(route.params) !== undefined)
+  ) {
     return (
       <Centred>
         {state.loadFailed ? (
@@ -78,15 +97,14 @@ export function PhoneListScreen({ route }: RootScreenProps<'PhoneList'>) {
       </Centred>
     );
   }
-  const unit = unitAt(state.directory, route.params);
-  if (unit === undefined) {
+  if (page === undefined) {
     return (
       <Centred>
         <Text variant="bodyLarge">{UNIT_NOT_FOUND_TEXT}</Text>
       </Centred>
     );
   }
-  return <PhoneList people={unit.people} />;
+  return <PhoneList people={page.people} more={page.more} onMore={onMore} />;
 }
 
 const styles = StyleSheet.create({

@@ -6,8 +6,9 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { FlashList } from '@shopify/flash-list';
-import type { Datas, Employees, MainData } from '../MainData';
 import { useHome } from '../directory/HomeContext';
+import type { SearchRow, ShownDirectory } from '../directory/shownDirectory';
+import { useAnswer } from '../directory/useAnswer';
 import type { RootScreenProps } from '../navigation/routes';
 import { LOADING_LABEL, NO_RESULTS_TEXT, SEARCH_HINT } from '../components/texts';
 import { NumbersDialogProvider } from '../phone_list/NumbersDialog';
@@ -21,67 +22,15 @@ import { useListMovement } from '../components/pressRule';
 import { keepInAddress } from '../platform/address';
 import { SectionHeader, useOpenSections } from '../components/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
-import { SearchView, prepareSearch, toQuery } from './filter';
+import { toQuery } from './filter';
 
 // One list of section headers and the person rows of the open sections, rather than sections
 // that each hold their rows. The rows of open sections are built only as far as the list has
 // been scrolled (ROWS_PER_PAGE more each time its end comes near), so that a keystroke with a
-// section of fifty thousand people open visits a page of them, not all. A person row is the
-// person record itself: no object per row.
+// section of fifty thousand people open visits a page of them, not all (see `searchPage`).
 const ROWS_PER_PAGE = 60;
 
-class SectionRow {
-  constructor(
-    readonly unit: Employees,
-    /** The unit's place in the directory's `employees`: what its open state is kept by. */
-    readonly place: number,
-    readonly open: boolean,
-  ) {}
-}
-
-type Row = SectionRow | Datas;
-
-/**
- * Appends the rows of a unit's open section: the people it lists for the query, its own, then
- * each sub-unit's, in document order, with no sub-unit headings; at most `limit` of them. Gives
- * how many it appended, and whether those were all.
- */
-function _buildExpandableContent(
-  view: SearchView,
-  place: number,
-  limit: number,
-  rows: Row[],
-  keys: string[],
-): { added: number; complete: boolean } {
-  const { people, positions, complete } = view.people(place, limit);
-  for (let i = 0; i < people.length; i++) {
-    rows.push(people[i]);
-    keys.push(`${place}/${positions[i]}`);
-  }
-  return { added: people.length, complete };
-}
-
-function resultRows(
-  view: SearchView,
-  open: ReadonlySet<number>,
-  budget: number,
-): { rows: Row[]; keys: string[]; more: boolean } {
-  const rows: Row[] = [];
-  // A person's row keeps its key while typing moves it up or down the list, so that the list
-  // moves its cell instead of drawing another person into it.
-  const keys: string[] = [];
-  let left = budget;
-  for (const place of view.places) {
-    const isOpen = open.has(place);
-    rows.push(new SectionRow(view.unit(place), place, isOpen));
-    keys.push(`unit ${place}`);
-    if (!isOpen) continue;
-    const { added, complete } = _buildExpandableContent(view, place, left, rows, keys);
-    left -= added;
-    if (!complete) return { rows, keys, more: true };
-  }
-  return { rows, keys, more: false };
-}
+type Row = SearchRow;
 
 // A header shows only its unit's name and whether it is open: while typing narrows the results,
 // the headers still on screen are left as they are instead of being drawn again.
@@ -102,28 +51,28 @@ const ResultSectionHeader = memo(function ResultSectionHeader({
   );
 });
 
-const rowType = (row: Row) => (row instanceof SectionRow ? 'section' : 'person');
+const rowType = (row: Row) => row.kind;
+const rowKey = (row: Row) => (row.kind === 'unit' ? `unit ${row.place}` : row.key);
+const NO_ROWS: readonly Row[] = [];
 
-function ResultList({ view }: { view: SearchView }) {
+function ResultList({ directory, query }: { directory: ShownDirectory; query: string }) {
   // Every section starts closed; what the user opened stays open while the results change, and
   // only for that unit: another of the same name is another place.
   const [open, toggle] = useOpenSections();
   // Every move of the rows (a press, a keystroke, a scroll) reaches the press rule.
   const movement = useListMovement<Row>();
   const [budget, setBudget] = useState(ROWS_PER_PAGE);
-  const { rows, keys, more } = useMemo(() => resultRows(view, open, budget), [view, open, budget]);
-  const rowKey = useCallback((_row: Row, index: number) => keys[index], [keys]);
+  const page = useAnswer(
+    useMemo(() => directory.search(query, open, budget), [directory, query, open, budget]),
+  );
+  const rows = page?.rows ?? NO_ROWS;
+  const more = page?.more ?? false;
   const renderRow = useCallback(
     ({ item }: { item: Row }) =>
-      item instanceof SectionRow ? (
-        <ResultSectionHeader
-          name={item.unit.name ?? ''}
-          place={item.place}
-          open={item.open}
-          toggle={toggle}
-        />
+      item.kind === 'unit' ? (
+        <ResultSectionHeader name={item.name} place={item.place} open={item.open} toggle={toggle} />
       ) : (
-        <PersonRow person={item} />
+        <PersonRow person={item.person} />
       ),
     [toggle],
   );
@@ -155,8 +104,8 @@ function ResultList({ view }: { view: SearchView }) {
   );
 }
 
-function _buildSearchView(directory: MainData | undefined, view: SearchView | undefined) {
-  if (view === undefined || (directory?.employees?.length ?? 0) === 0) {
+function _buildSearchView(directory: ShownDirectory | undefined, query: string) {
+  if (directory === undefined || directory.units.length === 0) {
     return (
       <Text variant="bodyLarge" style={styles.noResults}>
         {NO_RESULTS_TEXT}
@@ -164,7 +113,7 @@ function _buildSearchView(directory: MainData | undefined, view: SearchView | un
     );
   }
   // A query that matches nobody leaves the area blank: an empty list, no message.
-  return <ResultList view={view} />;
+  return <ResultList directory={directory} query={query} />;
 }
 
 const routeText = ({ params }: RootScreenProps<'Search'>['route']): string => {
@@ -182,7 +131,7 @@ export function SearchList({ route, navigation }: RootScreenProps<'Search'>) {
     if (mainData === undefined) return;
     // The first search of a directory builds its index; done here, once the screen is up, it
     // stays off the first keystroke.
-    const timer = setTimeout(() => prepareSearch(mainData), 0);
+    const timer = setTimeout(() => mainData.prepareSearch(), 0);
     return () => clearTimeout(timer);
   }, [mainData]);
   // The text comes back from the address after a reload; an address may hold anything there.
@@ -220,12 +169,6 @@ export function SearchList({ route, navigation }: RootScreenProps<'Search'>) {
   // after the text event of the same keystroke cannot leave an older query behind.
   const query = toQuery(text);
 
-  // What the list shows for the query, worked out as far as the list asks for it.
-  const view = useMemo(
-    () => (mainData === undefined ? undefined : new SearchView(mainData, query)),
-    [mainData, query],
-  );
-
   // The search box comes first under the title bar: a screen reader is taken there.
   const { attach: boxFirst } = useFocusTarget(true);
   const _searchBox = (
@@ -252,7 +195,7 @@ export function SearchList({ route, navigation }: RootScreenProps<'Search'>) {
           {waiting ? (
             <ActivityIndicator style={styles.waiting} accessibilityLabel={LOADING_LABEL} />
           ) : (
-            _buildSearchView(mainData, view)
+            _buildSearchView(mainData, query)
           )}
         </View>
       </PersonCardProvider>

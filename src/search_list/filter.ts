@@ -7,6 +7,7 @@
 // indexOf jumps over it that visits only the people who match.
 import { Childrens, Employees, MainData, unitLists } from '../MainData';
 import type { Datas, UnitList } from '../MainData';
+import type { SearchPage, SearchRow } from '../directory/shownDirectory';
 
 /** The query for a search text: lower-cased by the Unicode default mapping, not trimmed. */
 export function toQuery(text: string): string {
@@ -244,7 +245,7 @@ export class SearchView {
 
   constructor(
     private readonly directory: MainData,
-    private readonly query: string,
+    readonly query: string,
   ) {
     this.places = this.findPlaces();
   }
@@ -323,4 +324,46 @@ function firstOf(unit: Employees, limit: number): UnitPeople {
     }
   }
   return { people: found, positions, complete: true };
+}
+
+/**
+ * Appends the rows of a unit's open section: the people it lists for the query, at most `limit`.
+ * Gives how many it appended, and whether those were all.
+ */
+function _buildExpandableContent(
+  view: SearchView,
+  place: number,
+  limit: number,
+  rows: SearchRow[],
+): { added: number; complete: boolean } {
+  const { people, positions, complete } = view.people(place, limit);
+  for (let i = 0; i < people.length; i++) {
+    rows.push({ kind: 'person', key: `${place}/${positions[i]}`, person: people[i] });
+  }
+  return { added: people.length, complete };
+}
+
+/**
+ * The search screen's rows for a view: a header per unit listed and, under each open one, the
+ * people it lists for the query (its own, then each sub-unit's, with no sub-unit headings), at
+ * most `budget` people in all. A person's key is its unit and its place in the unit's whole
+ * list, so a row keeps its key while typing moves it up or down, and the list moves its cell
+ * instead of drawing another person into it.
+ */
+export function searchPage(
+  view: SearchView,
+  open: ReadonlySet<number>,
+  budget: number,
+): SearchPage {
+  const rows: SearchRow[] = [];
+  let left = budget;
+  for (const place of view.places) {
+    const isOpen = open.has(place);
+    rows.push({ kind: 'unit', name: view.unit(place).name ?? '', place, open: isOpen });
+    if (!isOpen) continue;
+    const { added, complete } = _buildExpandableContent(view, place, left, rows);
+    left -= added;
+    if (!complete) return { rows, more: true };
+  }
+  return { rows, more: false };
 }

@@ -48,8 +48,13 @@ async function utf8Blob(text: string): Promise<Blob> {
 
 /** Sets the page's hint from the record just kept, where localStorage lets it. */
 function hint(record: string | undefined): void {
+  setPreloadHint(record !== undefined && recordHasValidators(record));
+}
+
+/** Sets the page's hint, where localStorage lets it: a worker that keeps the record tells the page. */
+export function setPreloadHint(validators: boolean): void {
   try {
-    if (record !== undefined && recordHasValidators(record)) {
+    if (validators) {
       localStorage.setItem(VALIDATORS_HINT_ITEM, '1');
     } else {
       localStorage.removeItem(VALIDATORS_HINT_ITEM);

@@ -19,6 +19,7 @@ import { navigationTheme, paperTheme } from '../components/theme';
 import { directoryServiceUrl } from '../services/config';
 import { directoryGet } from '../services/directoryGet';
 import { HomeProvider } from '../directory/HomeContext';
+import { homeSource } from '../worker/homeSource';
 import { SessionProvider } from '../session/SessionContext';
 import { platformSession } from '../session/platformSession';
 import type { SessionHolder } from '../session/sessionHolder';
@@ -66,7 +67,7 @@ export function App({
         {/* Toasts are drawn as siblings of the app, above every screen. */}
         <RootSiblingParent>
           <SessionProvider session={signIn}>
-            <HomeProvider services={services}>
+            <HomeProvider source={() => homeSource(services)}>
               <ToastProvider>
                 <NavigationContainer ref={navigation} theme={navigationTheme} linking={linking}>
                   {/* White status-bar icons over the blue title bars. */}

@@ -20,6 +20,7 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 import { Employees, MainData, writeDocument } from '../MainData';
 import type { Datas } from '../MainData';
 import { HomeProvider } from '../directory/HomeContext';
+import { homeSource } from '../worker/homeSource';
 import type { HttpAnswer, HttpGet } from '../services/load';
 import type { HomeServices } from '../directory/MyHomePage';
 import { RootStack } from '../navigation/RootStack';
@@ -147,7 +148,7 @@ export function renderApp(
     ...services,
   };
   return render(
-    <HomeProvider services={all}>
+    <HomeProvider source={() => homeSource(all)}>
       <ToastProvider>
         <RootStack />
       </ToastProvider>
@@ -160,7 +161,7 @@ export function renderApp(
 export function renderAppWithSession(services: HomeServices, session: SessionHolder) {
   return render(
     <SessionProvider session={session}>
-      <HomeProvider services={services}>
+      <HomeProvider source={() => homeSource(services)}>
         <ToastProvider>
           <RootStack />
         </ToastProvider>

@@ -1,0 +1,179 @@
+// Two web builds side by side in one run (the one before a change and the one after), on a phone
+// whose CPU is throttled 4x and whose network is not: the time from opening the page to the
+// unit tree, the page's longest task until then and until the copy is kept, its heap at the
+// tree, and three keystrokes on the search screen (from the input to the page's last change, and
+// the longest task in between). Only the page's own thread counts: a worker's tasks hold no
+// screen. Chromium cannot throttle a worker, so the figures flatter a build that has one.
+//
+//   tsx bench/startAndKeys.ts before=DIR after=DIR     (each DIR built for the same service URL)
+//   BENCH_PEOPLE=1000000,2000 BENCH_RUNS=3
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { COPY_IS_KEPT, builtServiceUrl } from '../e2e/harness';
+import { startDirectoryServer } from '../server/directoryServer';
+import { generateDirectory } from '../server/generate';
+import { writeDocument } from '../src/MainData';
+import { serveLikeAHost } from './hostServer';
+import { openRawPhone } from './rawPhone';
+
+const SIZES = (process.env.BENCH_PEOPLE ?? '1000000,2000').split(',').map(Number);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const THROTTLE = 4;
+const KEYS = ['б', 'а', 'т'];
+const SEARCH_LABEL = 'Хайх';
+
+type Task = { start: number; duration: number };
+type Run = {
+  tree: number;
+  longestToTree: number;
+  longestToCopy: number;
+  heapMB: number;
+  keys: { latency: number; longest: number }[];
+};
+
+const watch = (marker: string) => {
+  const w = window as unknown as { tasks: Task[]; treeAt: number; lastChange: number };
+  w.tasks = [];
+  w.treeAt = 0;
+  w.lastChange = 0;
+  new PerformanceObserver((list) => {
+    for (const { startTime, duration } of list.getEntries()) {
+      w.tasks.push({ start: startTime, duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  const selector = `[aria-label=${JSON.stringify(marker)}]`;
+  new MutationObserver(() => {
+    w.lastChange = performance.now();
+    if (w.treeAt === 0 && document.querySelector(selector) !== null) w.treeAt = w.lastChange;
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+};
+
+const longestIn = (tasks: Task[], from: number, to: number) =>
+  Math.max(
+    0,
+    ...tasks.filter((t) => t.start + t.duration > from && t.start < to).map((t) => t.duration),
+  );
+
+async function once(origin: string, marker: string): Promise<Run> {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-keys-'));
+  const phone = await openRawPhone(profile);
+  try {
+    await phone.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await phone.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `(${watch.toString()})(${JSON.stringify(marker)})`,
+    });
+    await phone.send('Page.navigate', { url: origin });
+    await phone.waitFor('window.treeAt > 0', 300_000);
+    const heap = (await phone.send('Runtime.getHeapUsage')) as { usedSize: number };
+    await phone.waitFor(COPY_IS_KEPT, 300_000);
+    await sleep(1500);
+    const tree = (await phone.evaluate('window.treeAt')) as number;
+    const tasks = (await phone.evaluate('window.tasks')) as Task[];
+    const copyAt = (await phone.evaluate('performance.now()')) as number;
+    const run: Run = {
+      tree,
+      longestToTree: longestIn(tasks, 0, tree),
+      longestToCopy: longestIn(tasks, tree, copyAt),
+      heapMB: heap.usedSize / 1e6,
+      keys: [],
+    };
+    await phone.evaluate(
+      `document.querySelector('[aria-label=${JSON.stringify(SEARCH_LABEL)}]').click()`,
+    );
+    await phone.waitFor(`document.querySelector('input') !== null`);
+    await phone.evaluate(`document.querySelector('input').focus()`);
+    await sleep(1000);
+    for (const key of KEYS) {
+      await phone.evaluate(
+        `(() => { window.keyAt = 0; document.addEventListener('input', (e) => (window.keyAt = e.timeStamp), { once: true, capture: true }); })()`,
+      );
+      await phone.send('Input.insertText', { text: key });
+      // Settled: no change to the page for a second.
+      for (;;) {
+        await sleep(250);
+        const quiet = (await phone.evaluate(
+          'window.keyAt > 0 && performance.now() - window.lastChange > 1000',
+        )) as boolean;
+        if (quiet) break;
+      }
+      const [keyAt, lastChange] = (await phone.evaluate('[window.keyAt, window.lastChange]')) as [
+        number,
+        number,
+      ];
+      const all = (await phone.evaluate('window.tasks')) as Task[];
+      run.keys.push({ latency: lastChange - keyAt, longest: longestIn(all, keyAt, lastChange) });
+    }
+    return run;
+  } finally {
+    await phone.close();
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  const builds = process.argv.slice(2).map((arg) => {
+    const [label, dir] = arg.split('=');
+    return { label, dir };
+  });
+  const url = builtServiceUrl(builds[0].dir);
+  for (const build of builds) {
+    if (builtServiceUrl(build.dir).href !== url.href) throw new Error(`${build.dir}: another URL`);
+  }
+  for (const people of SIZES) {
+    const directory = generateDirectory(people, 1);
+    const marker = directory.employees?.[0]?.name ?? '';
+    const body = writeDocument(directory);
+    const service = await startDirectoryServer({ port: Number(url.port), body });
+    const sites = await Promise.all(builds.map((build) => serveLikeAHost(build.dir)));
+    const runs = builds.map(() => [] as Run[]);
+    try {
+      // Alternating, so that a machine busy with something else weighs on both alike.
+      for (let run = 0; run < RUNS; run++) {
+        for (let at = 0; at < builds.length; at++)
+          runs[at].push(await once(sites[at].origin, marker));
+      }
+    } finally {
+      await Promise.all(sites.map((site) => site.close()));
+      await service.close();
+    }
+    console.log(
+      `\n${people.toLocaleString('en')} people (${(body.length / 1e6).toFixed(0)} MB), CPU ${THROTTLE}x, ` +
+        `network unthrottled, ${RUNS} runs each; every run's figure, then the median`,
+    );
+    const rows: [string, (run: Run) => number[]][] = [
+      ['to the tree, ms', (run) => [run.tree]],
+      ['longest task to the tree, ms', (run) => [run.longestToTree]],
+      ['longest task, tree to copy kept, ms', (run) => [run.longestToCopy]],
+      ['page heap at the tree, MB', (run) => [run.heapMB]],
+      ['keystroke, input to last change, ms', (run) => run.keys.map((key) => key.latency)],
+      ['keystroke, longest task, ms', (run) => run.keys.map((key) => key.longest)],
+    ];
+    for (const [name, of] of rows) {
+      const cells = runs.map((list) => list.flatMap(of));
+      const medians = cells.map(median);
+      const ratio =
+        medians.length === 2 && medians[0] > 0 ? ` (${(medians[1] / medians[0]).toFixed(2)}x)` : '';
+      console.log(
+        `  ${name}: ` +
+          builds
+            .map(
+              (build, at) =>
+                `${build.label} ${cells[at].map((v) => v.toFixed(0)).join('/')} → ${medians[at].toFixed(0)}`,
+            )
+            .join('; ') +
+          ratio,
+      );
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,261 @@
+// The page's side of the directory's worker: the load's state as the worker reports it, the GETs
+// the worker asks for, and a directory that asks the worker for the rows a screen shows.
+import { unitAt } from '../MainData';
+import type { Datas, MainData, UnitPlace } from '../MainData';
+import type { HomeServices } from '../directory/MyHomePage';
+import { namesOf, personOf } from '../directory/shownDirectory';
+import type {
+  HomeHolder,
+  PeoplePage,
+  SearchPage,
+  ShownDirectory,
+  ShownState,
+  UnitOutline,
+} from '../directory/shownDirectory';
+import { StateHolder } from '../holders/stateHolder';
+import type { FromWorker, GetAnswer, PeopleReply, Port, SearchReply, ToWorker } from './protocol';
+
+/** What the page does besides the protocol: where its own twin differs from a test's. */
+export type PageSide = {
+  /** Keeps the page's preload hint (localStorage, which the worker cannot reach). */
+  hint?(validators: boolean): void;
+  /** Calls `tell` each time the page is hidden or shown again. */
+  watchAway?(tell: (away: boolean) => void): void;
+  /**
+   * The load on the page's own thread, for when the worker fails (it did not start, or died):
+   * the copy and the failure are then as they were before there was a worker.
+   */
+  fallback?(): HomeHolder;
+};
+
+type Ask = <T>(message: (id: number) => ToWorker) => Promise<T>;
+
+class WorkerDirectory implements ShownDirectory {
+  private names: MainData | undefined;
+  /** By place: the people that have crossed so far, in order. */
+  private readonly crossed = new Map<string, { people: Datas[]; more: boolean }>();
+
+  constructor(
+    private readonly tree: number,
+    readonly units: readonly UnitOutline[],
+    private readonly ask: Ask,
+    private readonly tell: (message: ToWorker) => void,
+  ) {}
+
+  unit(place: UnitPlace): { readonly unitName?: string } | undefined {
+    this.names ??= namesOf(this.units);
+    return unitAt(this.names, place);
+  }
+
+  async people(place: UnitPlace, count: number): Promise<PeoplePage | undefined> {
+    const { tree } = this;
+    // Each person crosses once: the list's next page asks only for the people after those it has.
+    const key = JSON.stringify([place.unit, place.sub ?? null, place.name ?? null]);
+    const had = this.crossed.get(key);
+    const from = had?.people.length ?? 0;
+    if (had !== undefined && (from >= count || !had.more)) {
+      return { people: had.people.slice(0, count), more: had.more || from > count };
+    }
+    const page = await this.ask<PeopleReply>((id) => ({
+      t: 'people',
+      id,
+      tree,
+      place,
+      from,
+      count: count - from,
+    }));
+    if (page === undefined) return undefined;
+    const people = [...(had?.people ?? []), ...page.people.map(personOf)];
+    this.crossed.set(key, { people, more: page.more });
+    return { people, more: page.more };
+  }
+
+  async search(query: string, open: ReadonlySet<number>, budget: number): Promise<SearchPage> {
+    const { tree } = this;
+    const page = await this.ask<SearchReply>((id) => ({
+      t: 'search',
+      id,
+      tree,
+      query,
+      open,
+      budget,
+    }));
+    return {
+      rows: page.rows.map((row) =>
+        row.kind === 'person' ? { ...row, person: personOf(row.person) } : row,
+      ),
+      more: page.more,
+    };
+  }
+
+  prepareSearch(): void {
+    this.tell({ t: 'prepare', tree: this.tree });
+  }
+}
+
+const INITIAL: ShownState = { isLoading: false, loadFailed: false };
+
+export class WorkerHome extends StateHolder<ShownState> implements HomeHolder {
+  private readonly replies = new Map<number, (value: unknown) => void>();
+  private lastId = 0;
+  private readonly requests = new Map<number, AbortController>();
+  private tree: number | undefined;
+  /** Set once the worker has failed: the page's own load, which the state follows from then on. */
+  private instead: HomeHolder | undefined;
+  /** Whether a load was asked for, which the page's own load must then start again. */
+  private loadAsked = false;
+
+  constructor(
+    private readonly services: HomeServices,
+    private readonly port: Port,
+    private readonly page: PageSide = {},
+  ) {
+    super(INITIAL);
+    port.addEventListener('message', ({ data }: MessageEvent) => this.receive(data as FromWorker));
+    port.start?.();
+    const { url, idleTimeoutMs, storeTimeoutMs, session } = services;
+    this.tell({
+      t: 'init',
+      url,
+      ...(idleTimeoutMs === undefined ? {} : { idleTimeoutMs }),
+      ...(storeTimeoutMs === undefined ? {} : { storeTimeoutMs }),
+      signsIn: session !== undefined,
+    });
+    page.watchAway?.((away) => this.tell({ t: 'away', away }));
+  }
+
+  fetchPost(): Promise<void> {
+    this.loadAsked = true;
+    if (this.instead !== undefined) return this.instead.fetchPost();
+    // As the holder does: no second load while one runs or once there is a tree.
+    if (this.current.isLoading || this.current.directory !== undefined) return Promise.resolve();
+    this.setState({ isLoading: true, loadFailed: false });
+    this.tell({ t: 'load' });
+    return Promise.resolve();
+  }
+
+  forget(): Promise<void> {
+    if (this.instead !== undefined) return this.instead.forget();
+    return this.ask<void>((id) => ({ t: 'forget', id }));
+  }
+
+  /** The worker failed: from now on the page loads the directory itself. */
+  workerFailed(): void {
+    if (this.instead !== undefined) return;
+    const instead = this.page.fallback?.();
+    if (instead === undefined) {
+      this.setState({ directory: undefined, isLoading: false, loadFailed: true });
+      return;
+    }
+    this.instead = instead;
+    for (const controller of this.requests.values()) controller.abort();
+    this.setState(instead.store.getState());
+    instead.store.subscribe((state) => this.setState(state));
+    if (this.loadAsked) void instead.fetchPost();
+  }
+
+  private tell(message: ToWorker, transfer?: Transferable[]): void {
+    if (this.instead === undefined) this.port.postMessage(message, transfer);
+  }
+
+  private readonly ask: Ask = <T>(message: (id: number) => ToWorker) =>
+    new Promise<T>((resolve) => {
+      const id = ++this.lastId;
+      this.replies.set(id, resolve as (value: unknown) => void);
+      this.tell(message(id));
+    });
+
+  private receive(message: FromWorker): void {
+    if (this.instead !== undefined) return;
+    switch (message.t) {
+      case 'state': {
+        const { isLoading, loadFailed, tree, units } = message;
+        if (tree === undefined) {
+          this.tree = undefined;
+          this.setState({ directory: undefined, isLoading, loadFailed });
+        } else if (tree !== this.tree && units !== undefined) {
+          this.tree = tree;
+          const directory = new WorkerDirectory(tree, units, this.ask, (m) => this.tell(m));
+          this.setState({ directory, isLoading, loadFailed });
+        } else {
+          this.setState({ isLoading, loadFailed });
+        }
+        return;
+      }
+      case 'reply':
+        this.replies.get(message.id)?.(message.value);
+        this.replies.delete(message.id);
+        return;
+      case 'get':
+        void this.get(message.id, message.url, message.headers);
+        return;
+      case 'abort':
+        this.requests.get(message.id)?.abort();
+        this.requests.delete(message.id);
+        return;
+      case 'signedIn':
+        void (async () => {
+          const value = (await this.services.session?.isSignedIn()) ?? true;
+          this.tell({ t: 'answer', id: message.id, value });
+        })();
+        return;
+      case 'refused':
+        void (async () => {
+          await this.services.session?.refused(message.status);
+          this.tell({ t: 'answer', id: message.id, value: undefined });
+        })();
+        return;
+      case 'hint':
+        this.page.hint?.(message.validators);
+        return;
+    }
+  }
+
+  /**
+   * One GET for the worker: its body handed over a chunk at a time as it arrives (the page reads
+   * it, so that the browser counts the exchange as the page's own, and no browser need be able
+   * to hand a stream to a worker), or its bytes where the client gives no stream.
+   */
+  private async get(id: number, url: string, headers?: Readonly<Record<string, string>>) {
+    const controller = new AbortController();
+    this.requests.set(id, controller);
+    const tell = (message: ToWorker, transfer?: Transferable[]) => this.tell(message, transfer);
+    let answered = false;
+    try {
+      const { signal } = controller;
+      const answer = await this.services.get(
+        url,
+        headers === undefined ? { signal } : { signal, headers },
+      );
+      const { status } = answer;
+      const pairs: [string, string][] = [];
+      const all = answer.headers as Partial<Pick<Headers, 'forEach'>>;
+      all.forEach?.((value, name) => pairs.push([name, value]));
+      const body = answer.body;
+      if (body == null || typeof body.getReader !== 'function') {
+        const bytes = await answer.arrayBuffer();
+        tell({ t: 'answer', id, value: { kind: 'answer', status, headers: pairs, bytes } }, [
+          bytes,
+        ]);
+        return;
+      }
+      tell({ t: 'answer', id, value: { kind: 'answer', status, headers: pairs } });
+      answered = true;
+      const reader = body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        // A chunk that is a view of a larger buffer is copied out; the usual one moves whole.
+        const whole = value.byteOffset === 0 && value.byteLength === value.buffer.byteLength;
+        const bytes = (whole ? value : value.slice()).buffer as ArrayBuffer;
+        tell({ t: 'chunk', id, bytes }, [bytes]);
+      }
+      tell({ t: 'end', id, broken: false });
+    } catch {
+      if (answered) tell({ t: 'end', id, broken: true });
+      else tell({ t: 'answer', id, value: { kind: 'failed' } satisfies GetAnswer });
+    } finally {
+      this.requests.delete(id);
+    }
+  }
+}
