@@ -13,6 +13,13 @@ import type { Validators } from './validators';
 /** The store key of the record: the one earlier versions kept the copy alone under. */
 export const RECORD_KEY = 'data';
 
+/**
+ * Where the web keeps the record: an IndexedDB database and its object store, whose value at
+ * RECORD_KEY is the record's UTF-8 in a Blob. The page's first script reads it there too.
+ */
+export const RECORD_DATABASE = 'staff-directory';
+export const RECORD_STORE = 'kv';
+
 /** Begins a record with validators; a document begins with `{` and never with it. */
 export const RECORD_MARK = 'staff-directory-copy/1 ';
 
