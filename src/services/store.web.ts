@@ -68,6 +68,12 @@ async function readIdb(key: string): Promise<string | null> {
 const idbStore: TextStore = {
   getItem: readIdb,
 
+  async readHead(key, bytes) {
+    const value: unknown = await get(key, kv());
+    // Only the slice's bytes are read from the disk.
+    return value instanceof Blob ? value.slice(0, bytes).text() : null;
+  },
+
   async setItem(key, value) {
     await set(key, await utf8Blob(value), kv());
     if (key === RECORD_KEY) dropLegacyHint();
