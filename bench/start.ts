@@ -177,11 +177,16 @@ async function measure(people: number, origin: string): Promise<Record<Kind, Sta
         starts.first.push(await startOnce(profile, origin, marker, service, kept));
         starts.unchanged.push(await startOnce(profile, origin, marker, service, undefined));
         // Settled once the record names the version served: the page writes it after the paint.
+        // The service makes its deltas when the directory changes, hours before the phones ask
+        // on a real day: the start begins once they are made.
         service.set({ body: oneChanged });
+        await service.deltasReady();
         starts['one changed'].push(await startOnce(profile, origin, marker, service, kept));
         service.set({ body: hundredChanged });
+        await service.deltasReady();
         starts['100 changed'].push(await startOnce(profile, origin, marker, service, kept));
         service.set({ body: writeDocument(changed) });
+        await service.deltasReady();
         starts.changed.push(await startOnce(profile, origin, changedMarker, service, kept));
         service.set({ status: 503, body: 'Service Unavailable\n' });
         starts['copy alone'].push(

@@ -11,6 +11,7 @@ import {
 
 import { writeDocument } from '../src/MainData';
 import { SAMPLE_FILE, chooseCoding, prepareBody, startDirectoryServer } from './directoryServer';
+import * as workerModule from './deltaWorker';
 import { generateDirectory } from './generate';
 import type { AnswerOptions, DirectoryServer } from './directoryServer';
 
@@ -326,6 +327,36 @@ describe('the validators and the compression', () => {
 });
 
 describe('a delta', () => {
+  it('is made when the version changes, from each version held, before any phone asks', async () => {
+    const made: string[] = [];
+    const real = workerModule.deltaWorker;
+    jest.spyOn(workerModule, 'deltaWorker').mockImplementation(() => {
+      const worker = real();
+      return {
+        ...worker,
+        delta: (from, to) => {
+          made.push(`${Buffer.from(from).toString()} > ${Buffer.from(to).toString()}`);
+          return worker.delta(from, to);
+        },
+      };
+    });
+    const doc = (response: number) => `{"response":${response},"employees":[]}`;
+    const changing = await startDirectoryServer({ port: 0, body: doc(1) });
+    try {
+      changing.set({ body: doc(2) });
+      changing.set({ body: doc(3) });
+      await changing.deltasReady();
+      expect(changing.requests).toBe(0);
+      expect(made).toEqual([
+        `${doc(1)} > ${doc(2)}`,
+        `${doc(2)} > ${doc(3)}`,
+        `${doc(1)} > ${doc(3)}`,
+      ]);
+    } finally {
+      await changing.close();
+    }
+  });
+
   it('is made off the thread that answers: a second client is answered meanwhile', async () => {
     // Large enough that reading, writing and diffing its two versions takes a while.
     const before = writeDocument(generateDirectory(50_000, 1));

@@ -80,6 +80,11 @@ export type DirectoryServer = {
   readonly bodyBytesSent: number;
   /** What the server answers with now. */
   readonly version: Version;
+  /**
+   * Settles once the deltas to the version served from each held one are made: the service
+   * makes them when the version changes, before any phone asks.
+   */
+  deltasReady(): Promise<void>;
   set(options: AnswerOptions): void;
   /**
    * Serves a prepared body from now on, dated a second after the one it replaces at the
@@ -339,6 +344,7 @@ export async function startDirectoryServer(
   const deltas = new Map<string, Promise<Delta>>();
   const codedDeltas = new Map<string, Promise<Buffer | null>>();
   const pairOf = (base: Version, to: Version) => `${base.hash} ${to.hash}`;
+  let ready = Promise.resolve();
   const replace = (next: Version) => {
     held.unshift(version);
     let bytes = held.reduce((sum, kept) => sum + kept.body.length, 0);
@@ -350,6 +356,8 @@ export async function startDirectoryServer(
         if (!wanted.has(key.split(' ').slice(0, 2).join(' '))) cache.delete(key);
       }
     }
+    // Made now, the latest base first, so that a phone that asks later finds its delta made.
+    ready = Promise.allSettled(held.map((base) => deltaOf(base, next))).then(() => undefined);
   };
   const deltaOf = (base: Version, to: Version): Promise<Delta> => {
     const key = pairOf(base, to);
@@ -536,6 +544,7 @@ export async function startDirectoryServer(
     get version() {
       return version;
     },
+    deltasReady: () => ready,
     set(next: AnswerOptions) {
       answer = applyOptions(answer, next);
       if (answer.body !== version.body) replace(lazyVersion(answer.body));
