@@ -284,17 +284,23 @@ export async function applyDelta(
   digest: string,
 ): Promise<{ tree: MainData; text: string } | undefined> {
   try {
+    markStep('delta: parse');
     const json = parseDocumentJson(copy);
     await nextTask();
+    markStep('delta: apply');
     // Validated as it applies: an operation on a path the copy lacks throws.
     applyPatch(json, patch as Operation[], true, true);
     await nextTask();
+    markStep('delta: read');
     const tree = MainData.fromJson(json);
     await nextTask();
     // The writer's text of that tree, digested: equal to the service's, it is the directory,
     // and the tree (read from the same JSON) is its tree, with no second parse.
+    markStep('delta: write');
     const text = writeDocument(tree);
+    markStep('delta: digest');
     if ((await sha256Base64(text)) !== digest) return undefined;
+    markStep('delta: checked');
     await nextTask();
     return { tree, text };
   } catch {
