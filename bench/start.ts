@@ -16,14 +16,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import { COPY_IS_KEPT, DIST, builtServiceUrl } from '../e2e/harness';
 import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
 import { generateDirectory } from '../server/generate';
 import { writeDocument } from '../src/MainData';
-import { VALIDATORS_HINT_ITEM } from '../src/services/validators';
 import { median } from './browser';
 import { serveLikeAHost } from './hostServer';
 import { openRawPhone } from './rawPhone';
@@ -74,9 +72,30 @@ const watchForTree = (marker: string) => `(() => {
 })()`;
 
 /**
+ * Whether the page's record (the copy and its validators, one IndexedDB put) is the one of the
+ * version whose hash is given: its header line names that version's tag.
+ */
+const recordOf = (hash: string) => `new Promise((resolve) => {
+  const open = indexedDB.open('staff-directory');
+  open.onerror = () => resolve(false);
+  open.onsuccess = () => {
+    const db = open.result;
+    const read = db.transaction('kv').objectStore('kv').get('data');
+    read.onerror = () => (db.close(), resolve(false));
+    read.onsuccess = () => {
+      db.close();
+      const value = read.result;
+      if (!(value instanceof Blob)) return resolve(false);
+      value.slice(0, 512).text().then((head) => resolve(head.includes(${JSON.stringify(hash)})));
+    };
+  };
+})`;
+
+/**
  * One start of the phone on `profile`: a new browser, the network and the CPU of a slow phone,
- * the page opened, the time to the tree. With `settled`, waits until the copy and (when the
- * service gave them) the validators it wrote are kept, so that the next start finds them.
+ * the page opened, the time to the tree. With `settled`, waits until the record it wrote is
+ * kept, so that the next start finds it; the browser is then ended at once, as a phone's system
+ * ends one (what the page keeps is kept in that one put).
  */
 async function startOnce(
   profile: string,
@@ -102,8 +121,6 @@ async function startOnce(
     if (settled !== undefined) {
       await phone.waitFor(COPY_IS_KEPT, 600_000);
       await phone.waitFor(settled(), 600_000);
-      // Chromium commits localStorage to its disk some seconds after a change, in batches.
-      await sleep(6000);
     }
     return { ms, bytes: (service?.bodyBytesSent ?? 0) - before };
   } finally {
@@ -146,8 +163,7 @@ async function measure(people: number, origin: string): Promise<Record<Kind, Sta
     'copy alone': [],
     'port closed': [],
   };
-  const validators = (profileItem: string) =>
-    `localStorage.getItem(${JSON.stringify(VALIDATORS_HINT_ITEM)}) !== ${profileItem}`;
+  const kept = () => recordOf(service.version.hash);
   let service = await startDirectoryServer({
     host: url.hostname,
     port,
@@ -158,20 +174,20 @@ async function measure(people: number, origin: string): Promise<Record<Kind, Sta
       const profile = mkdtempSync(join(tmpdir(), 'start-bench-'));
       try {
         service.set({ body: writeDocument(first), status: 200 });
-        starts.first.push(
-          await startOnce(profile, origin, marker, service, () => validators('null')),
-        );
+        starts.first.push(await startOnce(profile, origin, marker, service, kept));
         starts.unchanged.push(await startOnce(profile, origin, marker, service, undefined));
-        // Settled once the new copy is kept: the page writes it straight after the paint.
+        // Settled once the record names the version served: the page writes it after the paint.
+        // The service makes its deltas when the directory changes, hours before the phones ask
+        // on a real day: the start begins once they are made.
         service.set({ body: oneChanged });
-        starts['one changed'].push(await startOnce(profile, origin, marker, service, () => 'true'));
+        await service.deltasReady();
+        starts['one changed'].push(await startOnce(profile, origin, marker, service, kept));
         service.set({ body: hundredChanged });
-        starts['100 changed'].push(await startOnce(profile, origin, marker, service, () => 'true'));
+        await service.deltasReady();
+        starts['100 changed'].push(await startOnce(profile, origin, marker, service, kept));
         service.set({ body: writeDocument(changed) });
-        // Settled once the validators are the changed directory's: the old ones are dropped first.
-        starts.changed.push(
-          await startOnce(profile, origin, changedMarker, service, () => validators('null')),
-        );
+        await service.deltasReady();
+        starts.changed.push(await startOnce(profile, origin, changedMarker, service, kept));
         service.set({ status: 503, body: 'Service Unavailable\n' });
         starts['copy alone'].push(
           await startOnce(profile, origin, changedMarker, service, undefined),

@@ -2,15 +2,18 @@
 // start sends the first answer's validators, the service's 304 reaches the app, and the tree is
 // the copy's. Odd validators never make a request the browser or a server would refuse.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { openRawPhone } from '../bench/rawPhone';
 import { OWN } from '../server/directoryServer';
 import type { AnswerOptions } from '../server/directoryServer';
-import { VALIDATORS_HINT_ITEM } from '../src/services/validators';
-import { FIXTURE, FIXTURE_TEXT, expectTree } from './fixture';
-import { browserSuite, button, openPhone, waitForCachedCopy } from './harness';
+import { FIXTURE, FIXTURE_TEXT, UNIT_NAMES, expectTree } from './fixture';
+import { COPY_IS_KEPT, browserSuite, button, openPhone, waitForCachedCopy } from './harness';
 
 const suite = browserSuite(FIXTURE_TEXT, ({ service }) =>
   service.set({ body: FIXTURE_TEXT, status: 200, etag: OWN, lastModified: OWN }),
@@ -50,17 +53,11 @@ async function startWatched() {
   return { page, seen, errors };
 }
 
-/** Waits until the page has kept its copy with validators (the hint is set after the record). */
-async function waitForValidators(page: Page): Promise<void> {
-  await waitForCachedCopy(page);
-  await page.waitForFunction((item) => localStorage.getItem(item) !== null, VALIDATORS_HINT_ITEM);
-}
-
 /** A first start, and a second once the validators are kept: the service's two exchanges. */
 async function twoStarts() {
   const { page, seen, errors } = await startWatched();
   await expectTree(page);
-  await waitForValidators(page);
+  await waitForCachedCopy(page);
   await page.reload();
   await expectTree(page);
   const [first, second] = await exchanges(page, seen, 2);
@@ -130,6 +127,37 @@ describe('odd validators', () => {
   }
 });
 
+describe('a browser ended right after the copy is kept', () => {
+  it('preloads nothing at its next start: one GET, the conditional one, and the copy shows', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'ended-'));
+    const startOn = async () => {
+      const phone = await openRawPhone(profile);
+      await phone.send('Page.navigate', { url: suite.site.origin });
+      return phone;
+    };
+    const shown = `document.querySelector('[aria-label=${JSON.stringify(UNIT_NAMES[0])}]') !== null`;
+    try {
+      const before = suite.service.requestHeaders.length;
+      const first = await startOn();
+      await first.waitFor(COPY_IS_KEPT);
+      // Ended as a phone's system ends a browser it needs the memory of: at once, with no time
+      // for what the browser writes to its disk later.
+      await first.close();
+      const second = await startOn();
+      await second.waitFor(shown);
+      await second.waitFor(COPY_IS_KEPT);
+      await second.close();
+      const sent = suite.service.requestHeaders.slice(before);
+      assert.deepEqual(
+        sent.map((headers) => headers['if-none-match'] !== undefined),
+        [false, true],
+      );
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('without localStorage', () => {
   const cases: [string, string[]][] = [
     ['a browser policy: every call refused', ['getItem', 'setItem', 'removeItem']],
@@ -193,7 +221,7 @@ describe('a changed directory', () => {
     suite.service.set({ body: before });
     const { page, seen, errors } = await startWatched();
     await expectTree(page);
-    await waitForValidators(page);
+    await waitForCachedCopy(page);
     suite.service.set({ body: after });
     const middle = suite.service.requests;
     await page.reload();

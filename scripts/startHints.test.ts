@@ -2,7 +2,6 @@
 // preloaded answer for the app's own GET, once, is checked in e2e/firstVisit.test.ts.
 import { createHash } from 'node:crypto';
 
-import { VALIDATORS_HINT_ITEM } from '../src/services/validators';
 import { withContentSecurityPolicy } from './csp';
 import { EAGER_COMPILE_HINT, withDirectoryPreload, withEagerCompileHint } from './startHints';
 
@@ -26,7 +25,6 @@ describe('the preload of the directory', () => {
       html: withDirectoryPreload(PAGE, url),
       serviceUrl: url,
     });
-    // Both ways of the script's choice write the same tag.
     expect(new Set(preloads(html))).toEqual(
       new Set([`<link rel="preload" href="${url}" as="fetch" crossorigin="anonymous" />`]),
     );
@@ -40,37 +38,8 @@ describe('the preload of the directory', () => {
     expect(html).toContain(`script-src 'self' ${hash}`);
   });
 
-  const refused = new Error('SecurityError');
-  it.each<[string, { item?: string | null | Error; write?: Error }, number]>([
-    ['holds no validators', { item: null }, 1],
-    ['holds an emptied item', { item: '' }, 1],
-    ['holds validators', { item: '{"etag":"\\"a\\""}' }, 0],
-    // Then the store keeps them in IndexedDB, which the script cannot read in time.
-    ['forbids its storage', { item: refused }, 0],
-    ['reads its storage but cannot write it (a full quota)', { item: null, write: refused }, 0],
-  ])('is written when the page %s', (_case, { item, write }, written) => {
-    const html = withDirectoryPreload(PAGE, 'http://a/b');
-    const script = /<script>(.*?)<\/script>/.exec(html)?.[1] ?? '';
-    const writes: string[] = [];
-    const items = new Map<string, string>();
-    const localStorage = {
-      getItem: (key: string) => {
-        expect(key).toBe(VALIDATORS_HINT_ITEM);
-        if (item instanceof Error) throw item;
-        return items.get(key) ?? item ?? null;
-      },
-      setItem: (key: string, value: string) => {
-        if (write !== undefined) throw write;
-        items.set(key, value);
-      },
-      removeItem: (key: string) => items.delete(key),
-    };
-    const document = { write: (tag: string) => writes.push(tag) };
-    new Function('localStorage', 'document', script)(localStorage, document);
-    expect(writes).toHaveLength(written);
-    // The probe leaves nothing behind.
-    expect(items.size).toBe(0);
-  });
+  // What the script decides, on the store's own IndexedDB, is tested beside the store
+  // (src/services/store.test.web.tsx); the browser's end is in e2e/conditionalGet.test.ts.
 
   it.each([
     ['https://Directory.Example.org/service/v1', 'https://directory.example.org/service/v1'],

@@ -9,7 +9,10 @@ import {
   constants as zlibConstants,
 } from 'node:zlib';
 
+import { writeDocument } from '../src/MainData';
 import { SAMPLE_FILE, chooseCoding, prepareBody, startDirectoryServer } from './directoryServer';
+import * as workerModule from './deltaWorker';
+import { generateDirectory } from './generate';
 import type { AnswerOptions, DirectoryServer } from './directoryServer';
 
 let server: DirectoryServer;
@@ -320,6 +323,65 @@ describe('the validators and the compression', () => {
     server.set({ conditional: false });
     const first = await raw();
     expect((await raw({ 'If-None-Match': first.headers.etag ?? '' })).status).toBe(200);
+  });
+});
+
+describe('a delta', () => {
+  it('is made when the version changes, from each version held, before any phone asks', async () => {
+    const made: string[] = [];
+    const real = workerModule.deltaWorker;
+    jest.spyOn(workerModule, 'deltaWorker').mockImplementation(() => {
+      const worker = real();
+      return {
+        ...worker,
+        delta: (from, to) => {
+          made.push(`${Buffer.from(from).toString()} > ${Buffer.from(to).toString()}`);
+          return worker.delta(from, to);
+        },
+      };
+    });
+    const doc = (response: number) => `{"response":${response},"employees":[]}`;
+    const changing = await startDirectoryServer({ port: 0, body: doc(1) });
+    try {
+      changing.set({ body: doc(2) });
+      changing.set({ body: doc(3) });
+      await changing.deltasReady();
+      expect(changing.requests).toBe(0);
+      expect(made).toEqual([
+        `${doc(1)} > ${doc(2)}`,
+        `${doc(2)} > ${doc(3)}`,
+        `${doc(1)} > ${doc(3)}`,
+      ]);
+    } finally {
+      await changing.close();
+    }
+  });
+
+  it('is made off the thread that answers: a second client is answered meanwhile', async () => {
+    // Large enough that reading, writing and diffing its two versions takes a while.
+    const before = writeDocument(generateDirectory(50_000, 1));
+    const after = before.replace(/"own_phone":"(\d+)"/, '"own_phone":"88000000"');
+    const big = await startDirectoryServer({ port: 0, body: before });
+    try {
+      const old = (await fetch(big.url)).headers.get('etag') ?? '';
+      expect(after).not.toBe(before);
+      big.set({ body: after });
+      const now = (await fetch(big.url)).headers.get('etag') ?? '';
+      const order: string[] = [];
+      const ask = (name: string, headers: Record<string, string>) =>
+        fetch(big.url, { headers }).then(async (answer) => {
+          await answer.arrayBuffer();
+          order.push(`${name} ${answer.status}`);
+        });
+      await Promise.all([
+        // Plain, so that nothing else of the delta's answer (a compression) waits on the pool.
+        ask('delta', { 'If-None-Match': old, 'A-IM': 'json-patch', 'Accept-Encoding': 'identity' }),
+        ask('unchanged', { 'If-None-Match': now }),
+      ]);
+      expect(order).toEqual(['unchanged 304', 'delta 226']);
+    } finally {
+      await big.close();
+    }
   });
 });
 

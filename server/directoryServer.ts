@@ -19,9 +19,9 @@ import {
 
 import { Negotiator } from 'negotiator';
 
-import { readDocument, writeDocument } from '../src/MainData';
+import { deltaWorker } from './deltaWorker';
+import type { Delta } from './deltaWorker';
 import { parseHttpDate } from './httpDate';
-import { jsonPatch } from './jsonPatch';
 
 import type { BearerCheck } from './bearer';
 
@@ -80,6 +80,11 @@ export type DirectoryServer = {
   readonly bodyBytesSent: number;
   /** What the server answers with now. */
   readonly version: Version;
+  /**
+   * Settles once the deltas to the version served from each held one are made: the service
+   * makes them when the version changes, before any phone asks.
+   */
+  deltasReady(): Promise<void>;
   set(options: AnswerOptions): void;
   /**
    * Serves a prepared body from now on, dated a second after the one it replaces at the
@@ -226,56 +231,11 @@ function applyOptions(answer: Answer, options: AnswerOptions): Answer {
   };
 }
 
-/** The SHA-256 of the document as the app keeps it (its writer's text), or null for none. */
-const appDigests = new WeakMap<Version, string | null>();
-
-/** The document as the app keeps it: the writer's text of what its reader makes of the body. */
-function appForm(version: Version): string | null {
-  try {
-    return writeDocument(readDocument(version.body.toString('utf8')));
-  } catch {
-    return null;
-  }
-}
-
-function appDigest(version: Version): string | null {
-  let digest = appDigests.get(version);
-  if (digest === undefined) {
-    const text = appForm(version);
-    digest = text === null ? null : createHash('sha256').update(text, 'utf8').digest('base64');
-    appDigests.set(version, digest);
-  }
-  return digest;
-}
-
-/** The patch from each earlier version to this one, in each coding, once made; null for none. */
-const patches = new WeakMap<Version, Map<string, Buffer | null>>();
-
-function patchFrom(base: Version, version: Version, coding: Coding): Buffer | null {
-  let made = patches.get(version);
-  if (made === undefined) patches.set(version, (made = new Map()));
-  const key = `${base.hash} ${coding}`;
-  let patch = made.get(key);
-  if (patch === undefined) {
-    const [from, to] = [appForm(base), appForm(version)];
-    patch = null;
-    if (from !== null && to !== null) {
-      const text = Buffer.from(JSON.stringify(jsonPatch(JSON.parse(from), JSON.parse(to))));
-      // A patch as large as the document is never sent; a small one is compressed at a quality
-      // that takes milliseconds, on the thread that answers.
-      if (text.length < version.body.length) {
-        const quick = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } };
-        patch =
-          coding === 'br'
-            ? brotliCompressSync(text, quick)
-            : coding === 'gzip'
-              ? gzipSync(text)
-              : text;
-      }
-    }
-    made.set(key, patch);
-  }
-  return patch;
+/** A patch in a coding, at a quality that takes milliseconds, off the thread that answers. */
+async function codedPatch(text: Uint8Array, coding: Coding): Promise<Buffer> {
+  if (coding === 'identity') return Buffer.from(text);
+  if (coding === 'gzip') return gzipAsync(text);
+  return brotliAsync(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } });
 }
 
 /** Whether the request takes a JSON Patch as its answer (RFC 3229 A-IM, with its q-values). */
@@ -375,11 +335,53 @@ export async function startDirectoryServer(
   const deltaBytes = options.deltaBytes ?? DELTA_BYTES;
   /** The versions served before this one, the latest first. */
   const held: Version[] = [];
+  const worker = deltaWorker();
+  /**
+   * The delta from each held version to the one served, made once on the worker however many
+   * ask, and each coding of it; dropped with the version it starts from or leads to, so they
+   * are bounded as the versions are.
+   */
+  const deltas = new Map<string, Promise<Delta>>();
+  const codedDeltas = new Map<string, Promise<Buffer | null>>();
+  const pairOf = (base: Version, to: Version) => `${base.hash} ${to.hash}`;
+  let ready = Promise.resolve();
   const replace = (next: Version) => {
     held.unshift(version);
     let bytes = held.reduce((sum, kept) => sum + kept.body.length, 0);
     while (held.length > deltaVersions || bytes > deltaBytes) bytes -= held.pop()?.body.length ?? 0;
     version = next;
+    const wanted = new Set(held.map((base) => pairOf(base, next)));
+    for (const cache of [deltas, codedDeltas]) {
+      for (const key of cache.keys()) {
+        if (!wanted.has(key.split(' ').slice(0, 2).join(' '))) cache.delete(key);
+      }
+    }
+    // Made now, the latest base first, so that a phone that asks later finds its delta made.
+    ready = Promise.allSettled(held.map((base) => deltaOf(base, next))).then(() => undefined);
+  };
+  const deltaOf = (base: Version, to: Version): Promise<Delta> => {
+    const key = pairOf(base, to);
+    let delta = deltas.get(key);
+    if (delta === undefined) {
+      delta = worker.delta(base.body, to.body);
+      deltas.set(key, delta);
+      // A worker that failed is asked again by the next request.
+      delta.catch(() => deltas.delete(key));
+    }
+    return delta;
+  };
+  /** The patch's bytes in the coding and its digest, or null where no delta is to be sent. */
+  const patchFrom = async (base: Version, to: Version, coding: Coding) => {
+    const { patch, digest } = await deltaOf(base, to);
+    if (patch === null || digest === null) return null;
+    const key = `${pairOf(base, to)} ${coding}`;
+    let coded = codedDeltas.get(key);
+    if (coded === undefined) {
+      coded = codedPatch(patch, coding);
+      codedDeltas.set(key, coded);
+    }
+    const bytes = await coded;
+    return bytes === null ? null : { bytes, digest };
   };
   /** The held version an If-None-Match names, with the tag it named it by. */
   const baseOf = (inm: string | undefined): [Version, string] | undefined => {
@@ -421,21 +423,43 @@ export async function startDirectoryServer(
       status === 200 && answer.conditional && answer.etag === OWN && acceptsPatch(req)
         ? baseOf(req.headers['if-none-match'])
         : undefined;
-    const digest = base === undefined ? null : appDigest(rep);
-    const patch = base === undefined || digest === null ? null : patchFrom(base[0], rep, coding);
-    // Never longer than the whole document would take.
-    if (base !== undefined && patch !== null && patch.length < bytesIn(rep, coding).length) {
-      headers.IM = 'json-patch';
-      headers['Delta-Base'] = base[1];
-      headers['Repr-Digest'] = `sha-256=:${digest}:`;
-      headers['Content-Type'] = 'application/json-patch+json';
-      if (coding !== 'identity') headers['Content-Encoding'] = coding;
-      headers['Content-Length'] = patch.length;
-      res.writeHead(226, headers);
-      res.end(req.method === 'HEAD' ? undefined : patch);
-      if (req.method !== 'HEAD') bodyBytesSent += patch.length;
+    if (base === undefined) {
+      sendWhole(req, res, rep, coding, headers, { status, contentType });
       return;
     }
+    // Made on the worker, so that the requests of other clients go on meanwhile; any failure
+    // there sends the whole document.
+    patchFrom(base[0], rep, coding)
+      .catch(() => null)
+      .then((patch) => {
+        if (res.destroyed) return;
+        // Never longer than the whole document would take.
+        if (patch === null || patch.bytes.length >= bytesIn(rep, coding).length) {
+          sendWhole(req, res, rep, coding, headers, { status, contentType });
+          return;
+        }
+        headers.IM = 'json-patch';
+        headers['Delta-Base'] = base[1];
+        headers['Repr-Digest'] = `sha-256=:${patch.digest}:`;
+        headers['Content-Type'] = 'application/json-patch+json';
+        if (coding !== 'identity') headers['Content-Encoding'] = coding;
+        headers['Content-Length'] = patch.bytes.length;
+        res.writeHead(226, headers);
+        res.end(req.method === 'HEAD' ? undefined : patch.bytes);
+        if (req.method !== 'HEAD') bodyBytesSent += patch.bytes.length;
+      })
+      .catch(() => res.destroy());
+  };
+
+  /** The version whole, or the status the server is told to answer with. */
+  const sendWhole = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    rep: Version,
+    coding: Coding,
+    headers: Record<string, string | number>,
+    { status, contentType }: Pick<Answer, 'status' | 'contentType'>,
+  ): void => {
     if (contentType !== null) headers['Content-Type'] = contentType;
     if (hasNoBody(status)) {
       res.writeHead(status, headers);
@@ -520,6 +544,7 @@ export async function startDirectoryServer(
     get version() {
       return version;
     },
+    deltasReady: () => ready,
     set(next: AnswerOptions) {
       answer = applyOptions(answer, next);
       if (answer.body !== version.body) replace(lazyVersion(answer.body));
@@ -531,7 +556,8 @@ export async function startDirectoryServer(
       answer = { ...answer, body: prepared.body };
       return version;
     },
-    close() {
+    async close() {
+      await worker.close();
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
       return new Promise<void>((resolve, reject) => {

@@ -12,8 +12,9 @@ import type { Operation } from 'fast-json-patch';
 
 /**
  * Past this many entries added and removed in one array, or this long diffing it, the array is
- * replaced whole: Myers' diff costs the array's length times the edits, and the service answers
- * on the same thread. A directory rewritten whole then costs its whole size, as without deltas.
+ * replaced whole: Myers' diff costs the array's length times the edits, and the phone waits for
+ * it (on the service's worker thread, deltaWorker.ts). A directory rewritten whole then costs
+ * its whole size, as without deltas.
  */
 const MAX_EDITS = 2_000;
 const MAX_DIFF_MS = 250;

@@ -6,9 +6,9 @@ import {
   CACHE_KEY,
   applyDelta,
   askService,
+  askWithCopy,
   markStep,
   readCachedDirectory,
-  readCachedRecord,
   readDocumentInTasks,
   saveCachedDirectory,
 } from '../services/load';
@@ -78,9 +78,10 @@ export class MyHomePage extends StateHolder<HomeState> {
       this.setState({ isLoading: false });
       return;
     }
-    // One read gives the copy and the validators it came with: the request waits on it.
-    const record = await readCachedRecord(store, storeTimeoutMs);
-    let outcome: ServiceOutcome = await askService(get, url, record?.validators, idleTimeoutMs);
+    // The request goes out once the record's header line is read; the copy is read meanwhile.
+    const asked = await askWithCopy(get, url, store, idleTimeoutMs, storeTimeoutMs);
+    const { record } = asked;
+    let outcome: ServiceOutcome = asked.outcome;
     if (outcome.kind === 'unchanged') {
       const tree = await readTree(record);
       if (tree !== undefined) {

@@ -44,9 +44,10 @@ export function startLoad(
   store: TextStore,
   httpGet: HttpGet = get,
   idleTimeoutMs?: number,
+  storeTimeoutMs?: number,
 ) {
   const states: HomeState[] = [];
-  const home = new MyHomePage({ url, get: httpGet, store, idleTimeoutMs });
+  const home = new MyHomePage({ url, get: httpGet, store, idleTimeoutMs, storeTimeoutMs });
   home.store.subscribe((state) => states.push(state));
   const done = home
     .fetchPost()

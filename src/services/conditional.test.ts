@@ -106,6 +106,53 @@ describe('a later start', () => {
   });
 });
 
+describe('the request and the read of the copy', () => {
+  it('sends the validators from the record’s header line while the copy is still being read', async () => {
+    const store = memoryStore();
+    await start(store);
+    const before = service.requestHeaders.length;
+    // The copy's read ends only once the request has gone out; a load that waited for it
+    // first would find the store silent for its bound, and ask without validators.
+    let requestSent: () => void = () => {};
+    const requested = new Promise<void>((done) => (requestSent = done));
+    const slowRead: TextStore = {
+      ...store,
+      getItem: async (key) => {
+        if (key === CACHE_KEY) await requested;
+        return store.getItem(key);
+      },
+    };
+    const httpGet: HttpGet = (url, init) => {
+      const answer = harnessGet(url, init);
+      void answer.then(requestSent, requestSent);
+      return answer;
+    };
+    const { last } = await startLoad(service.url, slowRead, httpGet, undefined, 2000).done;
+    expect(last).toStrictEqual(shows(OLD));
+    expect(sent(service.requestHeaders, before)).toEqual([
+      { inm: expect.stringMatching(/^"[\w-]+"$/), ims: expect.stringMatching(/ GMT$/) },
+    ]);
+  });
+
+  it('asks for the whole directory when the record changed between its two reads', async () => {
+    const store = memoryStore();
+    await start(store);
+    // The header line names validators that the record read whole no longer has.
+    const other: TextStore = {
+      ...store,
+      readHead: async () => writeRecord('{}', { etag: '"elsewhere"' }),
+    };
+    service.set({ etag: '"elsewhere"' });
+    const before = service.requestHeaders.length;
+    const { last } = await startLoad(service.url, other).done;
+    expect(last).toStrictEqual(shows(OLD));
+    expect(sent(service.requestHeaders, before).map((h) => h.inm ?? 'none')).toEqual([
+      '"elsewhere"',
+      'none',
+    ]);
+  });
+});
+
 describe('odd validators from the service', () => {
   const LONG = `"${'a'.repeat(8 * 1024)}"`;
   it.each<[string, AnswerOptions, { inm?: string; ims?: string }]>([

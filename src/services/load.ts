@@ -16,7 +16,7 @@ import { nextTask } from '../platform/nextTask';
 import { joinInSlices } from './bytesInSlices';
 import { decodeBodyInSlices } from './decodeBody';
 import type { TextStore } from './textStore';
-import { RECORD_KEY, readRecord, writeRecord } from './record';
+import { HEADER_BYTES, RECORD_KEY, readHeader, readRecord, writeRecord } from './record';
 import { sha256Base64 } from './sha256';
 import type { CopyRecord } from './record';
 import {
@@ -282,17 +282,23 @@ export async function applyDelta(
   digest: string,
 ): Promise<{ tree: MainData; text: string } | undefined> {
   try {
+    markStep('delta: parse');
     const json = parseDocumentJson(copy);
     await nextTask();
+    markStep('delta: apply');
     // Validated as it applies: an operation on a path the copy lacks throws.
     applyPatch(json, patch as Operation[], true, true);
     await nextTask();
+    markStep('delta: read');
     const tree = await readTreeInSlices(json, nextTask);
     await nextTask();
     // The writer's text of that tree, digested: equal to the service's, it is the directory,
     // and the tree (read from the same JSON) is its tree, with no second parse.
+    markStep('delta: write');
     const text = writeDocument(tree);
+    markStep('delta: digest');
     if ((await sha256Base64(text)) !== digest) return undefined;
+    markStep('delta: checked');
     await nextTask();
     return { tree, text };
   } catch {
@@ -373,6 +379,54 @@ export async function readCachedRecord(
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The validators of the copy, from its record's header line alone where the store reads one
+ * (the copy itself may take seconds more to read), or undefined when only the whole can tell.
+ */
+async function readCachedValidators(
+  store: TextStore,
+  boundMs: number,
+): Promise<{ readonly validators?: Validators } | undefined> {
+  if (store.readHead === undefined) return undefined;
+  try {
+    return readHeader(await storeAnswer(store.readHead(CACHE_KEY, HEADER_BYTES), boundMs));
+  } catch {
+    return undefined;
+  }
+}
+
+const sameValidators = (a: Validators | undefined, b: Validators | undefined) =>
+  JSON.stringify(a ?? {}) === JSON.stringify(b ?? {});
+
+/**
+ * Asks the service with the copy's validators as soon as its header line is read, and reads the
+ * rest of the record while the answer comes; gives the answer's outcome with the record it
+ * speaks of. An answer about other validators than the record's (a write between the two reads)
+ * is `stale`: it never stands for this copy.
+ */
+export async function askWithCopy(
+  get: HttpGet,
+  url: string,
+  store: TextStore,
+  idleMs: number = IDLE_TIMEOUT_MS,
+  boundMs: number = STORE_TIMEOUT_MS,
+): Promise<{ readonly record: CopyRecord | undefined; readonly outcome: ServiceOutcome }> {
+  const reading = readCachedRecord(store, boundMs);
+  const head = await readCachedValidators(store, boundMs);
+  if (head === undefined) {
+    const record = await reading;
+    return { record, outcome: await askService(get, url, record?.validators, idleMs) };
+  }
+  const [outcome, record] = await Promise.all([
+    askService(get, url, head.validators, idleMs),
+    reading,
+  ]);
+  const about = outcome.kind === 'unchanged' || outcome.kind === 'delta';
+  return about && !sameValidators(head.validators, record?.validators)
+    ? { record, outcome: { kind: 'stale' } }
+    : { record, outcome };
 }
 
 /**

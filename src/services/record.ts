@@ -13,6 +13,13 @@ import type { Validators } from './validators';
 /** The store key of the record: the one earlier versions kept the copy alone under. */
 export const RECORD_KEY = 'data';
 
+/**
+ * Where the web keeps the record: an IndexedDB database and its object store, whose value at
+ * RECORD_KEY is the record's UTF-8 in a Blob. The page's first script reads it there too.
+ */
+export const RECORD_DATABASE = 'staff-directory';
+export const RECORD_STORE = 'kv';
+
 /** Begins a record with validators; a document begins with `{` and never with it. */
 export const RECORD_MARK = 'staff-directory-copy/1 ';
 
@@ -37,18 +44,41 @@ export function readRecord(
   const end = stored.indexOf('\n');
   if (end < 0) return undefined;
   const text = stored.slice(end + 1);
+  const validators = headerValidators(stored.slice(RECORD_MARK.length, end), now);
+  return validators === undefined ? { text } : { text, validators };
+}
+
+function headerValidators(header: string, now: number): Validators | undefined {
   try {
-    const header: unknown = JSON.parse(stored.slice(RECORD_MARK.length, end));
-    if (typeof header !== 'object' || header === null) return { text };
-    const { etag, lastModified, delta } = header as Record<string, unknown>;
-    const validators = usableKept(etag, lastModified, delta, now);
-    return validators === undefined ? { text } : { text, validators };
+    const fields: unknown = JSON.parse(header);
+    if (typeof fields !== 'object' || fields === null) return undefined;
+    const { etag, lastModified, delta } = fields as Record<string, unknown>;
+    return usableKept(etag, lastModified, delta, now);
   } catch {
-    return { text };
+    return undefined;
   }
 }
 
-/** Whether a stored record carries validators: the web page's preload hint is set from it. */
-export function recordHasValidators(stored: string): boolean {
-  return stored.startsWith(RECORD_MARK);
+/**
+ * Bytes enough for a record's header line, read alone so that the request can go out before the
+ * rest of the copy is read: the mark and the validators, a tag at its longest (MAX_ETAG_LENGTH,
+ * each byte escaped at most once in JSON) and a date.
+ */
+export const HEADER_BYTES = 4096;
+
+/**
+ * The validators that a record's first bytes name, as readRecord would read them from the whole:
+ * `{}` for a record without any (a copy an earlier version kept), undefined when the bytes end
+ * before the header line does, or there is no record, and only the whole can tell.
+ */
+export function readHeader(
+  head: string | null,
+  now: number = Date.now(),
+): { readonly validators?: Validators } | undefined {
+  if (head === null || head === '') return undefined;
+  if (!head.startsWith(RECORD_MARK)) return head.startsWith('{') ? {} : undefined;
+  const end = head.indexOf('\n');
+  if (end < 0) return undefined;
+  const validators = headerValidators(head.slice(RECORD_MARK.length, end), now);
+  return validators === undefined ? {} : { validators };
 }

@@ -14,9 +14,15 @@ afterEach(() => {
   if (subtle) Object.defineProperty(globalThis, 'crypto', subtle);
 });
 
-it('gives the SHA-256 of the UTF-8 bytes in base64', async () => {
+it.each([
+  ['beyond ASCII', TEXT],
+  ['ASCII alone', '{"response":1,"employees":[]}'],
+  // More bytes than the first buffer holds: two or more a character throughout.
+  ['Cyrillic alone', 'Өнөр'.repeat(1000)],
+  ['four bytes a character', '👩🏽'.repeat(500)],
+])('gives the SHA-256 of the UTF-8 bytes in base64: %s', async (_case, text) => {
   Object.defineProperty(globalThis, 'crypto', { configurable: true, value: webcrypto });
-  expect(await sha256Base64(TEXT)).toBe(createHash('sha256').update(TEXT, 'utf8').digest('base64'));
+  expect(await sha256Base64(text)).toBe(createHash('sha256').update(text, 'utf8').digest('base64'));
 });
 
 it('fails outside a secure context, where the page has no crypto.subtle', async () => {

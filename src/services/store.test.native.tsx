@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 
 import * as supportModule from '../../modules/app-support-folder';
 import { isWholeDocument, readCachedRecord, saveCachedDirectory } from './load';
+import { HEADER_BYTES, readHeader, writeRecord } from './record';
 import { appStore, storeFolder } from './store';
 
 const store = appStore(isWholeDocument);
@@ -51,6 +52,21 @@ describe('the native store', () => {
     await expect(store.setItem('data', '{"response":2}')).rejects.toThrow('No space');
     write.mockRestore();
     await expect(store.getItem('data')).resolves.toBe('{"response":1}');
+  });
+
+  it('reads a record’s first bytes alone, and nothing while a new file lies beside the copy', async () => {
+    const record = writeRecord(TEN_MB, { etag: '"a"' });
+    await store.setItem('data', record);
+    const read = jest.spyOn(File.prototype, 'text');
+    const head = (await store.readHead?.('data', HEADER_BYTES)) ?? '';
+    expect(readHeader(head)).toEqual({ validators: { etag: '"a"' } });
+    expect(record.startsWith(head.replace(/\ufffd$/, ''))).toBe(true);
+    expect(head.length).toBeLessThan(HEADER_BYTES);
+    expect(read).not.toHaveBeenCalled();
+    await expect(store.readHead?.('never', HEADER_BYTES)).resolves.toBeNull();
+    // What a kill inside the move leaves: only the whole read can tell which text is the copy.
+    new File(storeFolder(), 'data.json.new').write('{"response":2}');
+    await expect(store.readHead?.('data', HEADER_BYTES)).resolves.toBeNull();
   });
 
   it('refuses a key that could name another path', async () => {

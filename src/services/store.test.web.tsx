@@ -10,6 +10,7 @@ import { isWholeDocument, readCachedRecord, saveCachedDirectory } from './load';
 import { writeRecord } from './record';
 import { ENCODE_SLICE, appStore } from './store.web';
 import { LEGACY_VALIDATORS_KEY, VALIDATORS_HINT_ITEM } from './validators';
+import { withDirectoryPreload } from '../../scripts/startHints';
 
 const store = appStore(isWholeDocument);
 
@@ -21,6 +22,48 @@ globalThis.TextEncoder ??= NodeTextEncoder as unknown as typeof TextEncoder;
 globalThis.TextDecoder ??= NodeTextDecoder as unknown as typeof TextDecoder;
 globalThis.structuredClone ??= <T,>(value: T): T =>
   value instanceof Blob ? value : (deserialize(serialize(value)) as T);
+
+// The script the build puts in the page, run on the IndexedDB that the store writes.
+const gate = /<script>(.*?)<\/script>/.exec(withDirectoryPreload('<head>', 'http://a/b'))?.[1];
+
+/** Whether the script preloads the directory, once its last read of IndexedDB has ended. */
+async function preloads(database: IDBFactory = indexedDB): Promise<boolean> {
+  const written: string[] = [];
+  const document = {
+    head: { insertAdjacentHTML: (_at: string, tag: string) => written.push(tag) },
+  };
+  // It ends where it preloads, or where its read of the record's first bytes settles.
+  let ended: () => void = () => {};
+  const end = new Promise<void>((done) => (ended = done));
+  const original = Blob.prototype.text;
+  const text = jest.spyOn(Blob.prototype, 'text');
+  text.mockImplementation(function (this: Blob) {
+    const read = original.call(this);
+    void read.finally(() => setTimeout(ended, 0));
+    return read;
+  });
+  const head = document.head.insertAdjacentHTML;
+  document.head.insertAdjacentHTML = (at, tag) => {
+    head(at, tag);
+    ended();
+    return 0;
+  };
+  new Function('document', 'indexedDB', gate ?? '')(document, database);
+  await end;
+  text.mockRestore();
+  return written.length > 0;
+}
+
+// First in the file, while nothing has opened the database yet.
+describe('a first visit', () => {
+  it('preloads, and leaves no database behind, so that the store makes its own', async () => {
+    await expect(preloads()).resolves.toBe(true);
+    const names = (await indexedDB.databases()).map((database) => database.name);
+    expect(names).not.toContain('staff-directory');
+    await saveCachedDirectory(store, '{"response":1,"employees":[]}', { etag: '"a"' });
+    await expect(preloads()).resolves.toBe(false);
+  });
+});
 
 describe('the web store', () => {
   it('keeps a 10 MB document and reads it back whole', async () => {
@@ -47,7 +90,7 @@ describe('the web store', () => {
   });
 });
 
-describe('the record and the page’s hint', () => {
+describe('the record and the page’s first script', () => {
   const kv = createStore('staff-directory', 'kv');
   const COPY = '{"response":1,"employees":[]}';
   const refuse = () => {
@@ -59,13 +102,39 @@ describe('the record and the page’s hint', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('sets the hint while the record has validators, and clears it when they or it go', async () => {
+  const forbidden = {
+    open: () => {
+      throw new DOMException('The site may not keep data', 'SecurityError');
+    },
+  } as unknown as IDBFactory;
+  it.each<[string, boolean, (() => Promise<unknown>) | undefined, IDBFactory | undefined]>([
+    ['nothing is kept', true, undefined, undefined],
+    [
+      'the copy has validators',
+      false,
+      () => saveCachedDirectory(store, COPY, { etag: '"a"' }),
+      undefined,
+    ],
+    ['the copy has none', true, () => saveCachedDirectory(store, COPY), undefined],
+    ['an earlier version kept the copy alone', true, () => store.setItem('data', COPY), undefined],
+    [
+      'the record went (a sign-out)',
+      true,
+      async () => {
+        await saveCachedDirectory(store, COPY, { etag: '"a"' });
+        await store.removeItem?.('data');
+      },
+      undefined,
+    ],
+    ['the page may not use IndexedDB', true, undefined, forbidden],
+  ])('%s: preloads %s', async (_case, wanted, before, database) => {
+    await before?.();
+    await expect(preloads(database)).resolves.toBe(wanted);
+  });
+
+  it('drops the hint an earlier version kept in localStorage', async () => {
+    localStorage.setItem(VALIDATORS_HINT_ITEM, '1');
     await saveCachedDirectory(store, COPY, { etag: '"a"' });
-    expect(localStorage.getItem(VALIDATORS_HINT_ITEM)).not.toBeNull();
-    await saveCachedDirectory(store, COPY);
-    expect(localStorage.getItem(VALIDATORS_HINT_ITEM)).toBeNull();
-    await saveCachedDirectory(store, COPY, { etag: '"a"' });
-    await store.removeItem?.('data');
     expect(localStorage.getItem(VALIDATORS_HINT_ITEM)).toBeNull();
   });
 
@@ -76,7 +145,7 @@ describe('the record and the page’s hint', () => {
     for (const call of refused) {
       jest.spyOn(Storage.prototype, call as 'getItem').mockImplementation(refuse);
     }
-    // The hint's failure is no failure of the write.
+    // Dropping the old hint fails; that is no failure of the write.
     await expect(
       store.setItem('data', writeRecord(COPY, { etag: '"a"' })),
     ).resolves.toBeUndefined();

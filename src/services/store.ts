@@ -1,7 +1,7 @@
 // The app's private text store on Android and iOS: one file per key, through expo-file-system.
 // AsyncStorage is no fit: its Android backend cannot read back a value above about 2 MB, and a
 // large organisation's directory is bigger than that.
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import { appSupportFolder } from '../../modules/app-support-folder';
@@ -116,6 +116,18 @@ export function fileStore({ folder, isWhole, beforeWrite }: FileStoreOptions): T
 
   return {
     getItem: (key) => settle(key),
+
+    async readHead(key, bytes) {
+      if (fileFor(key, '.new').exists) return null;
+      const file = fileFor(key);
+      if (!file.exists) return null;
+      const handle = file.open(FileMode.ReadOnly);
+      try {
+        return new TextDecoder().decode(await handle.readBytes(bytes));
+      } finally {
+        handle.close();
+      }
+    },
 
     async setItem(key, value) {
       ensureFolder();

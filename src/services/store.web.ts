@@ -9,7 +9,7 @@ import type { TextStore } from './textStore';
 import type { AppStore } from './store.types';
 import { encodeUtf8InSlices } from './bytesInSlices';
 import { decodeBodyInSlices } from './decodeBody';
-import { RECORD_KEY, recordHasValidators } from './record';
+import { RECORD_DATABASE, RECORD_KEY, RECORD_STORE } from './record';
 import { VALIDATORS_HINT_ITEM } from './validators';
 // This file is itself the browser's twin; named in full, it is also what Node's tests get.
 import { foreground } from '../platform/foreground.web';
@@ -20,7 +20,7 @@ const nextTaskWhileShown = () => unlessAway(foreground, nextTask);
 let database: ReturnType<typeof createStore> | undefined;
 
 function kv(): ReturnType<typeof createStore> {
-  database ??= createStore('staff-directory', 'kv');
+  database ??= createStore(RECORD_DATABASE, RECORD_STORE);
   return database;
 }
 
@@ -41,26 +41,18 @@ async function utf8Blob(text: string): Promise<Blob> {
   return blob;
 }
 
-// The copy and its validators are one record in IndexedDB. The page's first script, which
-// cannot read IndexedDB in time, decides whether to preload the directory by a hint in
-// localStorage (scripts/startHints.ts): set while the record has validators. Where localStorage
-// does not take a write (a browser policy, a full quota) the script preloads nothing.
+// The copy and its validators are one record in IndexedDB; the page's first script reads the
+// record's first bytes there to decide whether to preload the directory (scripts/startHints.ts).
 
-/** Sets the page's hint from the record just kept, where localStorage lets it. */
-function hint(record: string | undefined): void {
-  setPreloadHint(record !== undefined && recordHasValidators(record));
-}
-
-/** Sets the page's hint, where localStorage lets it: a worker that keeps the record tells the page. */
-export function setPreloadHint(validators: boolean): void {
+/**
+ * Drops the hint that earlier versions kept in localStorage, where it is left. A worker that
+ * keeps the record tells the page, which alone can reach localStorage.
+ */
+export function dropLegacyHint(): void {
   try {
-    if (validators) {
-      localStorage.setItem(VALIDATORS_HINT_ITEM, '1');
-    } else {
-      localStorage.removeItem(VALIDATORS_HINT_ITEM);
-    }
+    localStorage.removeItem(VALIDATORS_HINT_ITEM);
   } catch {
-    // Without a working localStorage the page preloads nothing, whatever the hint.
+    // No localStorage (a Web Worker, a browser policy): nothing was kept there either.
   }
 }
 
@@ -74,14 +66,20 @@ async function readIdb(key: string): Promise<string | null> {
 const idbStore: TextStore = {
   getItem: readIdb,
 
+  async readHead(key, bytes) {
+    const value: unknown = await get(key, kv());
+    // Only the slice's bytes are read from the disk.
+    return value instanceof Blob ? value.slice(0, bytes).text() : null;
+  },
+
   async setItem(key, value) {
     await set(key, await utf8Blob(value), kv());
-    if (key === RECORD_KEY) hint(value);
+    if (key === RECORD_KEY) dropLegacyHint();
   },
 
   async removeItem(key) {
     await del(key, kv());
-    if (key === RECORD_KEY) hint(undefined);
+    if (key === RECORD_KEY) dropLegacyHint();
   },
 };
 

@@ -6,10 +6,8 @@
 export const LEGACY_VALIDATORS_KEY = 'validators';
 
 /**
- * The web page's hint, in localStorage, that the copy has validators: the page's first script
- * reads it at once to decide whether to preload the directory (a preload cannot carry them). It
- * is a hint only; the validators sent are the record's. Earlier versions kept the validators
- * themselves under this name, which reads as the same hint.
+ * Where earlier versions kept, in the web page's localStorage, first the validators and then a
+ * hint that the copy had them; the page now reads the record itself, and the store drops it.
  */
 export const VALIDATORS_HINT_ITEM = 'staff-directory:validators';
 

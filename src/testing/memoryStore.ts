@@ -12,6 +12,8 @@ export function memoryStore(cached?: string): MemoryStore {
   return {
     values,
     getItem: async (key) => values.get(key) ?? null,
+    // Its records' header lines are ASCII: characters for bytes.
+    readHead: async (key, bytes) => values.get(key)?.slice(0, bytes) ?? null,
     setItem: async (key, value) => {
       values.set(key, value);
     },

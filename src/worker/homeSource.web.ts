@@ -1,6 +1,6 @@
 // The browser's load: the directory lives in a worker, and the page gets only what its screens
 // show, so that neither the body's decoding and parse nor a search holds the page's thread.
-import { setPreloadHint } from '../services/store.web';
+import { dropLegacyHint } from '../services/store.web';
 import type { HomeSource } from './homeSource.types';
 import { MemoryHome } from './memoryHome';
 import { WorkerHome } from './workerHome';
@@ -27,7 +27,7 @@ export const homeSource: HomeSource = (services) => {
     return onPage();
   }
   const home = new WorkerHome(services, worker, {
-    hint: setPreloadHint,
+    hint: dropLegacyHint,
     watchAway(tell) {
       document.addEventListener('visibilitychange', () =>
         tell(document.visibilityState === 'hidden'),

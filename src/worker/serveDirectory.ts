@@ -5,7 +5,7 @@ import { MyHomePage } from '../directory/MyHomePage';
 import type { HomeServices, LoadSession } from '../directory/MyHomePage';
 import type { Foreground } from '../platform/foreground.types';
 import type { HttpAnswer, HttpGet } from '../services/load';
-import { RECORD_KEY, recordHasValidators } from '../services/record';
+import { RECORD_KEY, RECORD_MARK } from '../services/record';
 import type { TextStore } from '../services/textStore';
 import { MemoryDirectory } from './memoryDirectory';
 import type { FromWorker, GetAnswer, Port, ToWorker } from './protocol';
@@ -67,12 +67,13 @@ export function serveDirectory(port: Port, store: TextStore): void {
     },
   };
 
-  // The page's hint for its preload, which localStorage alone holds and a worker cannot reach.
+  // Each keep of the record tells the page, which alone can drop an earlier version's hint from
+  // localStorage (the page's preload now reads the record itself).
   const kept: TextStore = {
     getItem: (key) => store.getItem(key),
     async setItem(key, value) {
       await store.setItem(key, value);
-      if (key === RECORD_KEY) post({ t: 'hint', validators: recordHasValidators(value) });
+      if (key === RECORD_KEY) post({ t: 'hint', validators: value.startsWith(RECORD_MARK) });
     },
     async removeItem(key) {
       await (store.removeItem === undefined ? store.setItem(key, '') : store.removeItem(key));

@@ -17,7 +17,7 @@ import type { FromWorker, GetAnswer, PeopleReply, Port, SearchReply, ToWorker } 
 
 /** What the page does besides the protocol: where its own twin differs from a test's. */
 export type PageSide = {
-  /** Keeps the page's preload hint (localStorage, which the worker cannot reach). */
+  /** The record was kept or removed: the page drops an earlier version's hint from localStorage. */
   hint?(validators: boolean): void;
   /** Calls `tell` each time the page is hidden or shown again. */
   watchAway?(tell: (away: boolean) => void): void;
