@@ -65,6 +65,10 @@ describe('the directory in a worker', () => {
     const phone = suite.track(await openPhone(suite.site.origin));
     const { page } = phone;
     await phone.context.addInitScript(watchPageParses, ONLY_IN_DOCUMENT);
+    // An earlier version's preload hint, which the page drops once the worker keeps the record.
+    await phone.context.addInitScript(() =>
+      localStorage.setItem('staff-directory:validators', '1'),
+    );
     await page.goto(suite.site.origin + '/');
     await expectTree(page);
     assert.ok(
@@ -92,10 +96,11 @@ describe('the directory in a worker', () => {
     await row.tap();
     assert.deepEqual(await waitForDials(phone, 1), ['tel:88001122']);
 
-    // The worker keeps the copy; the page keeps the hint of its validators for its preload.
+    // The worker keeps the copy; the page's preload reads the record itself, and an earlier
+    // version's hint in localStorage is dropped by the page.
     await waitForCachedCopy(page);
     await until(async () =>
-      page.evaluate(() => localStorage.getItem('staff-directory:validators') === '1'),
+      page.evaluate(() => localStorage.getItem('staff-directory:validators') === null),
     );
     assert.equal(await pageParses(page), 0);
   });
