@@ -2,6 +2,7 @@
 // service at the address the build was made for, and a fresh phone-sized Chromium that may open
 // tel: links.
 import { execFileSync } from 'node:child_process';
+import { EventEmitter, once } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -83,6 +84,8 @@ export type Phone = {
   readonly dials: string[];
   /** Every sms: URL the page asked the browser to open, in order. */
   readonly messages: string[];
+  /** Says `'dial'` as each tel: URL comes into `dials`. */
+  readonly asked: EventEmitter<{ dial: [] }>;
   /** The profile folder: a later `openPhone` on it is the same phone started again. */
   readonly profile: string;
   close(): Promise<void>;
@@ -144,10 +147,14 @@ export async function openPhone(
   const page = context.pages()[0] ?? (await context.newPage());
   const dials: string[] = [];
   const messages: string[] = [];
+  const asked = new EventEmitter<{ dial: [] }>();
   const cdp: CDPSession = await context.newCDPSession(page);
   await cdp.send('Page.enable');
   cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => {
-    if (event.url.startsWith('tel:')) dials.push(event.url);
+    if (event.url.startsWith('tel:')) {
+      dials.push(event.url);
+      asked.emit('dial');
+    }
     if (event.url.startsWith('sms:')) messages.push(event.url);
   });
   return {
@@ -155,6 +162,7 @@ export async function openPhone(
     context,
     dials,
     messages,
+    asked,
     profile: dir,
     async close() {
       await context.close();
@@ -177,11 +185,11 @@ export function text(page: Page, value: string | RegExp): Locator {
   return visible(page.getByText(value, { exact: typeof value === 'string' }));
 }
 
-/** Waits until the page has asked for `count` dials, and gives them. */
+/** Waits until the page has asked for `count` dials (five seconds at most), and gives them. */
 export async function waitForDials(phone: Phone, count: number): Promise<string[]> {
-  const deadline = Date.now() + 5000;
-  while (phone.dials.length < count && Date.now() < deadline) {
-    await new Promise((done) => setTimeout(done, 50));
+  const bound = AbortSignal.timeout(5000);
+  while (phone.dials.length < count && !bound.aborted) {
+    await once(phone.asked, 'dial', { signal: bound }).catch(() => undefined);
   }
   return phone.dials.slice();
 }

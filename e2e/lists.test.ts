@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { browserSuite, button, visible } from './harness';
+import { browserSuite, button, visible, whenStill } from './harness';
 
 const UNITS = 120;
 const person = (fistname: string, own: string) => ({ fistname, own_phone: own, org_phone: '' });
@@ -86,7 +86,56 @@ async function start(body: string, firstUnit: string): Promise<Page> {
   return page;
 }
 
-/** Scrolls the list on screen to `top` pixels, as with the scroll bar, and lets it draw. */
+/**
+ * Whether the list that `scrollTo` moved has cells over all of what it shows, down to the end of
+ * its rows: after a step longer than the list draws beyond its edges, only its redraw for the new
+ * place covers the part that came into view. Run in the page, on each change of the page.
+ */
+const drawnOverView = () => {
+  const list = (window as unknown as { scrolled?: HTMLElement }).scrolled;
+  if (list === undefined) return true;
+  // The cells stand in one box of the rows' whole height, each at its row's place.
+  const rows = Array.from(list.querySelectorAll<HTMLElement>('div')).find(
+    (el) => el.style.position === 'absolute' && el.offsetHeight > 0,
+  )?.parentElement;
+  if (rows === null || rows === undefined) return false;
+  const view = list.getBoundingClientRect();
+  const end = Math.min(view.bottom, rows.getBoundingClientRect().bottom);
+  const cells = Array.from(rows.children)
+    .map((cell) => cell.getBoundingClientRect())
+    .sort((a, b) => a.top - b.top);
+  let reach = view.top;
+  for (const cell of cells) {
+    if (cell.top > reach + 1) break;
+    reach = Math.max(reach, cell.bottom);
+  }
+  return reach >= end - 1;
+};
+
+/** How long a list may take to draw what a scroll brought into view, at most. */
+const REDRAW_MS = 10_000;
+
+/** In the page: a promise that the list is drawn over its view, looked at on each change of the page. */
+const REDRAWN = `new Promise((resolve) => {
+  const drawn = ${drawnOverView.toString()};
+  if (drawn()) return resolve(true);
+  const watch = new MutationObserver(() => {
+    if (!drawn()) return;
+    watch.disconnect();
+    clearTimeout(limit);
+    resolve(true);
+  });
+  const limit = setTimeout(() => {
+    watch.disconnect();
+    resolve(false);
+  }, ${REDRAW_MS});
+  watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+})`;
+
+/**
+ * Scrolls the list on screen to `top` pixels, as with the scroll bar, and waits until it has
+ * drawn its rows over what it shows there.
+ */
 async function scrollTo(page: Page, top: number): Promise<number> {
   const height = await page.evaluate((to) => {
     const list = Array.from(document.querySelectorAll<HTMLElement>('div')).find(
@@ -95,10 +144,11 @@ async function scrollTo(page: Page, top: number): Promise<number> {
         el.offsetParent !== null &&
         getComputedStyle(el).overflowY !== 'hidden',
     );
+    (window as unknown as { scrolled?: HTMLElement }).scrolled = list;
     if (list) list.scrollTop = to;
     return list?.scrollHeight ?? 0;
   }, top);
-  await page.waitForTimeout(150);
+  assert.ok(await page.evaluate(REDRAWN), `the list drew nothing over its view at ${top} px`);
   return height;
 }
 
@@ -301,7 +351,7 @@ describe('the search results', () => {
     await openSearch(page);
     await button(page, 'Салбар').first().focus();
     // The screen has settled, as a person's next deliberate key finds it.
-    await page.waitForTimeout(500);
+    await whenStill(page);
     await page.keyboard.press('Enter');
     await button(page, /^Батаа/).waitFor();
     const names = await tabWalk(page, 3);
@@ -319,9 +369,11 @@ describe('the search results', () => {
     await button(page, 'Том').tap();
     await button(page, /^Ажилтан 0,/).waitFor();
     const last = button(page, new RegExp(`^Ажилтан ${LONG_SECTION - 1},`));
-    for (let k = 0; k < 100 && (await last.count()) === 0; k++) await scrollTo(page, 1e9);
-    await last.waitFor();
     const next = button(page, 'Сүүл');
+    // Down to the end, a page of the section at a time, each asked for by the list's end coming
+    // near: the page that ends with the last person comes before the one with the next section.
+    for (let k = 0; k < 100 && (await next.count()) === 0; k++) await scrollTo(page, 1e9);
+    await last.waitFor();
     await next.waitFor();
     const [lastBox, nextBox] = [await last.boundingBox(), await next.boundingBox()];
     assert.ok(
