@@ -88,8 +88,9 @@ async function start(body: string, firstUnit: string): Promise<Page> {
 
 /**
  * Whether the list that `scrollTo` moved has cells over all of what it shows, down to the end of
- * its rows: after a step longer than the list draws beyond its edges, only its redraw for the new
- * place covers the part that came into view. Run in the page, on each change of the page.
+ * its rows. After a step longer than the list draws ahead of its view (on the web some 570 px
+ * for the tree), only its redraw for the new place covers the part that came into view. Run in
+ * the page.
  */
 const drawnOverView = () => {
   const list = (window as unknown as { scrolled?: HTMLElement }).scrolled;
@@ -136,8 +137,8 @@ const REDRAWN = `new Promise((resolve) => {
  * Scrolls the list on screen to `top` pixels, as with the scroll bar, and waits until it has
  * drawn its rows over what it shows there.
  */
-async function scrollTo(page: Page, top: number): Promise<number> {
-  const height = await page.evaluate((to) => {
+async function scrollTo(page: Page, top: number): Promise<{ height: number; view: number }> {
+  const box = await page.evaluate((to) => {
     const list = Array.from(document.querySelectorAll<HTMLElement>('div')).find(
       (el) =>
         el.scrollHeight > el.clientHeight + 10 &&
@@ -146,10 +147,10 @@ async function scrollTo(page: Page, top: number): Promise<number> {
     );
     (window as unknown as { scrolled?: HTMLElement }).scrolled = list;
     if (list) list.scrollTop = to;
-    return list?.scrollHeight ?? 0;
+    return { height: list?.scrollHeight ?? 0, view: list?.clientHeight ?? 0 };
   }, top);
   assert.ok(await page.evaluate(REDRAWN), `the list drew nothing over its view at ${top} px`);
-  return height;
+  return box;
 }
 
 /** The names of the sections on screen that say they are open, and of the sub-unit rows shown. */
@@ -212,9 +213,12 @@ describe('the unit tree', () => {
     await button(page, unitName(1)).tap();
     await button(page, subName(1)).waitFor();
 
-    const height = await scrollTo(page, 0);
+    const { height, view } = await scrollTo(page, 0);
+    // Nine tenths of a screen at a time: each step brings in rows beyond what the list had drawn
+    // ahead, so each is looked at after a redraw, and every row is on screen whole at one of them.
+    const step = Math.floor(view * 0.9);
     const strays: string[] = [];
-    for (let top = 300; top < height; top += 300) {
+    for (let top = step; top < height; top += step) {
       await scrollTo(page, top);
       const { open, subUnits } = await shownOpen(page);
       strays.push(
