@@ -1,6 +1,7 @@
 // What every browser test needs: the exported web build served on 127.0.0.1, the directory
 // service at the address the build was made for, and a fresh phone-sized Chromium that may open
 // tel: links.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { EventEmitter, once } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -272,6 +273,70 @@ export async function whenStill(page: Page): Promise<void> {
     },
     undefined,
     { polling: 'raf' },
+  );
+}
+
+/**
+ * Whether every list on screen has cells over all it shows, down to the end of its rows. After a
+ * scroll longer than a list draws ahead of its view (some 570 px on the web for the tree), only
+ * its redraw for the new place covers the part that came into view. Run in the page.
+ */
+const listsDrawnNow = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('div'))
+    .filter(
+      (el) =>
+        el.scrollHeight > el.clientHeight + 10 &&
+        el.offsetParent !== null &&
+        getComputedStyle(el).overflowY !== 'hidden',
+    )
+    .every((list) => {
+      // A recycling list's cells stand in one box of the rows' whole height, each at its row's
+      // place; a list of another kind draws all its rows at once.
+      const rows = Array.from(list.querySelectorAll<HTMLElement>('div')).find(
+        (el) => el.style.position === 'absolute' && el.offsetHeight > 0,
+      )?.parentElement;
+      if (rows === null || rows === undefined) return true;
+      const view = list.getBoundingClientRect();
+      const end = Math.min(view.bottom, rows.getBoundingClientRect().bottom);
+      const cells = Array.from(rows.children)
+        .map((cell) => cell.getBoundingClientRect())
+        .sort((a, b) => a.top - b.top);
+      let reach = view.top;
+      for (const cell of cells) {
+        if (cell.top > reach + 1) break;
+        reach = Math.max(reach, cell.bottom);
+      }
+      return reach >= end - 1;
+    });
+
+/** How long a list may take to draw what a scroll brought into view, at most. */
+const REDRAW_MS = 10_000;
+
+/** In the page: whether the lists got drawn over their views, looked at on each change of the page. */
+const LISTS_DRAWN = `new Promise((resolve) => {
+  const drawn = ${listsDrawnNow.toString()};
+  if (drawn()) return resolve(true);
+  const watch = new MutationObserver(() => {
+    if (!drawn()) return;
+    watch.disconnect();
+    clearTimeout(limit);
+    resolve(true);
+  });
+  const limit = setTimeout(() => {
+    watch.disconnect();
+    resolve(false);
+  }, ${REDRAW_MS});
+  watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+})`;
+
+/**
+ * Waits until every list on screen has drawn its rows over what it shows: after a scroll, until
+ * its redraw for the new place (see listsDrawnNow for the steps it proves that for).
+ */
+export async function listsDrawn(page: Page): Promise<void> {
+  assert.ok(
+    await page.evaluate(LISTS_DRAWN),
+    `a list drew nothing over its view in ${REDRAW_MS} ms`,
   );
 }
 

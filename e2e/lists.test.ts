@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { browserSuite, button, visible, whenStill } from './harness';
+import { browserSuite, button, listsDrawn, visible, whenStill } from './harness';
 
 const UNITS = 120;
 const person = (fistname: string, own: string) => ({ fistname, own_phone: own, org_phone: '' });
@@ -87,53 +87,6 @@ async function start(body: string, firstUnit: string): Promise<Page> {
 }
 
 /**
- * Whether the list that `scrollTo` moved has cells over all of what it shows, down to the end of
- * its rows. After a step longer than the list draws ahead of its view (on the web some 570 px
- * for the tree), only its redraw for the new place covers the part that came into view. Run in
- * the page.
- */
-const drawnOverView = () => {
-  const list = (window as unknown as { scrolled?: HTMLElement }).scrolled;
-  if (list === undefined) return true;
-  // The cells stand in one box of the rows' whole height, each at its row's place.
-  const rows = Array.from(list.querySelectorAll<HTMLElement>('div')).find(
-    (el) => el.style.position === 'absolute' && el.offsetHeight > 0,
-  )?.parentElement;
-  if (rows === null || rows === undefined) return false;
-  const view = list.getBoundingClientRect();
-  const end = Math.min(view.bottom, rows.getBoundingClientRect().bottom);
-  const cells = Array.from(rows.children)
-    .map((cell) => cell.getBoundingClientRect())
-    .sort((a, b) => a.top - b.top);
-  let reach = view.top;
-  for (const cell of cells) {
-    if (cell.top > reach + 1) break;
-    reach = Math.max(reach, cell.bottom);
-  }
-  return reach >= end - 1;
-};
-
-/** How long a list may take to draw what a scroll brought into view, at most. */
-const REDRAW_MS = 10_000;
-
-/** In the page: a promise that the list is drawn over its view, looked at on each change of the page. */
-const REDRAWN = `new Promise((resolve) => {
-  const drawn = ${drawnOverView.toString()};
-  if (drawn()) return resolve(true);
-  const watch = new MutationObserver(() => {
-    if (!drawn()) return;
-    watch.disconnect();
-    clearTimeout(limit);
-    resolve(true);
-  });
-  const limit = setTimeout(() => {
-    watch.disconnect();
-    resolve(false);
-  }, ${REDRAW_MS});
-  watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-})`;
-
-/**
  * Scrolls the list on screen to `top` pixels, as with the scroll bar, and waits until it has
  * drawn its rows over what it shows there.
  */
@@ -145,11 +98,10 @@ async function scrollTo(page: Page, top: number): Promise<{ height: number; view
         el.offsetParent !== null &&
         getComputedStyle(el).overflowY !== 'hidden',
     );
-    (window as unknown as { scrolled?: HTMLElement }).scrolled = list;
     if (list) list.scrollTop = to;
     return { height: list?.scrollHeight ?? 0, view: list?.clientHeight ?? 0 };
   }, top);
-  assert.ok(await page.evaluate(REDRAWN), `the list drew nothing over its view at ${top} px`);
+  await listsDrawn(page);
   return box;
 }
 
