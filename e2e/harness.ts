@@ -85,8 +85,8 @@ export type Phone = {
   readonly dials: string[];
   /** Every sms: URL the page asked the browser to open, in order. */
   readonly messages: string[];
-  /** Says `'dial'` as each tel: URL comes into `dials`. */
-  readonly asked: EventEmitter<{ dial: [] }>;
+  /** Says `'dial'` as each tel: URL comes into `dials`, `'message'` as each sms: URL into `messages`. */
+  readonly asked: EventEmitter;
   /** The profile folder: a later `openPhone` on it is the same phone started again. */
   readonly profile: string;
   close(): Promise<void>;
@@ -148,7 +148,7 @@ export async function openPhone(
   const page = context.pages()[0] ?? (await context.newPage());
   const dials: string[] = [];
   const messages: string[] = [];
-  const asked = new EventEmitter<{ dial: [] }>();
+  const asked = new EventEmitter();
   const cdp: CDPSession = await context.newCDPSession(page);
   await cdp.send('Page.enable');
   cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => {
@@ -156,7 +156,10 @@ export async function openPhone(
       dials.push(event.url);
       asked.emit('dial');
     }
-    if (event.url.startsWith('sms:')) messages.push(event.url);
+    if (event.url.startsWith('sms:')) {
+      messages.push(event.url);
+      asked.emit('message');
+    }
   });
   return {
     page,
@@ -186,13 +189,44 @@ export function text(page: Page, value: string | RegExp): Locator {
   return visible(page.getByText(value, { exact: typeof value === 'string' }));
 }
 
-/** Waits until the page has asked for `count` dials (five seconds at most), and gives them. */
-export async function waitForDials(phone: Phone, count: number): Promise<string[]> {
-  const bound = AbortSignal.timeout(5000);
-  while (phone.dials.length < count && !bound.aborted) {
-    await once(phone.asked, 'dial', { signal: bound }).catch(() => undefined);
+/**
+ * Waits until `list` holds `count` items, looking again each time `emitter` says `event`, for
+ * `timeoutMs` at most; gives what it holds then.
+ */
+export async function untilListed<T>(
+  list: readonly T[],
+  count: number,
+  emitter: EventEmitter,
+  event: string,
+  timeoutMs = 5000,
+): Promise<T[]> {
+  const bound = AbortSignal.timeout(timeoutMs);
+  while (list.length < count && !bound.aborted) {
+    await once(emitter, event, { signal: bound }).catch(() => undefined);
   }
-  return phone.dials.slice();
+  return list.slice();
+}
+
+/** Waits until the page has asked for `count` dials (five seconds at most), and gives them. */
+export const waitForDials = (phone: Phone, count: number): Promise<string[]> =>
+  untilListed(phone.dials, count, phone.asked, 'dial');
+
+/**
+ * Waits until `check` holds, looking again at each frame the page draws, for `timeoutMs` at
+ * most. A page that navigates meanwhile is looked at again once loaded.
+ */
+export async function eachFrameUntil(
+  page: Page,
+  check: () => Promise<boolean>,
+  timeoutMs = 5000,
+): Promise<void> {
+  const bound = AbortSignal.timeout(timeoutMs);
+  while (!(await check())) {
+    if (bound.aborted) throw new Error(`Still not so after ${timeoutMs} ms`);
+    await page
+      .evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())))
+      .catch(() => page.waitForLoadState().catch(() => undefined));
+  }
 }
 
 const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -20,6 +20,7 @@ import { addServiceWorker } from '../scripts/build-web';
 import { FIXTURE_TEXT, expectTree } from './fixture';
 import {
   afterBurst,
+  eachFrameUntil,
   backControl,
   browserSuite,
   button,
@@ -85,11 +86,13 @@ async function openNumbersDialog(page: Page): Promise<void> {
 
 /** Waits until the page runs the bundle; the page may start again on the way. */
 async function runsBundle(page: Page, bundle: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while ((await runningBundle(page).catch(() => undefined)) !== bundle) {
-    if (Date.now() > deadline) throw new Error(`The page never ran ${bundle}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
+  await eachFrameUntil(
+    page,
+    async () => (await runningBundle(page).catch(() => undefined)) === bundle,
+    15_000,
+  ).catch(() => {
+    throw new Error(`The page never ran ${bundle}`);
+  });
 }
 
 /** Tells the page it is hidden or shown again: headless Chromium never hides a page itself. */

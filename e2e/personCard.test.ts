@@ -11,6 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 import { FIXTURE_TEXT, expectTree } from './fixture';
 import {
   afterBurst,
+  untilListed,
   axeViolations,
   browserSuite,
   button,
@@ -144,9 +145,7 @@ describe('the card', () => {
       const phone = await openUnit();
       await openCard(phone.page, name);
       await button(phone.page, `${number}, мессеж бичих`).tap();
-      const deadline = Date.now() + 5000;
-      while (phone.messages.length === 0 && Date.now() < deadline) await pause(50);
-      assert.deepEqual(phone.messages, [url]);
+      assert.deepEqual(await untilListed(phone.messages, 1, phone.asked, 'message'), [url]);
       assert.deepEqual(phone.dials, []);
     });
 
