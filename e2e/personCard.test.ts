@@ -11,7 +11,6 @@ import type { Locator, Page } from 'playwright-core';
 import { FIXTURE_TEXT, expectTree } from './fixture';
 import {
   afterBurst,
-  untilListed,
   axeViolations,
   browserSuite,
   button,
@@ -19,7 +18,9 @@ import {
   middle,
   personRow,
   text,
+  untilListed,
   visible,
+  whenStill,
 } from './harness';
 import type { Phone } from './harness';
 
@@ -55,7 +56,7 @@ async function openCard(page: Page, name: string): Promise<void> {
   await longPress(page, personRow(page, name));
   await card(page).waitFor();
   // It counts from the end of its fade in.
-  await pause(800);
+  await whenStill(page);
 }
 
 describe("a long press on a person row: the person's card", () => {
