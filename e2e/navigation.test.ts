@@ -487,6 +487,7 @@ describe('axe-core, WCAG 2.1 A and AA', () => {
     const found: Record<string, string[]> = { 'phone list': await violations(page) };
     await personRow(page, 'Гэрэл').tap();
     await dialog(page).waitFor();
+    // The dialog's fade in is over, so that axe judges its colours as they are shown.
     await pause(400);
     found['dialog'] = await violations(page);
     await button(page, 'Болих').tap();

@@ -149,7 +149,8 @@ describe('the installed web app', () => {
     const next = await deployAnotherBuild(page);
     assert.notEqual(first, next);
 
-    // In use: the new build waits, and the dialog stays as the user left it.
+    // In use: the new build waits, and the dialog stays as the user left it, for a while of use
+    // (nothing to wait on: the test is that nothing comes).
     await page.waitForTimeout(1500);
     assert.equal(await marker(page), 'still here');
     assert.equal(await runningBundle(page), first);
@@ -187,6 +188,7 @@ describe('the installed web app', () => {
     await button(page, 'Гар утас 95556677, залгах').tap();
     assert.deepEqual(await waitForDials(phone!, 1), ['tel:95556677']);
     await setHidden(page, true);
+    // The call's length: a spell hidden that the page must come through as it was.
     await page.waitForTimeout(2500);
     await setHidden(page, false);
     assert.equal(await marker(page), 'still here');
