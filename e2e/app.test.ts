@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { FIXTURE_TEXT, UNIT_NAMES, expectTree } from './fixture';
 import {
   afterBurst,
+  eachFrameUntil,
   backControl,
   browserSuite,
   button,
@@ -36,15 +37,6 @@ const heading = (page: Page, name: string) =>
   visible(page.getByRole('heading', { name, exact: true }));
 const back = (page: Page) => backControl(page);
 const spinner = (page: Page) => visible(page.getByRole('progressbar'));
-
-/** Polls until the check holds, for at most five seconds. */
-async function until(check: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('Timed out waiting');
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
 
 async function openUnit(page: Page, name: string): Promise<void> {
   await button(page, name).tap();
@@ -116,7 +108,7 @@ describe('dialling', () => {
     assert.deepEqual(await waitForDials(phone, 2), ['tel:7011-2233', 'tel:95556677']);
     assert.equal(await heading(page, 'Гэрэл').count(), 1);
     await button(page, 'Болих').tap();
-    await until(async () => (await heading(page, 'Гэрэл').count()) === 0);
+    await eachFrameUntil(page, async () => (await heading(page, 'Гэрэл').count()) === 0);
     await personRow(page, 'Гэрэл').waitFor();
   });
 
@@ -155,7 +147,7 @@ describe('the search screen', () => {
     assert.equal(await sections(page).count(), UNIT_NAMES.length);
 
     await box(page).fill('ӨЛЗИЙ');
-    await until(async () => (await sections(page).count()) === 1);
+    await eachFrameUntil(page, async () => (await sections(page).count()) === 1);
     assert.equal(await sections(page).getAttribute('aria-label'), 'Санхүү');
     await sections(page).first().tap();
     await personRow(page, 'Өлзийбаяр').tap();
@@ -180,7 +172,7 @@ describe('the search screen', () => {
     await box(page).fill('өлзий');
     await spinner(page).waitFor();
     assert.equal(await text(page, 'Үр дүн олдсонгүй').count(), 0);
-    await until(async () => (await sections(page).count()) === 1);
+    await eachFrameUntil(page, async () => (await sections(page).count()) === 1);
     await back(page).tap();
     await expectTree(page);
   });

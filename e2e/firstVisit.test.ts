@@ -118,6 +118,7 @@ describe('first visit', () => {
       await expectTree(page);
       // The app's own GET took the preloaded answer: the service was not asked again, and the
       // browser did not warn of a preload left unused or fetched twice.
+      // Chromium warns of a preload left unused 3 s after the load: the wait outlasts its timer.
       await page.waitForTimeout(3500);
       assert.equal(suite.service.requests - before, 1);
       assert.deepEqual(

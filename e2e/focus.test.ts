@@ -13,22 +13,22 @@ const suite = browserSuite(FIXTURE_TEXT);
 const heading = (page: Page, name: string) =>
   visible(page.getByRole('heading', { name, exact: true }));
 
-/** What has the focus: its role and its name, as a screen reader would say them. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement;
-    if (el === null || el === document.body) return 'the page';
-    return `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent}`;
-  });
+/** What has the focus: its role and its name, as a screen reader would say them. Run in the page. */
+const focusedNow = () => {
+  const el = document.activeElement;
+  if (el === null || el === document.body) return 'the page';
+  return `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent}`;
+};
 
+/** Waits, three seconds at most, until the page's own frames find the focus on `expected`. */
 async function waitForFocus(page: Page, expected: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  let now = await focused(page);
-  while (now !== expected && Date.now() < deadline) {
-    await new Promise((done) => setTimeout(done, 50));
-    now = await focused(page);
-  }
-  assert.equal(now, expected);
+  await page
+    .waitForFunction(`(${focusedNow.toString()})() === ${JSON.stringify(expected)}`, undefined, {
+      polling: 'raf',
+      timeout: 3000,
+    })
+    .catch(() => undefined);
+  assert.equal(await page.evaluate(focusedNow), expected);
 }
 
 describe('the focus', () => {

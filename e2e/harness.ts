@@ -1,7 +1,9 @@
 // What every browser test needs: the exported web build served on 127.0.0.1, the directory
 // service at the address the build was made for, and a fresh phone-sized Chromium that may open
 // tel: links.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import { EventEmitter, once } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -83,6 +85,8 @@ export type Phone = {
   readonly dials: string[];
   /** Every sms: URL the page asked the browser to open, in order. */
   readonly messages: string[];
+  /** Says `'dial'` as each tel: URL comes into `dials`, `'message'` as each sms: URL into `messages`. */
+  readonly asked: EventEmitter;
   /** The profile folder: a later `openPhone` on it is the same phone started again. */
   readonly profile: string;
   close(): Promise<void>;
@@ -144,17 +148,25 @@ export async function openPhone(
   const page = context.pages()[0] ?? (await context.newPage());
   const dials: string[] = [];
   const messages: string[] = [];
+  const asked = new EventEmitter();
   const cdp: CDPSession = await context.newCDPSession(page);
   await cdp.send('Page.enable');
   cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => {
-    if (event.url.startsWith('tel:')) dials.push(event.url);
-    if (event.url.startsWith('sms:')) messages.push(event.url);
+    if (event.url.startsWith('tel:')) {
+      dials.push(event.url);
+      asked.emit('dial');
+    }
+    if (event.url.startsWith('sms:')) {
+      messages.push(event.url);
+      asked.emit('message');
+    }
   });
   return {
     page,
     context,
     dials,
     messages,
+    asked,
     profile: dir,
     async close() {
       await context.close();
@@ -177,13 +189,44 @@ export function text(page: Page, value: string | RegExp): Locator {
   return visible(page.getByText(value, { exact: typeof value === 'string' }));
 }
 
-/** Waits until the page has asked for `count` dials, and gives them. */
-export async function waitForDials(phone: Phone, count: number): Promise<string[]> {
-  const deadline = Date.now() + 5000;
-  while (phone.dials.length < count && Date.now() < deadline) {
-    await new Promise((done) => setTimeout(done, 50));
+/**
+ * Waits until `list` holds `count` items, looking again each time `emitter` says `event`, for
+ * `timeoutMs` at most; gives what it holds then.
+ */
+export async function untilListed<T>(
+  list: readonly T[],
+  count: number,
+  emitter: EventEmitter,
+  event: string,
+  timeoutMs = 5000,
+): Promise<T[]> {
+  const bound = AbortSignal.timeout(timeoutMs);
+  while (list.length < count && !bound.aborted) {
+    await once(emitter, event, { signal: bound }).catch(() => undefined);
   }
-  return phone.dials.slice();
+  return list.slice();
+}
+
+/** Waits until the page has asked for `count` dials (five seconds at most), and gives them. */
+export const waitForDials = (phone: Phone, count: number): Promise<string[]> =>
+  untilListed(phone.dials, count, phone.asked, 'dial');
+
+/**
+ * Waits until `check` holds, looking again at each frame the page draws, for `timeoutMs` at
+ * most. A page that navigates meanwhile is looked at again once loaded.
+ */
+export async function eachFrameUntil(
+  page: Page,
+  check: () => Promise<boolean>,
+  timeoutMs = 5000,
+): Promise<void> {
+  const bound = AbortSignal.timeout(timeoutMs);
+  while (!(await check())) {
+    if (bound.aborted) throw new Error(`Still not so after ${timeoutMs} ms`);
+    await page
+      .evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())))
+      .catch(() => page.waitForLoadState().catch(() => undefined));
+  }
 }
 
 const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -264,6 +307,70 @@ export async function whenStill(page: Page): Promise<void> {
     },
     undefined,
     { polling: 'raf' },
+  );
+}
+
+/**
+ * Whether every list on screen has cells over all it shows, down to the end of its rows. After a
+ * scroll longer than a list draws ahead of its view (some 570 px on the web for the tree), only
+ * its redraw for the new place covers the part that came into view. Run in the page.
+ */
+const listsDrawnNow = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('div'))
+    .filter(
+      (el) =>
+        el.scrollHeight > el.clientHeight + 10 &&
+        el.offsetParent !== null &&
+        getComputedStyle(el).overflowY !== 'hidden',
+    )
+    .every((list) => {
+      // A recycling list's cells stand in one box of the rows' whole height, each at its row's
+      // place; a list of another kind draws all its rows at once.
+      const rows = Array.from(list.querySelectorAll<HTMLElement>('div')).find(
+        (el) => el.style.position === 'absolute' && el.offsetHeight > 0,
+      )?.parentElement;
+      if (rows === null || rows === undefined) return true;
+      const view = list.getBoundingClientRect();
+      const end = Math.min(view.bottom, rows.getBoundingClientRect().bottom);
+      const cells = Array.from(rows.children)
+        .map((cell) => cell.getBoundingClientRect())
+        .sort((a, b) => a.top - b.top);
+      let reach = view.top;
+      for (const cell of cells) {
+        if (cell.top > reach + 1) break;
+        reach = Math.max(reach, cell.bottom);
+      }
+      return reach >= end - 1;
+    });
+
+/** How long a list may take to draw what a scroll brought into view, at most. */
+const REDRAW_MS = 10_000;
+
+/** In the page: whether the lists got drawn over their views, looked at on each change of the page. */
+const LISTS_DRAWN = `new Promise((resolve) => {
+  const drawn = ${listsDrawnNow.toString()};
+  if (drawn()) return resolve(true);
+  const watch = new MutationObserver(() => {
+    if (!drawn()) return;
+    watch.disconnect();
+    clearTimeout(limit);
+    resolve(true);
+  });
+  const limit = setTimeout(() => {
+    watch.disconnect();
+    resolve(false);
+  }, ${REDRAW_MS});
+  watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+})`;
+
+/**
+ * Waits until every list on screen has drawn its rows over what it shows: after a scroll, until
+ * its redraw for the new place (see listsDrawnNow for the steps it proves that for).
+ */
+export async function listsDrawn(page: Page): Promise<void> {
+  assert.ok(
+    await page.evaluate(LISTS_DRAWN),
+    `a list drew nothing over its view in ${REDRAW_MS} ms`,
   );
 }
 

@@ -30,6 +30,7 @@ describe('a page hidden just after the tree shows', () => {
     await page.goto(suite.site.origin);
     await expectTree(page);
 
+    // Looked at on the test's own clock: the hidden page runs no timer and draws no frame.
     let kept = false;
     for (let tries = 0; tries < 50 && !kept; tries++) {
       kept = await copyIsKept(page);

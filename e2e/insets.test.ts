@@ -11,6 +11,7 @@ import {
   afterBurst,
   browserSuite,
   button,
+  listsDrawn,
   longPress,
   openPhone,
   personRow,
@@ -75,7 +76,7 @@ async function scrollToEnd(page: Page, last: Locator): Promise<void> {
       }
       return sum;
     });
-    await page.waitForTimeout(100);
+    await listsDrawn(page);
     if (top === before && (await last.count()) > 0) return;
     before = top;
   }

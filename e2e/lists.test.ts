@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { browserSuite, button, visible } from './harness';
+import { browserSuite, button, listsDrawn, visible, whenStill } from './harness';
 
 const UNITS = 120;
 const person = (fistname: string, own: string) => ({ fistname, own_phone: own, org_phone: '' });
@@ -86,9 +86,12 @@ async function start(body: string, firstUnit: string): Promise<Page> {
   return page;
 }
 
-/** Scrolls the list on screen to `top` pixels, as with the scroll bar, and lets it draw. */
-async function scrollTo(page: Page, top: number): Promise<number> {
-  const height = await page.evaluate((to) => {
+/**
+ * Scrolls the list on screen to `top` pixels, as with the scroll bar, and waits until it has
+ * drawn its rows over what it shows there.
+ */
+async function scrollTo(page: Page, top: number): Promise<{ height: number; view: number }> {
+  const box = await page.evaluate((to) => {
     const list = Array.from(document.querySelectorAll<HTMLElement>('div')).find(
       (el) =>
         el.scrollHeight > el.clientHeight + 10 &&
@@ -96,10 +99,10 @@ async function scrollTo(page: Page, top: number): Promise<number> {
         getComputedStyle(el).overflowY !== 'hidden',
     );
     if (list) list.scrollTop = to;
-    return list?.scrollHeight ?? 0;
+    return { height: list?.scrollHeight ?? 0, view: list?.clientHeight ?? 0 };
   }, top);
-  await page.waitForTimeout(150);
-  return height;
+  await listsDrawn(page);
+  return box;
 }
 
 /** The names of the sections on screen that say they are open, and of the sub-unit rows shown. */
@@ -162,9 +165,12 @@ describe('the unit tree', () => {
     await button(page, unitName(1)).tap();
     await button(page, subName(1)).waitFor();
 
-    const height = await scrollTo(page, 0);
+    const { height, view } = await scrollTo(page, 0);
+    // Nine tenths of a screen at a time: each step brings in rows beyond what the list had drawn
+    // ahead, so each is looked at after a redraw, and every row is on screen whole at one of them.
+    const step = Math.floor(view * 0.9);
     const strays: string[] = [];
-    for (let top = 300; top < height; top += 300) {
+    for (let top = step; top < height; top += step) {
       await scrollTo(page, top);
       const { open, subUnits } = await shownOpen(page);
       strays.push(
@@ -301,7 +307,7 @@ describe('the search results', () => {
     await openSearch(page);
     await button(page, 'Салбар').first().focus();
     // The screen has settled, as a person's next deliberate key finds it.
-    await page.waitForTimeout(500);
+    await whenStill(page);
     await page.keyboard.press('Enter');
     await button(page, /^Батаа/).waitFor();
     const names = await tabWalk(page, 3);
@@ -319,9 +325,11 @@ describe('the search results', () => {
     await button(page, 'Том').tap();
     await button(page, /^Ажилтан 0,/).waitFor();
     const last = button(page, new RegExp(`^Ажилтан ${LONG_SECTION - 1},`));
-    for (let k = 0; k < 100 && (await last.count()) === 0; k++) await scrollTo(page, 1e9);
-    await last.waitFor();
     const next = button(page, 'Сүүл');
+    // Down to the end, a page of the section at a time, each asked for by the list's end coming
+    // near: the page that ends with the last person comes before the one with the next section.
+    for (let k = 0; k < 100 && (await next.count()) === 0; k++) await scrollTo(page, 1e9);
+    await last.waitFor();
     await next.waitFor();
     const [lastBox, nextBox] = [await last.boundingBox(), await next.boundingBox()];
     assert.ok(

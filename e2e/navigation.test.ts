@@ -17,6 +17,7 @@ import {
   text,
   visible,
   waitForDials,
+  whenStill,
 } from './harness';
 import type { Phone } from './harness';
 
@@ -158,7 +159,7 @@ describe('a double tap', () => {
       await row.waitFor();
       // What the set-up tapped has settled, as a person's next deliberate tap would find it: a
       // dialog counts from the end of its fade.
-      await pause(800);
+      await whenStill(page);
       const entries = await historyLength(page);
 
       await doubleTap(page, row, c.gapMs);
@@ -424,7 +425,7 @@ describe('the numbers dialog and the keyboard', () => {
     const row = personRow(page, 'Гэрэл');
     await row.focus();
     // The list has settled, as a person's next deliberate key finds it.
-    await pause(500);
+    await whenStill(page);
     await page.keyboard.press('Enter');
     await dialog(page).waitFor();
     assert.equal(await dialog(page).getAttribute('aria-label'), 'Гэрэл');
@@ -486,6 +487,7 @@ describe('axe-core, WCAG 2.1 A and AA', () => {
     const found: Record<string, string[]> = { 'phone list': await violations(page) };
     await personRow(page, 'Гэрэл').tap();
     await dialog(page).waitFor();
+    // The dialog's fade in is over, so that axe judges its colours as they are shown.
     await pause(400);
     found['dialog'] = await violations(page);
     await button(page, 'Болих').tap();

@@ -131,6 +131,7 @@ describe('the nginx example', () => {
     nginx = spawn(path, ['-c', main, '-p', folder], { stdio: 'inherit' });
     origin = `http://127.0.0.1:${port}`;
     plainOrigin = `http://127.0.0.1:${plainPort}`;
+    // nginx tells no one when it listens: it is asked until it answers.
     const deadline = Date.now() + 10_000;
     while (Date.now() < deadline) {
       if (

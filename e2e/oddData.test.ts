@@ -10,6 +10,7 @@ import {
   backControl,
   browserSuite,
   button,
+  listsDrawn,
   personRow,
   text,
   visible,
@@ -83,7 +84,7 @@ async function scrollToEnd(page: Page, target: Locator, seconds = 60): Promise<v
       );
       for (const el of scrollers) el.scrollTop = el.scrollHeight;
     });
-    await page.waitForTimeout(50);
+    await listsDrawn(page);
   }
   await target.waitFor({ timeout: 1000 });
 }

@@ -20,6 +20,7 @@ import { addServiceWorker } from '../scripts/build-web';
 import { FIXTURE_TEXT, expectTree } from './fixture';
 import {
   afterBurst,
+  eachFrameUntil,
   backControl,
   browserSuite,
   button,
@@ -88,11 +89,13 @@ async function openNumbersDialog(page: Page): Promise<void> {
 
 /** Waits until the page runs the bundle; the page may start again on the way. */
 async function runsBundle(page: Page, bundle: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while ((await runningBundle(page).catch(() => undefined)) !== bundle) {
-    if (Date.now() > deadline) throw new Error(`The page never ran ${bundle}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
+  await eachFrameUntil(
+    page,
+    async () => (await runningBundle(page).catch(() => undefined)) === bundle,
+    15_000,
+  ).catch(() => {
+    throw new Error(`The page never ran ${bundle}`);
+  });
 }
 
 /** Tells the page it is hidden or shown again: headless Chromium never hides a page itself. */
@@ -149,7 +152,8 @@ describe('the installed web app', () => {
     const next = await deployAnotherBuild(page);
     assert.notEqual(first, next);
 
-    // In use: the new build waits, and the dialog stays as the user left it.
+    // In use: the new build waits, and the dialog stays as the user left it, for a while of use
+    // (nothing to wait on: the test is that nothing comes).
     await page.waitForTimeout(1500);
     assert.equal(await marker(page), 'still here');
     assert.equal(await runningBundle(page), first);
@@ -187,6 +191,7 @@ describe('the installed web app', () => {
     await button(page, 'Гар утас 95556677, залгах').tap();
     assert.deepEqual(await waitForDials(phone!, 1), ['tel:95556677']);
     await setHidden(page, true);
+    // The call's length: a spell hidden that the page must come through as it was.
     await page.waitForTimeout(2500);
     await setHidden(page, false);
     assert.equal(await marker(page), 'still here');

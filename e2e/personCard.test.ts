@@ -18,7 +18,9 @@ import {
   middle,
   personRow,
   text,
+  untilListed,
   visible,
+  whenStill,
 } from './harness';
 import type { Phone } from './harness';
 
@@ -54,7 +56,7 @@ async function openCard(page: Page, name: string): Promise<void> {
   await longPress(page, personRow(page, name));
   await card(page).waitFor();
   // It counts from the end of its fade in.
-  await pause(800);
+  await whenStill(page);
 }
 
 describe("a long press on a person row: the person's card", () => {
@@ -144,9 +146,7 @@ describe('the card', () => {
       const phone = await openUnit();
       await openCard(phone.page, name);
       await button(phone.page, `${number}, мессеж бичих`).tap();
-      const deadline = Date.now() + 5000;
-      while (phone.messages.length === 0 && Date.now() < deadline) await pause(50);
-      assert.deepEqual(phone.messages, [url]);
+      assert.deepEqual(await untilListed(phone.messages, 1, phone.asked, 'message'), [url]);
       assert.deepEqual(phone.dials, []);
     });
 

@@ -2,6 +2,7 @@
 // violation, offline too, while a script that got into the page can neither run inline nor
 // send anything to a third origin.
 import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ import {
   button,
   openPhone,
   serveFolder,
+  untilListed,
   visible,
   waitForCachedCopy,
 } from './harness';
@@ -36,11 +38,17 @@ after(() => {
 type Violation = { directive: string; blocked: string; sample: string };
 
 /** A phone whose every policy violation, on every page it loads, lands in the list. */
-async function watchedPhone(origin: string): Promise<{ page: Page; violations: Violation[] }> {
+async function watchedPhone(
+  origin: string,
+): Promise<{ page: Page; violations: Violation[]; reported: EventEmitter }> {
   phone = suite.track(await openPhone(origin));
   const { page } = phone;
   const violations: Violation[] = [];
-  await page.exposeFunction('reportViolation', (v: Violation) => violations.push(v));
+  const reported = new EventEmitter();
+  await page.exposeFunction('reportViolation', (v: Violation) => {
+    violations.push(v);
+    reported.emit('violation');
+  });
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
       const report = (window as unknown as { reportViolation(v: Violation): void }).reportViolation;
@@ -51,7 +59,7 @@ async function watchedPhone(origin: string): Promise<{ page: Page; violations: V
       });
     });
   });
-  return { page, violations };
+  return { page, violations, reported };
 }
 
 /** Tries what an injected script would: run inline code, and send to another origin. */
@@ -72,7 +80,7 @@ const tryToLeak = (page: Page) =>
 
 describe('the content-security policy', () => {
   it('lets every screen work, offline too, with no violation', async () => {
-    const { page, violations } = await watchedPhone(suite.site.origin);
+    const { page, violations, reported } = await watchedPhone(suite.site.origin);
     await page.goto(suite.site.origin);
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
@@ -101,12 +109,12 @@ describe('the content-security policy', () => {
     await page.reload();
     await button(page, 'Мэдээллийн технологи').waitFor();
     assert.equal(await visible(page.getByRole('textbox')).inputValue(), 'түмэн');
-    await page.waitForTimeout(500);
     assert.equal(violations.length, 0, JSON.stringify(violations));
 
     assert.deepEqual(await tryToLeak(page), { ran: false, sent: false });
-    // The reports come a moment later, as events of their own.
-    await page.waitForTimeout(500);
+    // The reports come a moment later, as events of their own, in order: one the app's own use
+    // had caused would stand before these two.
+    await untilListed(violations, 2, reported, 'violation');
     assert.deepEqual(
       violations.map((v) => v.directive),
       ['script-src-elem', 'connect-src'],

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { FIXTURE_TEXT, expectTree } from './fixture';
-import { afterBurst, browserSuite, button, visible, whenStill } from './harness';
+import { afterBurst, browserSuite, button, listsDrawn, visible, whenStill } from './harness';
 
 const suite = browserSuite(FIXTURE_TEXT, (s) => s.service.set({ body: FIXTURE_TEXT }));
 
@@ -54,9 +54,9 @@ const screenOrder = (page: Page) =>
       .map(({ name }) => name);
   });
 
-/** Waits for the page to settle, then compares what is read with what is shown. */
+/** Waits for the lists to be drawn over their views, then compares what is read with what is shown. */
 async function expectReadAsShown(page: Page, what: string): Promise<void> {
-  await page.waitForTimeout(200);
+  await listsDrawn(page);
   const shown = await screenOrder(page);
   const onScreen = new Set(shown);
   const read = (await readingOrder(page)).filter((name) => onScreen.has(name));

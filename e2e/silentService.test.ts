@@ -20,6 +20,7 @@ describe('a service that never answers', () => {
     await page.reload();
     const spinner = visible(page.getByRole('progressbar'));
     await spinner.waitFor();
+    // The app's bound on silence is the time this test is about: 25 s into it, still waiting.
     await page.waitForTimeout(25_000);
     assert.equal(await spinner.count(), 1, 'still waiting on the service at 25 s');
     await expectTreeWithin(page, 15_000);

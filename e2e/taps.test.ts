@@ -29,6 +29,7 @@ import {
   uncovered,
   visible,
   waitForDials,
+  whenStill,
 } from './harness';
 import type { PageFinger, Phone } from './harness';
 
@@ -420,7 +421,7 @@ async function fingerAfterPaint(
   finger: (cdp: CDPSession, x: number, y: number) => Promise<void>,
 ): Promise<number> {
   const page = await home(phone);
-  await pause(800);
+  await whenStill(page);
   const unit = await middle(button(page, 'Санхүү'));
   const aside = { x: unit.x + 3 * NEAR_PT, y: unit.y };
   const { painted } = await paintedAt(page, aside.x, aside.y, /, (залгах|дугааргүй)$/);
@@ -541,7 +542,7 @@ describe('a tap on a list that has just stopped', () => {
         const { page } = phone;
         await page.goto(suite.site.origin + LONG_UNIT);
         await personRow(page, 'Хүн 1').waitFor();
-        await pause(800);
+        await whenStill(page);
         const dialsBefore = phone.dials.length;
         const entries = await historyLength(page);
         const cdp = await page.context().newCDPSession(page);
@@ -606,7 +607,7 @@ describe('a re-tap that lands on what the tap brought', () => {
     try {
       for (const cpu of [4, 4, 1, 1]) {
         const page = await home(phone);
-        await pause(800);
+        await whenStill(page);
         const unit = await middle(button(page, 'Санхүү'));
         const { painted } = await paintedAt(page, unit.x, unit.y, /, (залгах|дугааргүй)$/);
         const dialsBefore = phone.dials.length;
