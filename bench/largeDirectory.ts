@@ -9,13 +9,23 @@
 //   - a keystroke on the search screen with the big unit's section open, against the same in a
 //     2,000-person directory of the same shape, whose section also fills the screen at every
 //     key: from the input event to the last change it made to the page.
-// Run: npm run bench:web (it builds the web app first), or tsx bench/largeDirectory.ts on a build;
-// BENCH_LARGE=100000 for one size.
+// The load and the search run in the page's worker, which Chromium does not throttle: these are
+// the page's figures, what holds its screen, with the worker's answers at the machine's speed.
+// Run: npm run bench:web (it builds the web app first), or tsx bench/largeDirectory.ts on a build
+// (its service on the port the build names); BENCH_LARGE=100000 for one size.
 import type { Page } from 'playwright-core';
 
 import { Employees, MainData, writeDocument } from '../src/MainData';
 import type { Datas } from '../src/MainData';
-import { CACHED_COPY, DIST, button, serveFolder, visible, waitUntilKept } from '../e2e/harness';
+import {
+  CACHED_COPY,
+  DIST,
+  builtServiceUrl,
+  button,
+  serveFolder,
+  visible,
+  waitUntilKept,
+} from '../e2e/harness';
 import type { StaticSite } from '../e2e/harness';
 import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
@@ -198,7 +208,8 @@ function line(what: string, small: number[], large: number[], goal: number): str
 }
 
 async function main(): Promise<void> {
-  const service = await startDirectoryServer({ port: 8082 });
+  const url = builtServiceUrl(DIST);
+  const service = await startDirectoryServer({ host: url.hostname, port: Number(url.port || 80) });
   const site = await serveFolder(DIST);
   try {
     for (const people of SIZES) {
