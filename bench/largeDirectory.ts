@@ -20,11 +20,13 @@ import type { Datas } from '../src/MainData';
 import {
   CACHED_COPY,
   DIST,
+  afterBurst,
   builtServiceUrl,
   button,
   serveFolder,
   visible,
   waitUntilKept,
+  whenStill,
 } from '../e2e/harness';
 import type { StaticSite } from '../e2e/harness';
 import { startDirectoryServer } from '../server/directoryServer';
@@ -126,7 +128,7 @@ async function openPhoneList(page: Page, unit: string): Promise<Opening> {
       requestAnimationFrame(poll);
     }, { once: true, capture: true });
   })()`);
-  await button(page, unit).tap();
+  await deliberateTap(page, unit);
   const took = await page.waitForFunction(
     () => (window as unknown as { opening?: Opening }).opening ?? false,
     undefined,
@@ -137,6 +139,16 @@ async function openPhoneList(page: Page, unit: string): Promise<Opening> {
   return opening;
 }
 
+/**
+ * A tap as a person makes it once the screen has settled: the press rule takes a tap on what has
+ * just come up for a slip, and the worker's rows come up a while after the screen does.
+ */
+async function deliberateTap(page: Page, name: string): Promise<void> {
+  await whenStill(page);
+  await afterBurst(page);
+  await button(page, name).tap();
+}
+
 /** The title bar's back control, as a user goes back. */
 async function goBack(page: Page): Promise<void> {
   await visible(page.getByRole('link')).first().tap();
@@ -145,9 +157,9 @@ async function goBack(page: Page): Promise<void> {
 
 /** Keystroke times on the search screen with `unit`'s section open. */
 async function keystrokesWithSectionOpen(page: Page, unit: string): Promise<number[]> {
-  await button(page, 'Хайх').tap();
+  await deliberateTap(page, 'Хайх');
   await visible(page.getByRole('textbox')).waitFor();
-  await button(page, unit).tap();
+  await deliberateTap(page, unit);
   await visible(page.locator('[aria-expanded="true"]')).waitFor();
   const times = await keystrokes(page);
   await goBack(page);
