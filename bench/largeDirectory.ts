@@ -9,13 +9,25 @@
 //   - a keystroke on the search screen with the big unit's section open, against the same in a
 //     2,000-person directory of the same shape, whose section also fills the screen at every
 //     key: from the input event to the last change it made to the page.
-// Run: npm run bench:web (it builds the web app first), or tsx bench/largeDirectory.ts on a build;
-// BENCH_LARGE=100000 for one size.
+// The load and the search run in the page's worker, which Chromium does not throttle: these are
+// the page's figures, what holds its screen, with the worker's answers at the machine's speed.
+// Run: npm run bench:web (it builds the web app first), or tsx bench/largeDirectory.ts on a build
+// (its service on the port the build names); BENCH_LARGE=100000 for one size.
 import type { Page } from 'playwright-core';
 
 import { Employees, MainData, writeDocument } from '../src/MainData';
 import type { Datas } from '../src/MainData';
-import { CACHED_COPY, DIST, button, serveFolder, visible, waitUntilKept } from '../e2e/harness';
+import {
+  CACHED_COPY,
+  DIST,
+  afterBurst,
+  builtServiceUrl,
+  button,
+  serveFolder,
+  visible,
+  waitUntilKept,
+  whenStill,
+} from '../e2e/harness';
 import type { StaticSite } from '../e2e/harness';
 import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
@@ -116,7 +128,7 @@ async function openPhoneList(page: Page, unit: string): Promise<Opening> {
       requestAnimationFrame(poll);
     }, { once: true, capture: true });
   })()`);
-  await button(page, unit).tap();
+  await deliberateTap(page, unit);
   const took = await page.waitForFunction(
     () => (window as unknown as { opening?: Opening }).opening ?? false,
     undefined,
@@ -127,6 +139,16 @@ async function openPhoneList(page: Page, unit: string): Promise<Opening> {
   return opening;
 }
 
+/**
+ * A tap as a person makes it once the screen has settled: the press rule takes a tap on what has
+ * just come up for a slip, and the worker's rows come up a while after the screen does.
+ */
+async function deliberateTap(page: Page, name: string): Promise<void> {
+  await whenStill(page);
+  await afterBurst(page);
+  await button(page, name).tap();
+}
+
 /** The title bar's back control, as a user goes back. */
 async function goBack(page: Page): Promise<void> {
   await visible(page.getByRole('link')).first().tap();
@@ -135,9 +157,9 @@ async function goBack(page: Page): Promise<void> {
 
 /** Keystroke times on the search screen with `unit`'s section open. */
 async function keystrokesWithSectionOpen(page: Page, unit: string): Promise<number[]> {
-  await button(page, 'Хайх').tap();
+  await deliberateTap(page, 'Хайх');
   await visible(page.getByRole('textbox')).waitFor();
-  await button(page, unit).tap();
+  await deliberateTap(page, unit);
   await visible(page.locator('[aria-expanded="true"]')).waitFor();
   const times = await keystrokes(page);
   await goBack(page);
@@ -198,7 +220,8 @@ function line(what: string, small: number[], large: number[], goal: number): str
 }
 
 async function main(): Promise<void> {
-  const service = await startDirectoryServer({ port: 8082 });
+  const url = builtServiceUrl(DIST);
+  const service = await startDirectoryServer({ host: url.hostname, port: Number(url.port || 80) });
   const site = await serveFolder(DIST);
   try {
     for (const people of SIZES) {

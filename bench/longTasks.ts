@@ -1,89 +1,61 @@
-// The long tasks of a start at 100,000 and at 500,000 people, in Chromium with its CPU throttled 4x: a task
-// that long freezes the screen. One JSON.parse of the whole document cannot be split, so every
-// task from the service's answer on but that one must stay within the goal, and that one within
-// the goal beyond the parse of the same text, measured in the same page.
+// The long tasks of a start at 100,000 and at 500,000 people, in Chromium with the page's CPU
+// throttled 4x (Chromium cannot throttle a worker: its figures are the machine's). The load runs in a worker, so what holds the screen is the page's own
+// tasks: each must stay within the goal, from the opening to the tree and from the tree to the
+// kept copy. The worker's steps (its marks, read from its own timeline) hold no screen but add
+// to the wait for the tree: one JSON.parse of the whole text cannot be split, so the parse's step
+// must stay within the goal beyond the parse of the same text alone, in the same worker.
 // The browser is driven without the DevTools network inspection (see rawPhone.ts), which alone
 // added two tasks of half a second at this size.
-// Run: npm run bench:web (after npm run build:web), or tsx bench/longTasks.ts.
+// Run: npm run bench:web (it builds the web app first), or tsx bench/longTasks.ts on a build
+// (its service on the port the build names); BENCH_PEOPLE=100000 for one size.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { COPY_IS_KEPT, DIST } from '../e2e/harness';
+import { COPY_IS_KEPT, DIST, builtServiceUrl } from '../e2e/harness';
 import { startDirectoryServer } from '../server/directoryServer';
 import { generateDirectory } from '../server/generate';
 import { writeDocument } from '../src/MainData';
 import { serveLikeAHost } from './hostServer';
 import { openRawPhone } from './rawPhone';
 import type { RawPhone } from './rawPhone';
+import { watchWorker } from './workerTimeline';
+import type { Mark, WorkerWatch } from './workerTimeline';
 
 const SIZES = (process.env.BENCH_PEOPLE ?? '100000,500000').split(',').map(Number);
 const THROTTLE = 4;
 const GOAL_MS = 200;
 
-/** A long task, and the steps of the load it ran: the app's marks inside it, or the last before. */
+/** A long task of the page, and the worker's step under way when it began. */
 type Task = { start: number; duration: number; step?: string };
-/** The long tasks before the service's answer was in (the app's own start) and after it. */
-type Tasks = { beforeAnswer: Task[]; afterAnswer: Task[] };
+/** A step of the worker's load: from its mark to the next, the last one to the copy kept. */
+type Step = { name: string; ms: number };
+type Start = {
+  toTree: Task[];
+  afterTree: Task[];
+  steps: Step[];
+  /** The page's opening to the tree on it. */
+  treeAt: number;
+  /** From the worker's last `show` to the tree on the page: the rows' way over and their render. */
+  showToTree: number;
+  parseAlone: number;
+};
 
-const declareObserver = () => {
-  const w = window as unknown as { longTasks: Task[]; answeredAt: number };
+const declareObserver = (marker: string) => {
+  const w = window as unknown as { longTasks: Task[]; treeAt: number };
   w.longTasks = [];
-  w.answeredAt = 0;
-  // When the app has the service's answer in hand. The page preloads the directory, so its
-  // bytes may all be in before the app has even run: the app's own GET resolves only then.
-  const fetchOfPage = window.fetch;
-  window.fetch = async (...args: Parameters<typeof fetch>) => {
-    const answer = await fetchOfPage(...args);
-    if (answer.url.endsWith('/service/v1')) w.answeredAt = performance.now();
-    return answer;
-  };
+  w.treeAt = 0;
   new PerformanceObserver((list) => {
     for (const { startTime, duration } of list.getEntries()) {
       w.longTasks.push({ start: startTime, duration });
     }
   }).observe({ type: 'longtask', buffered: true });
+  const selector = `[aria-label=${JSON.stringify(marker)}]`;
+  new MutationObserver(() => {
+    if (w.treeAt === 0 && document.querySelector(selector) !== null) w.treeAt = performance.now();
+  }).observe(document, { subtree: true, childList: true });
 };
-
-const readTimeline = () => ({
-  tasks: (window as unknown as { longTasks: Task[] }).longTasks,
-  marks: performance
-    .getEntriesByType('mark')
-    .filter((entry) => entry.name.startsWith('directory:'))
-    .map((entry) => ({ name: entry.name.slice('directory:'.length), at: entry.startTime })),
-  answered: Math.max(
-    (window as unknown as { answeredAt: number }).answeredAt,
-    ...performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith('/service/v1'))
-      .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
-  ),
-});
-
-async function startAndWatch(phone: RawPhone, origin: string, marker: string): Promise<Tasks> {
-  await phone.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: `(${declareObserver.toString()})()`,
-  });
-  await phone.send('Page.navigate', { url: origin });
-  await phone.waitFor(`document.querySelector('[aria-label=${JSON.stringify(marker)}]') !== null`);
-  // The writer's text and the cached copy's write come after the tree, and its first frames.
-  await phone.waitFor(COPY_IS_KEPT);
-  await sleep(1500);
-  const { tasks, marks, answered } = (await phone.evaluate(
-    `(${readTimeline.toString()})()`,
-  )) as ReturnType<typeof readTimeline>;
-  for (const task of tasks) {
-    const end = task.start + task.duration;
-    const inside = marks.filter((mark) => mark.at >= task.start && mark.at <= end);
-    const before = marks.filter((mark) => mark.at < task.start).pop();
-    task.step = inside.length > 0 ? inside.map((mark) => mark.name).join('+') : before?.name;
-  }
-  return {
-    beforeAnswer: tasks.filter((task) => task.start < answered),
-    afterAnswer: tasks.filter((task) => task.start >= answered),
-  };
-}
 
 const timeParse = async (address: string) => {
   const text = await (await fetch(address)).text();
@@ -96,28 +68,75 @@ const timeParse = async (address: string) => {
   return times.sort((a, b) => a - b)[1];
 };
 
-async function parseTime(phone: RawPhone, url: string): Promise<number> {
-  return (await phone.evaluate(`(${timeParse.toString()})(${JSON.stringify(url)})`)) as number;
+function stepsOf(marks: Mark[], keptAt: number): Step[] {
+  return marks.map((mark, at) => ({
+    name: mark.name,
+    ms: (marks[at + 1]?.at ?? keptAt) - mark.at,
+  }));
+}
+
+async function startAndWatch(
+  phone: RawPhone,
+  worker: WorkerWatch,
+  origin: string,
+  marker: string,
+): Promise<Omit<Start, 'parseAlone'>> {
+  await phone.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `(${declareObserver.toString()})(${JSON.stringify(marker)})`,
+  });
+  await phone.send('Page.navigate', { url: origin });
+  await phone.waitFor('window.treeAt > 0', 600_000);
+  await phone.waitFor(COPY_IS_KEPT, 600_000);
+  const keptAt = (await phone.evaluate('performance.now()')) as number;
+  // The tasks that end the put, and the list's rows drawn beyond the screen.
+  await sleep(1500);
+  if (!worker.started) throw new Error('The page started no worker: the load ran on the page');
+  const [tasks, treeAt] = (await phone.evaluate('[window.longTasks, window.treeAt]')) as [
+    Task[],
+    number,
+  ];
+  const marks = (await worker.marks()).sort((a, b) => a.at - b.at);
+  const show = marks.filter((mark) => mark.name === 'show' && mark.at <= treeAt).pop();
+  for (const task of tasks) task.step = marks.filter((mark) => mark.at <= task.start).pop()?.name;
+  return {
+    toTree: tasks.filter((task) => task.start < treeAt),
+    afterTree: tasks.filter((task) => task.start >= treeAt),
+    steps: stepsOf(marks, keptAt),
+    treeAt,
+    showToTree: show === undefined ? NaN : treeAt - show.at,
+  };
 }
 
 async function measure(people: number): Promise<void> {
   const directory = generateDirectory(people, 1);
   const marker = directory.employees?.[0]?.name ?? '';
   const body = writeDocument(directory);
-  const service = await startDirectoryServer({ port: 8082, body });
+  const url = builtServiceUrl(DIST);
+  const service = await startDirectoryServer({
+    host: url.hostname,
+    port: Number(url.port || 80),
+    body,
+  });
   const site = await serveLikeAHost(DIST);
   const profile = mkdtempSync(join(tmpdir(), 'bench-long-'));
-  const rows: [string, Tasks, number][] = [];
+  const rows: [string, Start][] = [];
   try {
     for (const start of ['first start, from the service', 'second start, from the cached copy']) {
       if (start.startsWith('second')) service.set({ status: 503 });
       const phone = await openRawPhone(profile);
+      const worker = await watchWorker(profile, async () =>
+        Number(await phone.evaluate('performance.timeOrigin')),
+      );
       try {
         await phone.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-        const tasks = await startAndWatch(phone, site.origin, marker);
+        const watched = await startAndWatch(phone, worker, site.origin, marker);
         service.set({ status: 200 });
-        rows.push([start, tasks, await parseTime(phone, service.url)]);
+        const parseAlone = (await worker.evaluate(
+          `(${timeParse.toString()})(${JSON.stringify(service.url)})`,
+        )) as number;
+        rows.push([start, { ...watched, parseAlone }]);
       } finally {
+        worker.close();
         await phone.close();
       }
     }
@@ -128,26 +147,31 @@ async function measure(people: number): Promise<void> {
   }
   console.log(
     `\nLong tasks of a start at ${people.toLocaleString('en')} people (${(body.length / 1e6).toFixed(0)} MB of document), ` +
-      `Chromium with the CPU throttled ${THROTTLE}x`,
+      `Chromium with the page's CPU throttled ${THROTTLE}x, the worker's not (Chromium cannot)`,
   );
   const list = (tasks: Task[]) =>
     tasks.map((task) => `${task.duration.toFixed(0)} (${task.step ?? 'start'})`).join(', ');
-  for (const [start, tasks, parse] of rows) {
-    // The parse of the whole text is one task that cannot be split (in the page it may take
-    // longer than alone, with the heap full of the load): every other task must stay within
-    // the goal, and that one within the parse and the goal. Each task is named by the step of
-    // the load that the app had marked last when it began.
-    const longestOf = (list: Task[]) => Math.max(0, ...list.map((task) => task.duration));
-    const isParse = (task: Task) => task.step?.split('+').includes('parse') === true;
-    const parsing = longestOf(tasks.afterAnswer.filter(isParse));
-    const rest = longestOf(tasks.afterAnswer.filter((task) => !isParse(task)));
-    const met = rest <= GOAL_MS && parsing <= parse + GOAL_MS;
+  const longestOf = (tasks: Task[]) => Math.max(0, ...tasks.map((task) => task.duration));
+  const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
+  for (const [start, run] of rows) {
+    const toTree = longestOf(run.toTree);
+    const afterTree = longestOf(run.afterTree);
+    const parse = run.steps.find((step) => step.name.split(' ')[0] === 'parse')?.ms ?? NaN;
     console.log(
-      `${start}:\n  from the answer on, ms over 50 ms (step): ${list(tasks.afterAnswer) || 'none'}` +
-        `\n  JSON.parse alone ${parse.toFixed(0)} ms; the parse's task ${parsing.toFixed(0)} ms ` +
-        `(goal <= parse + ${GOAL_MS} = ${(parse + GOAL_MS).toFixed(0)} ms), longest of the rest ` +
-        `${rest.toFixed(0)} ms (goal <= ${GOAL_MS} ms): ${met ? 'met' : 'NOT MET'}` +
-        `\n  the app's start, before the answer: ${list(tasks.beforeAnswer) || 'none'} ms`,
+      `${start}:` +
+        `\n  page (holds the screen), tasks over 50 ms, ms (the worker's step then):` +
+        `\n    opening to the tree: ${list(run.toTree) || 'none'}; longest ${toTree.toFixed(0)} ms ` +
+        `(goal <= ${GOAL_MS} ms): ${verdict(toTree <= GOAL_MS)}` +
+        `\n    tree to copy kept:   ${list(run.afterTree) || 'none'}; longest ${afterTree.toFixed(0)} ms ` +
+        `(goal <= ${GOAL_MS} ms): ${verdict(afterTree <= GOAL_MS)}` +
+        `\n  worker (holds no screen), its steps from mark to mark, ms: ` +
+        run.steps.map((step) => `${step.name} ${step.ms.toFixed(0)}`).join(', ') +
+        ` (the last until the page saw the copy kept)` +
+        `\n    the tree on the page ${run.treeAt.toFixed(0)} ms after the opening, ` +
+        `${run.showToTree.toFixed(0)} ms after the worker's show` +
+        `\n    parse ${parse.toFixed(0)} ms, JSON.parse alone in the worker ${run.parseAlone.toFixed(0)} ms ` +
+        `(goal <= alone + ${GOAL_MS} = ${(run.parseAlone + GOAL_MS).toFixed(0)} ms): ` +
+        verdict(parse <= run.parseAlone + GOAL_MS),
     );
   }
 }

@@ -25,6 +25,10 @@ const THROTTLE = 4;
 const KEYS = ['б', 'а', 'т'];
 const SEARCH_LABEL = 'Хайх';
 
+/** The last build's against the first's, and the last build's own page tasks. */
+const GOALS = { treeRatio: 1.1, longestTask: 200, keystrokeTask: 100 };
+type Goal = { ratio?: number; ms?: number };
+
 type Task = { start: number; duration: number };
 type Run = {
   tree: number;
@@ -129,7 +133,11 @@ async function main(): Promise<void> {
     const directory = generateDirectory(people, 1);
     const marker = directory.employees?.[0]?.name ?? '';
     const body = writeDocument(directory);
-    const service = await startDirectoryServer({ port: Number(url.port), body });
+    const service = await startDirectoryServer({
+      host: url.hostname,
+      port: Number(url.port || 80),
+      body,
+    });
     const sites = await Promise.all(builds.map((build) => serveLikeAHost(build.dir)));
     const runs = builds.map(() => [] as Run[]);
     try {
@@ -146,19 +154,31 @@ async function main(): Promise<void> {
       `\n${people.toLocaleString('en')} people (${(body.length / 1e6).toFixed(0)} MB), CPU ${THROTTLE}x, ` +
         `network unthrottled, ${RUNS} runs each; every run's figure, then the median`,
     );
-    const rows: [string, (run: Run) => number[]][] = [
-      ['to the tree, ms', (run) => [run.tree]],
-      ['longest task to the tree, ms', (run) => [run.longestToTree]],
+    const rows: [string, (run: Run) => number[], Goal?][] = [
+      ['to the tree, ms', (run) => [run.tree], { ratio: GOALS.treeRatio }],
+      ['longest task to the tree, ms', (run) => [run.longestToTree], { ms: GOALS.longestTask }],
       ['longest task, tree to copy kept, ms', (run) => [run.longestToCopy]],
       ['page heap at the tree, MB', (run) => [run.heapMB]],
       ['keystroke, input to last change, ms', (run) => run.keys.map((key) => key.latency)],
-      ['keystroke, longest task, ms', (run) => run.keys.map((key) => key.longest)],
+      [
+        'keystroke, longest task, ms',
+        (run) => run.keys.map((key) => key.longest),
+        { ms: GOALS.keystrokeTask },
+      ],
     ];
-    for (const [name, of] of rows) {
+    for (const [name, of, goal] of rows) {
       const cells = runs.map((list) => list.flatMap(of));
       const medians = cells.map(median);
       const ratio =
         medians.length === 2 && medians[0] > 0 ? ` (${(medians[1] / medians[0]).toFixed(2)}x)` : '';
+      const last = medians[medians.length - 1];
+      const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+      const goalText =
+        goal?.ratio !== undefined && medians.length === 2
+          ? `; goal <= ${goal.ratio}x: ${verdict(last / medians[0] <= goal.ratio)}`
+          : goal?.ms !== undefined
+            ? `; goal <= ${goal.ms} ms (${builds[builds.length - 1].label}): ${verdict(last <= goal.ms)}`
+            : '';
       console.log(
         `  ${name}: ` +
           builds
@@ -167,7 +187,8 @@ async function main(): Promise<void> {
                 `${build.label} ${cells[at].map((v) => v.toFixed(0)).join('/')} → ${medians[at].toFixed(0)}`,
             )
             .join('; ') +
-          ratio,
+          ratio +
+          goalText,
       );
     }
   }

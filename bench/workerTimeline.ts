@@ -1,0 +1,119 @@
+// The page's dedicated worker as the benchmark sees it: a second DevTools connection, to the
+// browser, that attaches to the page's workers as they start and reads the load's step marks from
+// the worker's own timeline, where the page's cannot see them. Chromium throttles the CPU of pages
+// only ("Operation is only supported for pages, not workers"): a worker runs at the machine's
+// full speed, so its figures flatter a slow phone.
+// Only the Target, Emulation and Runtime domains: no network inspection (see rawPhone.ts).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+type Message = {
+  id?: number;
+  sessionId?: string;
+  result?: Record<string, unknown>;
+  error?: { message: string };
+  method?: string;
+  params?: Record<string, unknown>;
+};
+
+/** A mark of the load, at its time on the page's clock (the page's time origin). */
+export type Mark = { name: string; at: number };
+
+export type WorkerWatch = {
+  /** Whether a worker started since the watch began. */
+  readonly started: boolean;
+  /** The worker's `directory:` marks, on the page's clock. */
+  marks(): Promise<Mark[]>;
+  /** The value of an expression in the worker (awaited if it is a promise). */
+  evaluate(expression: string): Promise<unknown>;
+  close(): void;
+};
+
+const readMarks = () => ({
+  origin: performance.timeOrigin,
+  marks: performance
+    .getEntriesByType('mark')
+    .filter((entry) => entry.name.startsWith('directory:'))
+    .map((entry) => ({ name: entry.name.slice('directory:'.length), at: entry.startTime })),
+});
+
+/**
+ * Watches the workers of the one page of the browser started on `profile` (by openRawPhone).
+ * Call before the page is opened.
+ */
+export async function watchWorker(
+  profile: string,
+  pageOrigin: () => Promise<number>,
+): Promise<WorkerWatch> {
+  const [port, path] = readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n');
+  const socket = new WebSocket(`ws://127.0.0.1:${port}${path}`);
+  await new Promise((resolve, reject) => {
+    socket.addEventListener('open', resolve, { once: true });
+    socket.addEventListener('error', reject, { once: true });
+  });
+  let lastId = 0;
+  const waiting = new Map<number, (message: Message) => void>();
+  const send = (method: string, params: Record<string, unknown> = {}, sessionId?: string) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const id = ++lastId;
+      waiting.set(id, (message) => {
+        waiting.delete(id);
+        if (message.error) reject(new Error(`${method}: ${message.error.message}`));
+        else resolve(message.result ?? {});
+      });
+      socket.send(JSON.stringify({ id, method, params, sessionId }));
+    });
+  let worker: string | undefined;
+  let started = false;
+  socket.addEventListener('message', (event) => {
+    const message = JSON.parse(String(event.data)) as Message;
+    if (message.id !== undefined) waiting.get(message.id)?.(message);
+    if (message.method !== 'Target.attachedToTarget') return;
+    const { sessionId, targetInfo } = message.params as {
+      sessionId: string;
+      targetInfo: { type: string };
+    };
+    if (targetInfo.type !== 'worker') return;
+    worker = sessionId;
+    started = true;
+  });
+  const targets = (await send('Target.getTargets')) as {
+    targetInfos: { type: string; targetId: string }[];
+  };
+  const page = targets.targetInfos.find((target) => target.type === 'page');
+  if (page === undefined) throw new Error('Chromium has no page to watch');
+  const { sessionId: pageSession } = (await send('Target.attachToTarget', {
+    targetId: page.targetId,
+    flatten: true,
+  })) as { sessionId: string };
+  await send(
+    'Target.setAutoAttach',
+    { autoAttach: true, waitForDebuggerOnStart: false, flatten: true },
+    pageSession,
+  );
+
+  const evaluate = async (expression: string) => {
+    if (worker === undefined) throw new Error('No worker has started in the page');
+    const answer = (await send(
+      'Runtime.evaluate',
+      { expression, awaitPromise: true, returnByValue: true },
+      worker,
+    )) as { result?: { value?: unknown }; exceptionDetails?: { text: string } };
+    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
+    return answer.result?.value;
+  };
+  return {
+    get started() {
+      return started;
+    },
+    evaluate,
+    async marks() {
+      const { origin, marks } = (await evaluate(`(${readMarks.toString()})()`)) as ReturnType<
+        typeof readMarks
+      >;
+      const shift = origin - (await pageOrigin());
+      return marks.map((mark) => ({ name: mark.name, at: mark.at + shift }));
+    },
+    close: () => socket.close(),
+  };
+}
