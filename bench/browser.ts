@@ -20,7 +20,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { writeDocument } from '../src/MainData';
-import { DIST, openPhone, serveFolder } from '../e2e/harness';
+import { DIST, builtServiceUrl, openPhone, serveFolder } from '../e2e/harness';
 import type { Phone, StaticSite } from '../e2e/harness';
 import { startDirectoryServer } from '../server/directoryServer';
 import type { DirectoryServer } from '../server/directoryServer';
@@ -222,7 +222,9 @@ function blankAppBundleSize(): number {
 }
 
 async function main(): Promise<void> {
-  const service = await startDirectoryServer({ port: 8082 });
+  // On the port the build asks: 8082, or a free one when something else holds it.
+  const url = builtServiceUrl(DIST);
+  const service = await startDirectoryServer({ host: url.hostname, port: Number(url.port) });
   const site = await serveFolder(DIST);
   const rows: [number, Figures][] = [];
   try {

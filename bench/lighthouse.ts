@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
-import { chromiumPath, DIST } from '../e2e/harness';
+import { builtServiceUrl, chromiumPath, DIST } from '../e2e/harness';
 import { startDirectoryServer } from '../server/directoryServer';
 import { exportBlankApp } from './browser';
 import { serveLikeAHost } from './hostServer';
@@ -212,8 +212,9 @@ async function main(): Promise<void> {
       : [{ name: 'before', file: 'lighthouse-before', folder: BEFORE }]),
     { name: 'libraries alone', file: 'lighthouse-floor', folder: join(floorDir, 'dist') },
   ].map((target) => ({ ...target, reports: [], br: brotliSizeOfBundle(target.folder) }));
-  // The bundled sample organisation, on the service's own port, where the build looks for it.
-  const service = await startDirectoryServer({ port: 8082 });
+  // The bundled sample organisation, where the build looks for it.
+  const url = builtServiceUrl(FOLDER);
+  const service = await startDirectoryServer({ host: url.hostname, port: Number(url.port) });
   const sites = await Promise.all(targets.map((target) => serveLikeAHost(target.folder)));
   try {
     mkdirSync(join(__dirname, 'out'), { recursive: true });
