@@ -11,9 +11,14 @@ const RESULT = writeDocument(readDocument(COPY.replace('Бат', 'Өнөр')));
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('base64');
 
 // The worker's global scope: `globalThis instanceof WorkerGlobalScope`, as in a browser's worker.
-class WorkerGlobalScope {
-  static [Symbol.hasInstance] = (value: unknown) => value === globalThis;
-}
+// (Defined, not assigned: a function's own hasInstance cannot be written.)
+const WorkerGlobalScope = Object.defineProperty(
+  function WorkerGlobalScope() {},
+  Symbol.hasInstance,
+  {
+    value: (value: unknown) => value === globalThis,
+  },
+);
 beforeAll(() => Object.assign(globalThis, { WorkerGlobalScope }));
 afterAll(() => Reflect.deleteProperty(globalThis, 'WorkerGlobalScope'));
 
