@@ -5,6 +5,9 @@ import { createHash } from 'node:crypto';
 import { readDocument, writeDocument } from '../MainData';
 import { applyDelta } from './load';
 
+// The browser's digest, whose worker's thread this test stands in for.
+jest.mock('./sha256', () => jest.requireActual('./sha256.web'));
+
 const COPY = '{"response":3,"employees":[{"name":"Захиргаа","datas":[{"fistname":"Бат"}]}]}';
 const PATCH = [{ op: 'replace' as const, path: '/employees/0/datas/0/fistname', value: 'Өнөр' }];
 const RESULT = writeDocument(readDocument(COPY.replace('Бат', 'Өнөр')));

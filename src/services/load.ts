@@ -272,23 +272,6 @@ async function readDelta(answer: HttpAnswer, watch: Watch, base: string): Promis
 }
 
 /**
- * The SHA-256 of the text in base64. In a worker nothing draws on the thread, so its bytes are
- * made in one go: the slices that keep a screen moving cost the worker's start, whose timers
- * are clamped once nested, more than the encoding itself at 100,000 people.
- */
-async function digestOf(text: string): Promise<string> {
-  const scope = globalThis as { WorkerGlobalScope?: new () => unknown; crypto?: Crypto };
-  const subtle = scope.crypto?.subtle;
-  const inWorker =
-    typeof scope.WorkerGlobalScope === 'function' && globalThis instanceof scope.WorkerGlobalScope;
-  if (!inWorker || subtle === undefined) return sha256Base64(text);
-  const hash = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(text)));
-  let binary = '';
-  for (const byte of hash) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-/**
  * The copy's text with a delta applied, and its tree, when the patch applies and the result is
  * the one the digest names (a copy written by this app's writer, as the service computed it);
  * else undefined, and the caller asks for the whole directory.
@@ -314,7 +297,7 @@ export async function applyDelta(
     markStep('delta: write');
     const text = writeDocument(tree);
     markStep('delta: digest');
-    if ((await digestOf(text)) !== digest) return undefined;
+    if ((await sha256Base64(text)) !== digest) return undefined;
     markStep('delta: checked');
     await nextTask();
     return { tree, text };
