@@ -74,6 +74,9 @@ const BIG = JSON.stringify({
   ],
 });
 
+/** Tabs from a unit's first person that go past the people the phone list is handed at first. */
+const PAST_FIRST_PAGE = 505;
+
 /** FlashList's drawing margin on the web, in points beyond each edge of the screen. */
 const DRAW_MARGIN = 500;
 
@@ -206,6 +209,29 @@ describe('the phone list', () => {
     assert.deepEqual(await walk(40), walked(name, 1, 41));
     assert.deepEqual(await walk(30, true), walked(name, 41, 31, -1));
   });
+
+  it('takes the keyboard on past the people it was handed, to those it loads next', async () => {
+    const page = await start(BIG, 'Их');
+    await button(page, 'Их').tap();
+    await button(page, /^Ажилтан 1,/).focus();
+    const name = (i: number) => `Ажилтан ${i}`;
+    const walk = async (presses: number, backwards?: boolean) =>
+      (await tabWalk(page, presses, backwards)).map((label) => label.split(',')[0]);
+    // Across the edge of the first people the list is handed (500), and back over it.
+    assert.deepEqual(await walk(PAST_FIRST_PAGE), walked(name, 1, PAST_FIRST_PAGE + 1));
+    assert.deepEqual(await walk(20, true), walked(name, PAST_FIRST_PAGE + 1, 21, -1));
+  });
+
+  it("lets the keyboard leave from the unit's very last person, as the page's Tab does", async () => {
+    const page = await start(CROWDED, 'Олон');
+    await button(page, 'Олон').tap();
+    const last = button(page, new RegExp(`^Ажилтан ${CROWD},`));
+    for (let k = 0; k < 20 && (await last.count()) === 0; k++) await scrollTo(page, 1e9);
+    await last.focus();
+    await page.keyboard.press('Tab');
+    // At once: nothing more is coming to wait for.
+    assert.doesNotMatch(await focused(page), /^Ажилтан /);
+  });
 });
 
 /**
@@ -317,6 +343,20 @@ describe('the search results', () => {
     );
     await page.keyboard.press('Shift+Tab');
     assert.match(await focused(page), /^Дорж/);
+  });
+
+  it('take the keyboard on past the rows built so far, to those built next', async () => {
+    const page = await start(PAGED, 'Том');
+    await openSearch(page);
+    await button(page, 'Том').tap();
+    await button(page, /^Ажилтан 0,/).waitFor();
+    await visible(button(page, 'Том')).focus();
+    const name = (i: number) => `Ажилтан ${i}`;
+    const walk = async (presses: number, backwards?: boolean) =>
+      (await tabWalk(page, presses, backwards)).map((label) => label.split(',')[0]);
+    // Across the edges of two pages of the open section's people (60 rows each), and back.
+    assert.deepEqual(await walk(130), ['Том', ...walked(name, 0, 130)]);
+    assert.deepEqual(await walk(20, true), walked(name, 129, 21, -1));
   });
 
   it('build a long section as it scrolls, down to its last person and the next section', async () => {

@@ -9,7 +9,10 @@
 // at the next frame. A key that comes before that (a held Tab, a slow phone) finds the last
 // drawn stop with rows still to come after it: the list is scrolled on and the key waits for
 // them to be drawn, as do the keys after it.
-import { useEffect, useRef } from 'react';
+// A list handed its rows a page at a time ends with the last row it was handed: a key from
+// there scrolls it to its end, where it asks for its next page itself, and waits for that
+// page's first row as for an undrawn one.
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { HostInstance } from 'react-native';
 import { tabbable } from 'tabbable';
 import type { FocusableElement } from 'tabbable';
@@ -103,6 +106,12 @@ function bringOn(holder: HTMLElement, from: Element, edge: number, backwards: bo
   if (by !== 0) scroller.scrollTop += by;
 }
 
+/** Scrolls the list to its end, where it asks for the rows after those it holds. */
+function toTheEnd(holder: HTMLElement) {
+  const scroller = scrollerOf(holder);
+  if (scroller !== undefined) scroller.scrollTop = scroller.scrollHeight;
+}
+
 /**
  * Puts the cells in the page in the order they are shown. The cell that holds the focus stays
  * where it is and the others move around it: an element moved in the page loses the focus.
@@ -127,8 +136,12 @@ const DRAW_WAIT_MS = 2000;
 
 const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'Meta']);
 
-export function useTabInScreenOrder() {
+export function useTabInScreenOrder(more = false) {
   const ref = useRef<HostInstance>(null);
+  const moreToCome = useRef(more);
+  useLayoutEffect(() => {
+    moreToCome.current = more;
+  }, [more]);
   useEffect(() => {
     // On the web a view's ref is its element.
     const container = ref.current as unknown as HTMLElement | null;
@@ -153,6 +166,12 @@ export function useTabInScreenOrder() {
       const edge = cells && !undrawnToo ? undrawnAfter(cells, from, next, backwards) : undefined;
       if (cells !== undefined && edge !== undefined) {
         bringOn(cells, from, edge, backwards);
+        return 'waits';
+      }
+      // The last row it holds, with more to come after it.
+      const last = cells !== undefined && next === undefined && cellOf(cells, from) !== undefined;
+      if (cells !== undefined && last && !backwards && !undrawnToo && moreToCome.current) {
+        toTheEnd(cells);
         return 'waits';
       }
       const target = next ?? stopOutside(container, backwards);
