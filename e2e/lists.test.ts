@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { browserSuite, button, listsDrawn, visible, whenStill } from './harness';
+import { browserSuite, button, listsDrawn, openPhone, visible, whenStill } from './harness';
 
 const UNITS = 120;
 const person = (fistname: string, own: string) => ({ fistname, own_phone: own, org_phone: '' });
@@ -133,6 +133,12 @@ const WALK_MS = 15_000;
  * drawn for where the focus went before it.
  */
 async function tabWalk(page: Page, presses: number, backwards = false): Promise<string[]> {
+  await holdTab(page, presses, backwards);
+  return walkSoFar(page, presses);
+}
+
+/** Holds Tab (Shift+Tab) down for `presses` key repeats, from a walk's start: see tabWalk. */
+async function holdTab(page: Page, presses: number, backwards = false): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { walk: string[] };
     if (w.walk === undefined) {
@@ -148,6 +154,10 @@ async function tabWalk(page: Page, presses: number, backwards = false): Promise<
   for (let k = 0; k < presses; k++) await page.keyboard.down('Tab');
   await page.keyboard.up('Tab');
   if (backwards) await page.keyboard.up('Shift');
+}
+
+/** The names the walk's focus went to, once its `presses` Tabs have landed or WALK_MS passed. */
+async function walkSoFar(page: Page, presses: number): Promise<string[]> {
   await page
     .waitForFunction(
       (count) => (window as unknown as { walk: string[] }).walk.length > count,
@@ -161,6 +171,32 @@ async function tabWalk(page: Page, presses: number, backwards = false): Promise<
 /** `count` names from `first`, up (or down, when `step` is -1) one at a time. */
 const walked = (name: (i: number) => string, first: number, count: number, step = 1) =>
   Array.from({ length: count }, (_, k) => name(first + step * k));
+
+/**
+ * Opens the app with the page's timers held, until the tree has drawn the rows of its first task,
+ * and says how many. The app steps on by its timers; a step that came in the moment between a
+ * look and the next step of the clock shows more, and the app is opened again.
+ */
+async function atFirstTask(page: Page, firstUnit: string): Promise<number> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  const first = button(page, firstUnit);
+  const units = page.getByRole('button', { name: /^Нэгж \d+$/ });
+  let drawn = 0;
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.goto(suite.site.origin + '/');
+    for (let k = 0; k < 1000 && (await first.count()) === 0; k++) {
+      await page.clock.runFor(5);
+      await first.waitFor({ timeout: 20 }).catch(() => undefined);
+    }
+    drawn = await units.count();
+    if (drawn < FIRST_TASK_AT_MOST) return drawn;
+  }
+  assert.fail(`the tree's first task drew ${drawn} units`);
+}
+
+/** The test's bound on the rows of the tree's first task: fewer than a screen holds. */
+const FIRST_TASK_AT_MOST = 12;
 
 describe('the unit tree', () => {
   it('shows open only the section the user opened, however far the list scrolls and back', async () => {
@@ -194,6 +230,18 @@ describe('the unit tree', () => {
     assert.deepEqual(await tabWalk(page, 40), walked(unitName, 1, 41));
     // Back up past the top of what the list keeps drawn.
     assert.deepEqual(await tabWalk(page, 30, true), walked(unitName, 41, 31, -1));
+  });
+
+  it("takes the keyboard on from the tree's first rows to the rest, drawn in the next task", async () => {
+    suite.service.set({ body: SECTIONS });
+    const { page } = suite.track(await openPhone(suite.site.origin));
+    const drawn = await atFirstTask(page, unitName(1));
+    const first = button(page, unitName(1));
+    await first.focus();
+    await holdTab(page, 12);
+    assert.equal(await focused(page), unitName(drawn), 'the keys wait on the last unit drawn');
+    await page.clock.resume();
+    assert.deepEqual(await walkSoFar(page, 12), walked(unitName, 1, 13));
   });
 });
 
