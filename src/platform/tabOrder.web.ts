@@ -9,9 +9,10 @@
 // at the next frame. A key that comes before that (a held Tab, a slow phone) finds the last
 // drawn stop with rows still to come after it: the list is scrolled on and the key waits for
 // them to be drawn, as do the keys after it.
-// A list handed its rows a page at a time ends with the last row it was handed: a key from
-// there scrolls it to its end, where it asks for its next page itself, and waits for that
-// page's first row as for an undrawn one.
+// A list handed its rows a page at a time ends with the last row it was handed. The list asks
+// for its next page itself as its end comes on screen, which the focus on that row brings about;
+// a key from there waits for the page's first row as for an undrawn one (and leaves the list,
+// as the page's own Tab would, from the last row when nothing more is to come).
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { HostInstance } from 'react-native';
 import { tabbable } from 'tabbable';
@@ -106,12 +107,6 @@ function bringOn(holder: HTMLElement, from: Element, edge: number, backwards: bo
   if (by !== 0) scroller.scrollTop += by;
 }
 
-/** Scrolls the list to its end, where it asks for the rows after those it holds. */
-function toTheEnd(holder: HTMLElement) {
-  const scroller = scrollerOf(holder);
-  if (scroller !== undefined) scroller.scrollTop = scroller.scrollHeight;
-}
-
 /**
  * Puts the cells in the page in the order they are shown. The cell that holds the focus stays
  * where it is and the others move around it: an element moved in the page loses the focus.
@@ -170,10 +165,7 @@ export function useTabInScreenOrder(more = false) {
       }
       // The last row it holds, with more to come after it.
       const last = cells !== undefined && next === undefined && cellOf(cells, from) !== undefined;
-      if (cells !== undefined && last && !backwards && !undrawnToo && moreToCome.current) {
-        toTheEnd(cells);
-        return 'waits';
-      }
+      if (last && !backwards && !undrawnToo && moreToCome.current) return 'waits';
       const target = next ?? stopOutside(container, backwards);
       if (target === undefined) return 'none';
       target.focus();
