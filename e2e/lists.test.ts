@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { browserSuite, button, listsDrawn, visible, whenStill } from './harness';
+import { browserSuite, button, listsDrawn, openPhone, visible, whenStill } from './harness';
 
 const UNITS = 120;
 const person = (fistname: string, own: string) => ({ fistname, own_phone: own, org_phone: '' });
@@ -74,6 +74,9 @@ const BIG = JSON.stringify({
   ],
 });
 
+/** Tabs from a unit's first person that go past the people the phone list is handed at first. */
+const PAST_FIRST_PAGE = 505;
+
 /** FlashList's drawing margin on the web, in points beyond each edge of the screen. */
 const DRAW_MARGIN = 500;
 
@@ -130,6 +133,12 @@ const WALK_MS = 15_000;
  * drawn for where the focus went before it.
  */
 async function tabWalk(page: Page, presses: number, backwards = false): Promise<string[]> {
+  await holdTab(page, presses, backwards);
+  return walkSoFar(page, presses);
+}
+
+/** Holds Tab (Shift+Tab) down for `presses` key repeats, from a walk's start: see tabWalk. */
+async function holdTab(page: Page, presses: number, backwards = false): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { walk: string[] };
     if (w.walk === undefined) {
@@ -145,6 +154,10 @@ async function tabWalk(page: Page, presses: number, backwards = false): Promise<
   for (let k = 0; k < presses; k++) await page.keyboard.down('Tab');
   await page.keyboard.up('Tab');
   if (backwards) await page.keyboard.up('Shift');
+}
+
+/** The names the walk's focus went to, once its `presses` Tabs have landed or WALK_MS passed. */
+async function walkSoFar(page: Page, presses: number): Promise<string[]> {
   await page
     .waitForFunction(
       (count) => (window as unknown as { walk: string[] }).walk.length > count,
@@ -158,6 +171,32 @@ async function tabWalk(page: Page, presses: number, backwards = false): Promise<
 /** `count` names from `first`, up (or down, when `step` is -1) one at a time. */
 const walked = (name: (i: number) => string, first: number, count: number, step = 1) =>
   Array.from({ length: count }, (_, k) => name(first + step * k));
+
+/**
+ * Opens the app with the page's timers held, until the tree has drawn the rows of its first task,
+ * and says how many. The app steps on by its timers; a step that came in the moment between a
+ * look and the next step of the clock shows more, and the app is opened again.
+ */
+async function atFirstTask(page: Page, firstUnit: string): Promise<number> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  const first = button(page, firstUnit);
+  const units = page.getByRole('button', { name: /^Нэгж \d+$/ });
+  let drawn = 0;
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.goto(suite.site.origin + '/');
+    for (let k = 0; k < 1000 && (await first.count()) === 0; k++) {
+      await page.clock.runFor(5);
+      await first.waitFor({ timeout: 20 }).catch(() => undefined);
+    }
+    drawn = await units.count();
+    if (drawn < FIRST_TASK_AT_MOST) return drawn;
+  }
+  assert.fail(`the tree's first task drew ${drawn} units`);
+}
+
+/** The test's bound on the rows of the tree's first task: fewer than a screen holds. */
+const FIRST_TASK_AT_MOST = 12;
 
 describe('the unit tree', () => {
   it('shows open only the section the user opened, however far the list scrolls and back', async () => {
@@ -192,6 +231,18 @@ describe('the unit tree', () => {
     // Back up past the top of what the list keeps drawn.
     assert.deepEqual(await tabWalk(page, 30, true), walked(unitName, 41, 31, -1));
   });
+
+  it("takes the keyboard on from the tree's first rows to the rest, drawn in the next task", async () => {
+    suite.service.set({ body: SECTIONS });
+    const { page } = suite.track(await openPhone(suite.site.origin));
+    const drawn = await atFirstTask(page, unitName(1));
+    const first = button(page, unitName(1));
+    await first.focus();
+    await holdTab(page, 12);
+    assert.equal(await focused(page), unitName(drawn), 'the keys wait on the last unit drawn');
+    await page.clock.resume();
+    assert.deepEqual(await walkSoFar(page, 12), walked(unitName, 1, 13));
+  });
 });
 
 describe('the phone list', () => {
@@ -205,6 +256,29 @@ describe('the phone list', () => {
       (await tabWalk(page, presses, backwards)).map((label) => label.split(',')[0]);
     assert.deepEqual(await walk(40), walked(name, 1, 41));
     assert.deepEqual(await walk(30, true), walked(name, 41, 31, -1));
+  });
+
+  it('takes the keyboard on past the people it was handed, to those it loads next', async () => {
+    const page = await start(BIG, 'Их');
+    await button(page, 'Их').tap();
+    await button(page, /^Ажилтан 1,/).focus();
+    const name = (i: number) => `Ажилтан ${i}`;
+    const walk = async (presses: number, backwards?: boolean) =>
+      (await tabWalk(page, presses, backwards)).map((label) => label.split(',')[0]);
+    // Across the edge of the first people the list is handed (500), and back over it.
+    assert.deepEqual(await walk(PAST_FIRST_PAGE), walked(name, 1, PAST_FIRST_PAGE + 1));
+    assert.deepEqual(await walk(20, true), walked(name, PAST_FIRST_PAGE + 1, 21, -1));
+  });
+
+  it("lets the keyboard leave from the unit's very last person, as the page's Tab does", async () => {
+    const page = await start(CROWDED, 'Олон');
+    await button(page, 'Олон').tap();
+    const last = button(page, new RegExp(`^Ажилтан ${CROWD},`));
+    for (let k = 0; k < 20 && (await last.count()) === 0; k++) await scrollTo(page, 1e9);
+    await last.focus();
+    await page.keyboard.press('Tab');
+    // At once: nothing more is coming to wait for.
+    assert.doesNotMatch(await focused(page), /^Ажилтан /);
   });
 });
 
@@ -317,6 +391,20 @@ describe('the search results', () => {
     );
     await page.keyboard.press('Shift+Tab');
     assert.match(await focused(page), /^Дорж/);
+  });
+
+  it('take the keyboard on past the rows built so far, to those built next', async () => {
+    const page = await start(PAGED, 'Том');
+    await openSearch(page);
+    await button(page, 'Том').tap();
+    await button(page, /^Ажилтан 0,/).waitFor();
+    await visible(button(page, 'Том')).focus();
+    const name = (i: number) => `Ажилтан ${i}`;
+    const walk = async (presses: number, backwards?: boolean) =>
+      (await tabWalk(page, presses, backwards)).map((label) => label.split(',')[0]);
+    // Across the edges of two pages of the open section's people (60 rows each), and back.
+    assert.deepEqual(await walk(130), ['Том', ...walked(name, 0, 130)]);
+    assert.deepEqual(await walk(20, true), walked(name, 129, 21, -1));
   });
 
   it('build a long section as it scrolls, down to its last person and the next section', async () => {

@@ -153,7 +153,8 @@ function UnitTree({
   const [open, toggle] = useOpenSections();
   // Every move of the rows (the tree, a section, a scroll) reaches the press rule.
   const movement = useListMovement<UnitOutline>();
-  const tabInScreenOrder = useTabInScreenOrder();
+  // Rows still to come in the next task: a Tab from the last one waits for them.
+  const tabInScreenOrder = useTabInScreenOrder(units.length < all.length);
   return (
     <View ref={tabInScreenOrder} style={styles.list}>
       <PausedWhileCovered>

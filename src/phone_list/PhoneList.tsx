@@ -45,7 +45,7 @@ export function PhoneList({
   more?: boolean;
   onMore?: () => void;
 }) {
-  const tabInScreenOrder = useTabInScreenOrder();
+  const tabInScreenOrder = useTabInScreenOrder(more);
   // A pushed screen's rows count from the frame that paints them, a pass after the screen's own;
   // a scroll moves them.
   const movement = useListMovement<Datas>();

@@ -4,11 +4,7 @@ import type { HostInstance } from 'react-native';
 import type { UseTabInScreenOrder } from './tabOrder.types';
 
 /**
- * A ref for the view around a recycling list. Phones move focus by what is on screen already;
- * only the web needs help (see tabOrder.web.ts).
+ * A ref for the view around a recycling list. Phones move focus by what is on screen already,
+ * and have no Tab to outrun a list's next rows: only the web needs help (see tabOrder.web.ts).
  */
-export function useTabInScreenOrder() {
-  return useRef<HostInstance>(null);
-}
-
-useTabInScreenOrder satisfies UseTabInScreenOrder;
+export const useTabInScreenOrder: UseTabInScreenOrder = () => useRef<HostInstance>(null);

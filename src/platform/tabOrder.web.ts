@@ -9,7 +9,11 @@
 // at the next frame. A key that comes before that (a held Tab, a slow phone) finds the last
 // drawn stop with rows still to come after it: the list is scrolled on and the key waits for
 // them to be drawn, as do the keys after it.
-import { useEffect, useRef } from 'react';
+// A list handed its rows a page at a time ends with the last row it was handed. The list asks
+// for its next page itself as its end comes on screen, which the focus on that row brings about;
+// a key from there waits for the page's first row as for an undrawn one (and leaves the list,
+// as the page's own Tab would, from the last row when nothing more is to come).
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { HostInstance } from 'react-native';
 import { tabbable } from 'tabbable';
 import type { FocusableElement } from 'tabbable';
@@ -127,8 +131,12 @@ const DRAW_WAIT_MS = 2000;
 
 const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'Meta']);
 
-export function useTabInScreenOrder() {
+export function useTabInScreenOrder(more = false) {
   const ref = useRef<HostInstance>(null);
+  const moreToCome = useRef(more);
+  useLayoutEffect(() => {
+    moreToCome.current = more;
+  }, [more]);
   useEffect(() => {
     // On the web a view's ref is its element.
     const container = ref.current as unknown as HTMLElement | null;
@@ -155,6 +163,9 @@ export function useTabInScreenOrder() {
         bringOn(cells, from, edge, backwards);
         return 'waits';
       }
+      // The last row it holds, with more to come after it.
+      const last = cells !== undefined && next === undefined && cellOf(cells, from) !== undefined;
+      if (last && !backwards && !undrawnToo && moreToCome.current) return 'waits';
       const target = next ?? stopOutside(container, backwards);
       if (target === undefined) return 'none';
       target.focus();

@@ -76,7 +76,7 @@ function ResultList({ directory, query }: { directory: ShownDirectory; query: st
       ),
     [toggle],
   );
-  const tabInScreenOrder = useTabInScreenOrder();
+  const tabInScreenOrder = useTabInScreenOrder(more);
   const keyboard = useKeyboardRoom();
   return (
     <View ref={tabInScreenOrder} style={[styles.results, keyboard.style]}>
