@@ -327,24 +327,23 @@ class SlicedParse {
     throw new Unproven();
   }
 
-  private *unit(sub: boolean): Steps<Record<string, unknown>> {
-    return yield* this.object((key) => this.unitMember(key, sub));
+  /** A unit or a sub-unit, whose `childrens` the reader passes over but JSON.parse does not. */
+  private *unit(): Steps<Record<string, unknown>> {
+    return yield* this.object((key) => this.unitMember(key));
   }
 
-  private *unitMember(key: string, sub: boolean): Steps<unknown> {
+  private *unitMember(key: string): Steps<unknown> {
     if (key === 'name') return this.textOrNull();
     if (key === 'datas') return yield* this.people();
-    if (key === 'childrens' && !sub) return yield* this.objects(() => this.unit(true));
+    if (key === 'childrens') return yield* this.objects(() => this.unit());
     throw new Unproven();
   }
 
   private *documentMember(key: string): Steps<unknown> {
-    if (key === 'employees') return yield* this.objects(() => this.unit(false));
+    if (key === 'employees') return yield* this.objects(() => this.unit());
     if (key !== 'response') throw new Unproven();
-    if (this.takeNull()) {
-      this.responseToken = undefined;
-      return null;
-    }
+    // A last `null` leaves no number for a token to stand for.
+    if (this.takeNull()) return null;
     const token = matchAt(NUMBER_TOKEN, this.text, this.at);
     if (token === '') throw new Unproven();
     this.at += token.length;
