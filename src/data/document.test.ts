@@ -65,6 +65,7 @@ describe('the sliced parse reads what the one call reads', () => {
       'duplicate keys across a piece edge: the last counts',
       doc(unit(people('А', 'Б'), `,"datas":${people('В')},"name":"Сүүлийн"`)),
     ],
+    ['escapes in a unit name', '{"employees":[{"name":"\\u0411\\"\\\\","datas":[]}]}'],
     ['duplicate lists at the top', `{"employees":[${unit(people('А'))}],"employees":null}`],
     [
       'escaped keys',
@@ -73,6 +74,10 @@ describe('the sliced parse reads what the one call reads', () => {
     [
       'the last of two responses, beyond 2^53',
       `{"response":1,"employees":[],"response":9223372036854775807}`,
+    ],
+    [
+      'the last of two responses that round to one number',
+      `{"response":9007199254740993,"employees":[],"response":9007199254740992}`,
     ],
     ['a negative response last', `{"employees":[],"response":-9223372036854775808}`],
     [
@@ -118,6 +123,7 @@ describe('the sliced parse reads what the one call reads', () => {
     ['an open string', doc(unit(`[${person('А')},{"fistname":"Б}]}]}`))],
     ['a control character in a name', doc(unit(`[{"fistname":"А\nБ"}]`))],
     ['a bad escape in a name', doc(unit(`[${person('А')},{"fistname":"\\x41"}]`))],
+    ['a control character in a unit name', '{"employees":[{"name":"А\tБ"}]}'],
     ['a bad escape in a key', '{"respo\\qse":1}'],
     ['a leading zero', doc('', '"response":0200,')],
     ['text after the document', `${doc('')} x`],
