@@ -212,8 +212,22 @@ class SlicedParse {
   ) {}
 
   private blanks(): string {
+    // The writer's text has no blanks: one look, where the pattern costs Hermes a microsecond.
+    const char = this.text[this.at];
+    if (char !== ' ' && char !== '\n' && char !== '\r' && char !== '\t') return char;
     this.at += matchAt(WS, this.text, this.at).length;
     return this.text[this.at];
+  }
+
+  /** The string token at a quote: up to the next quote, unless a backslash may escape it. */
+  private stringToken(): string {
+    const text = this.text;
+    const end = text.indexOf('"', this.at + 1);
+    let token = end < 0 ? '' : text.slice(this.at, end + 1);
+    if (token.includes('\\')) token = matchAt(STRING, text, this.at);
+    if (token === '') throw new Unproven();
+    this.at += token.length;
+    return token;
   }
 
   private take(char: string): void {
@@ -229,10 +243,8 @@ class SlicedParse {
   }
 
   private key(): string {
-    this.blanks();
-    const token = matchAt(STRING, this.text, this.at);
-    if (token === '') throw new Unproven();
-    this.at += token.length;
+    if (this.blanks() !== '"') throw new Unproven();
+    const token = this.stringToken();
     this.take(':');
     // A key with no escape is its characters; any other is decoded (`"respons\u0065"`).
     return token.includes('\\') ? (JSON.parse(token) as string) : token.slice(1, -1);
@@ -278,8 +290,7 @@ class SlicedParse {
   private textOrNull(): string | null {
     if (this.takeNull()) return null;
     if (this.blanks() !== '"') throw new Unproven();
-    const token = matchAt(STRING, this.text, this.at);
-    this.at += token.length;
+    const token = this.stringToken();
     // The parse checks what the pattern lets through: control characters, bad escapes.
     return JSON.parse(token) as string;
   }
