@@ -17,8 +17,8 @@ import { installTextDecoderShim } from './textDecoderShim';
 
 /** Set by the bundler: the directory sizes to measure. */
 declare const BENCH_SIZES: readonly number[];
-/** Set by the bundler: the load's parse, or the one call it made before, for the figures beside. */
-declare const BENCH_PARSE: 'sliced' | 'one call';
+/** Set by the bundler: the load's parse, or the one call it made before, for figures side by side. */
+declare const BENCH_PARSE: 'the load' | 'one call';
 
 type Stats = { js_heapSize: number; js_allocatedBytes: number };
 type Host = {
@@ -108,7 +108,7 @@ async function start(size: number, bytes: Uint8Array): Promise<void> {
   const decoded = await decodeBodyInSlices(bytes, 'application/json; charset=utf-8', between);
   await next('parse');
   const json =
-    BENCH_PARSE === 'sliced'
+    BENCH_PARSE === 'the load'
       ? await parseDocumentJsonInSlices(decoded, between)
       : parseDocumentJson(decoded);
   await next('read');

@@ -16,8 +16,8 @@ const HERMES = join(ROOT, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
 const QUERY_GOAL_LENGTH = 2;
 
 type Engine = 'node' | 'hermes';
-/** The phones' parse as the load makes it, or the one call it made before (Hermes only). */
-type PhoneParse = 'sliced' | 'one call';
+/** The phones' parse as the load makes it, or the one call it made before (measured under Hermes). */
+type PhoneParse = 'the load' | 'one call';
 
 type Row = { kind: string; size: number; [field: string]: unknown };
 type Timed = Row & { ms: number; base: number };
@@ -100,7 +100,7 @@ if (typeof AbortController === 'undefined') {
 async function bundle(
   entry: string = 'suite.ts',
   benchSizes: readonly number[] = sizes,
-  parse: PhoneParse = 'sliced',
+  parse: PhoneParse = 'the load',
 ): Promise<Record<Engine, string>> {
   const result = await build({
     entryPoints: [join(__dirname, entry)],
@@ -349,10 +349,10 @@ const PHONE_GOAL_SIZE = 500000;
 async function phoneStarts(): Promise<Map<Engine, Row[]>> {
   const results = new Map<Engine, Row[]>();
   for (const size of phoneSizes) {
-    for (const parse of ['one call', 'sliced'] as const) {
+    for (const parse of ['one call', 'the load'] as const) {
       const code = await bundle('phoneStart.ts', [size], parse);
       // Node parses in one call either way.
-      for (const engine of parse === 'sliced' ? engines : engines.filter((e) => e === 'hermes')) {
+      for (const engine of parse === 'the load' ? engines : engines.filter((e) => e === 'hermes')) {
         const file = join(OUT, `phoneStart.${size}.${parse.replace(' ', '-')}.${engine}.js`);
         writeFileSync(file, code[engine]);
         const rows = await run(engine, file, true);
@@ -368,7 +368,7 @@ function phoneTable(results: Map<Engine, Row[]>): string {
   const rows: string[][] = [];
   for (const [engine, all] of results) {
     for (const [size, parse] of phoneSizes.flatMap((n) =>
-      (['one call', 'sliced'] as const).map((p) => [n, p] as const),
+      (['one call', 'the load'] as const).map((p) => [n, p] as const),
     )) {
       const found = all.filter((r) => r.size === size && r.parse === parse);
       const start = found.find((r) => r.kind === 'phoneStart') as PhoneStart | undefined;
@@ -386,7 +386,7 @@ function phoneTable(results: Map<Engine, Row[]>): string {
         people(size),
         `${cell(step('decode'))}${start.decoder === 'shim' ? ' shim' : ''}`,
         parse,
-        `${atGoal && parse === 'sliced' ? goal(step('parse').longest <= PHONE_SLICE_GOAL_MS, cell(step('parse'))) : cell(step('parse'))} (${ms(start.parseAlone)})`,
+        `${atGoal && parse === 'the load' ? goal(step('parse').longest <= PHONE_SLICE_GOAL_MS, cell(step('parse'))) : cell(step('parse'))} (${ms(start.parseAlone)})`,
         cell(step('read')),
         cell(step('write')),
         `${ms(start.toTree)}`,
@@ -454,7 +454,8 @@ async function main(): Promise<void> {
     '',
     "The start on the phones' JavaScript thread (bench/phoneStart.ts), one process per size: from the",
     "body's bytes in hand to the tree, then the copy's text. Each step's longest stretch of work between",
-    'two points where it gives the thread back, all of its stretches, and how many; the parse is one call.',
+    "two points where it gives the thread back, all of its stretches, and how many. The parse: the load's",
+    '(a slice at a time under Hermes, one call under Node) beside the one call it made before.',
     "Peak RSS is the whole process's (the engine, the body's bytes, text, parse, tree and copy); the tree",
     "in heap what the engine's heap holds more at the tree after a collection (Hermes: its GC heap only).",
     '',
