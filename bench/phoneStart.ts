@@ -6,6 +6,7 @@
 import { generateDirectory } from '../server/generate';
 import {
   parseDocumentJson,
+  parseDocumentJsonInSlices,
   readTreeInSlices,
   takeExactResponse,
   writeDocument,
@@ -16,6 +17,8 @@ import { installTextDecoderShim } from './textDecoderShim';
 
 /** Set by the bundler: the directory sizes to measure. */
 declare const BENCH_SIZES: readonly number[];
+/** Set by the bundler: the load's parse, or the one call it made before, for figures side by side. */
+declare const BENCH_PARSE: 'the load' | 'one call';
 
 type Stats = { js_heapSize: number; js_allocatedBytes: number };
 type Host = {
@@ -104,7 +107,10 @@ async function start(size: number, bytes: Uint8Array): Promise<void> {
   const begun = now();
   const decoded = await decodeBodyInSlices(bytes, 'application/json; charset=utf-8', between);
   await next('parse');
-  const json = parseDocumentJson(decoded);
+  const json =
+    BENCH_PARSE === 'the load'
+      ? await parseDocumentJsonInSlices(decoded, between)
+      : parseDocumentJson(decoded);
   await next('read');
   takeExactResponse(json, decoded);
   await between();
@@ -123,10 +129,11 @@ async function start(size: number, bytes: Uint8Array): Promise<void> {
   JSON.parse(decoded);
   const parseAlone = now() - alone;
   for (const [name, seen] of Object.entries(steps))
-    report({ kind: 'phone', size, step: name, ...seen });
+    report({ kind: 'phone', size, parse: BENCH_PARSE, step: name, ...seen });
   report({
     kind: 'phoneStart',
     size,
+    parse: BENCH_PARSE,
     decoder: DECODER,
     toTree,
     parseAlone,

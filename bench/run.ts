@@ -16,6 +16,8 @@ const HERMES = join(ROOT, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
 const QUERY_GOAL_LENGTH = 2;
 
 type Engine = 'node' | 'hermes';
+/** The phones' parse as the load makes it, or the one call it made before (measured under Hermes). */
+type PhoneParse = 'the load' | 'one call';
 
 type Row = { kind: string; size: number; [field: string]: unknown };
 type Timed = Row & { ms: number; base: number };
@@ -98,6 +100,7 @@ if (typeof AbortController === 'undefined') {
 async function bundle(
   entry: string = 'suite.ts',
   benchSizes: readonly number[] = sizes,
+  parse: PhoneParse = 'the load',
 ): Promise<Record<Engine, string>> {
   const result = await build({
     entryPoints: [join(__dirname, entry)],
@@ -110,6 +113,7 @@ async function bundle(
     tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
     define: {
       BENCH_SIZES: JSON.stringify(benchSizes),
+      BENCH_PARSE: JSON.stringify(parse),
       'require.main': 'null',
       module: 'undefined',
     },
@@ -345,13 +349,16 @@ const PHONE_GOAL_SIZE = 500000;
 async function phoneStarts(): Promise<Map<Engine, Row[]>> {
   const results = new Map<Engine, Row[]>();
   for (const size of phoneSizes) {
-    const code = await bundle('phoneStart.ts', [size]);
-    for (const engine of engines) {
-      const file = join(OUT, `phoneStart.${size}.${engine}.js`);
-      writeFileSync(file, code[engine]);
-      const rows = await run(engine, file, true);
-      for (const row of rows) if (row.kind === 'rss') row.size = size;
-      results.set(engine, [...(results.get(engine) ?? []), ...rows]);
+    for (const parse of ['one call', 'the load'] as const) {
+      const code = await bundle('phoneStart.ts', [size], parse);
+      // Node parses in one call either way.
+      for (const engine of parse === 'the load' ? engines : engines.filter((e) => e === 'hermes')) {
+        const file = join(OUT, `phoneStart.${size}.${parse.replace(' ', '-')}.${engine}.js`);
+        writeFileSync(file, code[engine]);
+        const rows = await run(engine, file, true);
+        for (const row of rows) if (row.kind === 'rss') Object.assign(row, { size, parse });
+        results.set(engine, [...(results.get(engine) ?? []), ...rows]);
+      }
     }
   }
   return results;
@@ -359,13 +366,17 @@ async function phoneStarts(): Promise<Map<Engine, Row[]>> {
 
 function phoneTable(results: Map<Engine, Row[]>): string {
   const rows: string[][] = [];
-  for (const [engine, found] of results) {
-    for (const size of phoneSizes) {
-      const start = found.find((r) => r.kind === 'phoneStart' && r.size === size) as PhoneStart;
-      const rss = found.find((r) => r.kind === 'rss' && r.size === size) as
-        (Row & { kb: number }) | undefined;
+  for (const [engine, all] of results) {
+    for (const [size, parse] of phoneSizes.flatMap((n) =>
+      (['one call', 'the load'] as const).map((p) => [n, p] as const),
+    )) {
+      const found = all.filter((r) => r.size === size && r.parse === parse);
+      const start = found.find((r) => r.kind === 'phoneStart') as PhoneStart | undefined;
+      if (start === undefined) continue;
+      const rss = found.find((r) => r.kind === 'rss') as (Row & { kb: number }) | undefined;
       const step = (name: string) =>
-        found.find((r) => r.kind === 'phone' && r.size === size && r.step === name) as PhoneStep;
+        found.find((r) => r.kind === 'phone' && r.step === name) as PhoneStep;
+      const atGoal = engine === 'hermes' && size === PHONE_GOAL_SIZE;
       const cell = (seen: PhoneStep) => `${ms(seen.longest)} / ${ms(seen.total)} (${seen.slices})`;
       // The shim's slices are the bench's own decoding, which no build of the app runs.
       const sliced = ['read', 'write', ...(start.decoder === 'engine' ? ['decode'] : [])];
@@ -374,16 +385,15 @@ function phoneTable(results: Map<Engine, Row[]>): string {
         engine,
         people(size),
         `${cell(step('decode'))}${start.decoder === 'shim' ? ' shim' : ''}`,
-        `${ms(step('parse').longest)} (${ms(start.parseAlone)})`,
+        parse,
+        `${atGoal && parse === 'the load' ? goal(step('parse').longest <= PHONE_SLICE_GOAL_MS, cell(step('parse'))) : cell(step('parse'))} (${ms(start.parseAlone)})`,
         cell(step('read')),
         cell(step('write')),
         `${ms(start.toTree)}`,
         rss === undefined ? `no ${GNU_TIME}` : `${(rss.kb / 1024).toFixed(0)} MB`,
         `${(start.atTree / 1e6).toFixed(0)} MB`,
         // The goal is the phones' engine's.
-        engine === 'hermes' && size === PHONE_GOAL_SIZE
-          ? goal(longest <= PHONE_SLICE_GOAL_MS, `${ms(longest)}`)
-          : ms(longest),
+        atGoal ? goal(longest <= PHONE_SLICE_GOAL_MS, `${ms(longest)}`) : ms(longest),
         start.exact ? 'yes' : 'NO',
       ]);
     }
@@ -393,7 +403,8 @@ function phoneTable(results: Map<Engine, Row[]>): string {
       'engine',
       'people',
       'decode: longest / all ms (slices)',
-      'parse (JSON.parse alone)',
+      'parse',
+      `parse: longest / all (slices) (goal <= ${PHONE_SLICE_GOAL_MS} at ${people(PHONE_GOAL_SIZE)}) (JSON.parse alone)`,
       'read',
       'copy text',
       'to tree ms',
@@ -443,7 +454,8 @@ async function main(): Promise<void> {
     '',
     "The start on the phones' JavaScript thread (bench/phoneStart.ts), one process per size: from the",
     "body's bytes in hand to the tree, then the copy's text. Each step's longest stretch of work between",
-    'two points where it gives the thread back, all of its stretches, and how many; the parse is one call.',
+    "two points where it gives the thread back, all of its stretches, and how many. The parse: the load's",
+    '(a slice at a time under Hermes, one call under Node) beside the one call it made before.',
     "Peak RSS is the whole process's (the engine, the body's bytes, text, parse, tree and copy); the tree",
     "in heap what the engine's heap holds more at the tree after a collection (Hermes: its GC heap only).",
     '',

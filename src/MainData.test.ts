@@ -273,7 +273,7 @@ describe('reading and writing a document', () => {
   });
 });
 
-describe('with the choices made for Hermes (the text parsed whole, records as literals)', () => {
+describe("with the choices made for Hermes (records as literals, the load's parse in slices)", () => {
   let hermes: typeof MainDataModule;
   beforeAll(() => {
     const scope = globalThis as { HermesInternal?: object };
@@ -292,6 +292,33 @@ describe('with the choices made for Hermes (the text parsed whole, records as li
 
   it.each(FAILURES)('fails as a whole on %s', (_case, text, message) => {
     expect(() => hermes.readDocument(text)).toThrow(message);
+  });
+
+  /** The load's parse, the way it reads on a phone. */
+  async function readInSlices(text: string, between = () => Promise.resolve()) {
+    const json = await hermes.parseDocumentJsonInSlices(text, between, 0);
+    hermes.takeExactResponse(json, text);
+    return hermes.MainData.fromJson(json);
+  }
+
+  it.each(KEPT)('keeps %s, parsed a slice at a time', async (_case, text, written) => {
+    expect(hermes.writeDocument(await readInSlices(text))).toBe(written);
+  });
+
+  it.each(FAILURES)(
+    'fails as a whole on %s, parsed a slice at a time',
+    async (_c, text, message) => {
+      await expect(readInSlices(text)).rejects.toThrow(message);
+    },
+  );
+
+  it('gives the thread back while it parses', async () => {
+    const text = hermes.writeDocument(
+      new hermes.MainData(undefined, [new hermes.Employees('А', [new hermes.Datas('Б')])]),
+    );
+    let calls = 0;
+    await readInSlices(text, async () => void calls++);
+    expect(calls).toBeGreaterThan(0);
   });
 });
 

@@ -19,6 +19,8 @@ export type {
 } from './data/records';
 export {
   parseDocumentJson,
+  parseDocumentJsonInSlices,
+  parseInSlices,
   readDocument,
   takeExactResponse,
   writeDocument,

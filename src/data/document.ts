@@ -165,6 +165,256 @@ export function parseDocumentJson(text: string): Record<string, unknown> {
   return json as Record<string, unknown>;
 }
 
+// The phones' parse in slices. Hermes interprets, so the text is never walked a character at a
+// time (at 500,000 people a charCodeAt loop takes seconds where JSON.parse takes a third of
+// one): the document's frame (its objects, keys, names and `response`) is read by hand, which
+// is a few hundred characters per unit, and every list of people is handed to JSON.parse in
+// pieces cut where `},` stands. A piece that parses as whole values proves its cut: it began
+// outside every string at the list's level, and a cut inside a string leaves the string open,
+// one inside a person leaves a bracket open, and either fails the parse. Whatever the frame
+// does not know (another key, a value of another type, a fault) gives up, and the text is then
+// parsed in one call, which gives the one-call path's own result or error.
+
+/** Characters of a list of people given to one JSON.parse: about a millisecond here. */
+const PIECE_CHARS = 1 << 17;
+/** Failed cuts and closing brackets a list may try before the text is parsed whole instead. */
+const MAX_WRONG_CUTS = 8;
+const NUMBER_TOKEN = new RegExp(NUMBER, 'y');
+
+/** Thrown where the frame cannot prove the text: the caller parses it whole instead. */
+class Unproven extends Error {}
+
+type Steps<T> = Generator<void, T, void>;
+
+/** The values a piece of a list's text holds, or undefined when it is not whole values. */
+function parsePiece(text: string, from: number, to: number): unknown[] | undefined {
+  try {
+    // A list in one piece is parsed with its own brackets: one copy of its text fewer.
+    const piece =
+      text[from - 1] === '[' && text[to] === ']'
+        ? text.slice(from - 1, to + 1)
+        : `[${text.slice(from, to)}]`;
+    return JSON.parse(piece) as unknown[];
+  } catch {
+    return undefined;
+  }
+}
+
+class SlicedParse {
+  private at = 0;
+  /** The last top-level `response` token when it is a number: the one that counts. */
+  responseToken: string | undefined;
+
+  constructor(
+    private readonly text: string,
+    private readonly pieceChars: number,
+    private readonly due: () => boolean,
+  ) {}
+
+  private blanks(): string {
+    // The writer's text has no blanks: one look, where the pattern costs Hermes a microsecond.
+    const char = this.text[this.at];
+    if (char !== ' ' && char !== '\n' && char !== '\r' && char !== '\t') return char;
+    this.at += matchAt(WS, this.text, this.at).length;
+    return this.text[this.at];
+  }
+
+  /** The string token at a quote: up to the next quote, unless a backslash may escape it. */
+  private stringToken(): string {
+    const text = this.text;
+    const end = text.indexOf('"', this.at + 1);
+    let token = end < 0 ? '' : text.slice(this.at, end + 1);
+    if (token.includes('\\')) token = matchAt(STRING, text, this.at);
+    if (token === '') throw new Unproven();
+    this.at += token.length;
+    return token;
+  }
+
+  private take(char: string): void {
+    if (this.blanks() !== char) throw new Unproven();
+    this.at++;
+  }
+
+  private takeNull(): boolean {
+    this.blanks();
+    if (!this.text.startsWith('null', this.at)) return false;
+    this.at += 4;
+    return true;
+  }
+
+  private key(): string {
+    if (this.blanks() !== '"') throw new Unproven();
+    const token = this.stringToken();
+    this.take(':');
+    // A key with no escape is its characters; any other is decoded (`"respons\u0065"`).
+    return token.includes('\\') ? (JSON.parse(token) as string) : token.slice(1, -1);
+  }
+
+  /** An object whose every key `member` knows; `member` throws Unproven for any other. */
+  private *object(member: (key: string) => Steps<unknown>): Steps<Record<string, unknown>> {
+    this.take('{');
+    const out: Record<string, unknown> = {};
+    if (this.blanks() === '}') {
+      this.at++;
+      return out;
+    }
+    for (;;) {
+      const key = this.key();
+      // The last of duplicate keys counts, in the place of the first, as in JSON.parse.
+      out[key] = yield* member(key);
+      const next = this.blanks();
+      this.at++;
+      if (next === '}') return out;
+      if (next !== ',') throw new Unproven();
+    }
+  }
+
+  private *objects(element: () => Steps<unknown>): Steps<unknown[] | null> {
+    if (this.takeNull()) return null;
+    this.take('[');
+    const out: unknown[] = [];
+    if (this.blanks() === ']') {
+      this.at++;
+      return out;
+    }
+    for (;;) {
+      out.push(yield* element());
+      if (this.due()) yield;
+      const next = this.blanks();
+      this.at++;
+      if (next === ']') return out;
+      if (next !== ',') throw new Unproven();
+    }
+  }
+
+  private textOrNull(): string | null {
+    if (this.takeNull()) return null;
+    if (this.blanks() !== '"') throw new Unproven();
+    const token = this.stringToken();
+    // The parse checks what the pattern lets through: control characters, bad escapes.
+    return JSON.parse(token) as string;
+  }
+
+  /** A list of people (or of anything without a `]` of its own), piece by piece. */
+  private *people(): Steps<unknown[] | null> {
+    if (this.takeNull()) return null;
+    const text = this.text;
+    if (this.blanks() !== '[') throw new Unproven();
+    const first = this.at + 1;
+    let from = first;
+    let close = text.indexOf(']', from);
+    let cutFrom = from + this.pieceChars;
+    let out: unknown[] | undefined;
+    for (let wrong = 0; wrong <= MAX_WRONG_CUTS;) {
+      if (close < 0) break;
+      const cut = close < cutFrom ? -1 : text.indexOf('},', cutFrom);
+      if (cut < 0 || cut > close) {
+        // The rest up to this `]`, when that is the list's own: then the rest parses.
+        const last = parsePiece(text, from, close);
+        if (last === undefined) {
+          wrong++;
+          close = text.indexOf(']', close + 1);
+          continue;
+        }
+        // Only a list's first piece may be empty: `[1,]` is no JSON.
+        if (last.length === 0 && from !== first) break;
+        this.at = close + 1;
+        if (out === undefined) return last;
+        for (const value of last) out.push(value);
+        return out;
+      }
+      const piece = parsePiece(text, from, cut + 1);
+      if (piece === undefined) {
+        wrong++;
+        cutFrom = cut + 2;
+        continue;
+      }
+      if (out === undefined) out = piece;
+      else for (const value of piece) out.push(value);
+      from = cut + 2;
+      cutFrom = from + this.pieceChars;
+      if (this.due()) yield;
+    }
+    throw new Unproven();
+  }
+
+  /** A unit or a sub-unit, whose `childrens` the reader passes over but JSON.parse does not. */
+  private *unit(): Steps<Record<string, unknown>> {
+    return yield* this.object((key) => this.unitMember(key));
+  }
+
+  private *unitMember(key: string): Steps<unknown> {
+    if (key === 'name') return this.textOrNull();
+    if (key === 'datas') return yield* this.people();
+    if (key === 'childrens') return yield* this.objects(() => this.unit());
+    throw new Unproven();
+  }
+
+  private *documentMember(key: string): Steps<unknown> {
+    if (key === 'employees') return yield* this.objects(() => this.unit());
+    if (key !== 'response') throw new Unproven();
+    // A last `null` leaves no number for a token to stand for.
+    if (this.takeNull()) return null;
+    const token = matchAt(NUMBER_TOKEN, this.text, this.at);
+    if (token === '') throw new Unproven();
+    this.at += token.length;
+    this.responseToken = token;
+    return JSON.parse(token) as number;
+  }
+
+  *document(): Steps<Record<string, unknown>> {
+    const record = yield* this.object((key) => this.documentMember(key));
+    this.blanks();
+    if (this.at !== this.text.length) throw new Unproven();
+    return record;
+  }
+}
+
+/**
+ * The top-level object of a text parsed a slice at a time, `between` awaited each time the
+ * parse has run `sliceMs`; undefined when the text is not one this parse can prove (it holds
+ * other keys or values, or is no JSON), which is then to be parsed whole.
+ */
+export async function parseInSlices(
+  text: string,
+  between: () => Promise<void>,
+  sliceMs: number = 50,
+  pieceChars: number = PIECE_CHARS,
+): Promise<Record<string, unknown> | undefined> {
+  let since = Date.now();
+  const parse = new SlicedParse(text, pieceChars, () => Date.now() - since >= sliceMs);
+  const steps = parse.document();
+  for (;;) {
+    let step: IteratorResult<void, Record<string, unknown>>;
+    try {
+      step = steps.next();
+    } catch {
+      return undefined;
+    }
+    if (step.done === true) {
+      const record = step.value;
+      if (parse.responseToken !== undefined) shapeTokens.set(record, parse.responseToken);
+      return record;
+    }
+    await between();
+    since = Date.now();
+  }
+}
+
+/**
+ * parseDocumentJson's object and faults, with the parse a slice at a time where slices of a
+ * text are copies (Hermes, whose one call at 500,000 people holds the thread for a third of a
+ * second); where they share it, the one parse of parseDocumentJson is the quicker.
+ */
+export async function parseDocumentJsonInSlices(
+  text: string,
+  between: () => Promise<void>,
+  sliceMs: number = 50,
+): Promise<Record<string, unknown>> {
+  if (SLICES_SHARE_TEXT) return parseDocumentJson(text);
+  return (await parseInSlices(text, between, sliceMs)) ?? parseDocumentJson(text);
+}
+
 /** Puts the digits of the text's `response` in place of the number JSON.parse made of them. */
 export function takeExactResponse(record: Record<string, unknown>, text: string): void {
   const parsed = record.response;

@@ -6,6 +6,7 @@ import {
   DirectoryFormatError,
   MainData,
   parseDocumentJson,
+  parseInSlices,
   readDocument,
   readTreeInSlices,
   takeExactResponse,
@@ -40,6 +41,20 @@ async function readingInSlices(text: string): Promise<Outcome> {
   }
 }
 
+/** The phones' way: the parse in pieces of a few characters, or the one call where it proves nothing. */
+async function readingParsedInSlices(text: string, pieceChars: number): Promise<Outcome> {
+  try {
+    const sliced = await parseInSlices(text, () => Promise.resolve(), 0, pieceChars);
+    const json = sliced ?? parseDocumentJson(text);
+    takeExactResponse(json, text);
+    return { tree: await readTreeInSlices(json, () => Promise.resolve(), 0) };
+  } catch (error) {
+    return failure(error);
+  }
+}
+
+const pieceCharsArb = fc.integer({ min: 1, max: 200 });
+
 describe('random documents', () => {
   it(
     'a valid tree is written by the rules and reads back equal, by both readers and from toJson',
@@ -56,6 +71,37 @@ describe('random documents', () => {
       );
     },
     fcTimeout(300, 5),
+  );
+
+  it(
+    "a valid tree's text is parsed in slices, every cut proven, and reads back equal",
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(directoryArb, pieceCharsArb, async (tree, pieceChars) => {
+          const text = writeDocument(tree);
+          const json = await parseInSlices(text, () => Promise.resolve(), 0, pieceChars);
+          expect(json).toStrictEqual(JSON.parse(text));
+          expect(await readingParsedInSlices(text, pieceChars)).toStrictEqual({ tree });
+        }),
+        fcParams(300),
+      );
+    },
+    fcTimeout(300, 5),
+  );
+
+  it(
+    'a spoilt document parsed in slices reads as the rules say or fails whole',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(corruptedDocumentArb, pieceCharsArb, async (text, pieceChars) => {
+          expect(await readingParsedInSlices(text, pieceChars)).toStrictEqual(
+            expectedReading(text),
+          );
+        }),
+        fcParams(1500),
+      );
+    },
+    fcTimeout(1500, 5),
   );
 
   it(

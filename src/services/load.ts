@@ -5,7 +5,7 @@ import { applyPatch } from 'fast-json-patch';
 import type { Operation } from 'fast-json-patch';
 
 import {
-  parseDocumentJson,
+  parseDocumentJsonInSlices,
   readDocument,
   readTreeInSlices,
   takeExactResponse,
@@ -72,13 +72,14 @@ export function markStep(step: string): void {
 }
 
 /**
- * The tree of a document's text. The parse, which cannot be split, has a task of its own, and
- * the reading of its records (with the exact `response`) tasks of their own, a slice at a time.
+ * The tree of a document's text. The parse has tasks of its own (on the phones a slice at a
+ * time; where one call is the quicker, one), and the reading of its records (with the exact
+ * `response`) tasks of their own, a slice at a time.
  */
 export async function readDocumentInTasks(text: string): Promise<MainData> {
   await nextTask();
   markStep('parse');
-  const json = parseDocumentJson(text);
+  const json = await parseDocumentJsonInSlices(text, nextTask);
   await nextTask();
   markStep('read');
   takeExactResponse(json, text);
@@ -283,7 +284,7 @@ export async function applyDelta(
 ): Promise<{ tree: MainData; text: string } | undefined> {
   try {
     markStep('delta: parse');
-    const json = parseDocumentJson(copy);
+    const json = await parseDocumentJsonInSlices(copy, nextTask);
     await nextTask();
     markStep('delta: apply');
     // Validated as it applies: an operation on a path the copy lacks throws.
