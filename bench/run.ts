@@ -129,10 +129,12 @@ async function bundle(
         '@babel/preset-env',
         {
           targets: { node: '20' },
-          // Nor async functions: they run as generators, which it has.
+          // Nor async functions and async generators: they run as generators, which it has,
+          // as the app's own build for Hermes lowers them too (babel-preset-expo).
           include: [
             '@babel/plugin-transform-classes',
             '@babel/plugin-transform-async-to-generator',
+            '@babel/plugin-transform-async-generator-functions',
           ],
           modules: false,
         },

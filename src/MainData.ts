@@ -22,6 +22,7 @@ export {
   readDocument,
   takeExactResponse,
   writeDocument,
+  writeDocumentInChunks,
   writeDocumentInSlices,
 } from './data/document';
 export { unitLists } from './data/unitLists';
