@@ -338,6 +338,8 @@ type PhoneStart = Row & {
   toTree: number;
   parseAlone: number;
   atTree: number;
+  appends: number;
+  largestAppend: number;
   exact: boolean;
 };
 const PHONE_SLICE_GOAL_MS = 50;
@@ -378,7 +380,8 @@ function phoneTable(results: Map<Engine, Row[]>): string {
         `${cell(step('decode'))}${start.decoder === 'shim' ? ' shim' : ''}`,
         `${ms(step('parse').longest)} (${ms(start.parseAlone)})`,
         cell(step('read')),
-        cell(step('write')),
+        // The copy goes to the phones' store a chunk at a time, each chunk a write of its own.
+        `${cell(step('write'))}, ${start.appends} writes <= ${start.largestAppend} chars`,
         `${ms(start.toTree)}`,
         rss === undefined ? `no ${GNU_TIME}` : `${(rss.kb / 1024).toFixed(0)} MB`,
         `${(start.atTree / 1e6).toFixed(0)} MB`,
@@ -397,7 +400,7 @@ function phoneTable(results: Map<Engine, Row[]>): string {
       'decode: longest / all ms (slices)',
       'parse (JSON.parse alone)',
       'read',
-      'copy text',
+      'copy text (and its writes)',
       'to tree ms',
       'peak RSS',
       'tree in heap',

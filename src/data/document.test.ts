@@ -1,6 +1,6 @@
 // The copy's text as the phones' store takes it: in chunks, with pauses, and the same bytes as
 // the writer's text in one piece, which earlier versions read.
-import { Childrens, Datas, Employees, MainData } from '../MainData';
+import { Childrens, Datas, Employees, MainData } from './records';
 import { WRITE_CHUNK, writeDocument, writeDocumentInChunks } from './document';
 
 const people = (count: number, name = 'Өлзийбаяр') =>

@@ -127,7 +127,10 @@ export class MyHomePage extends StateHolder<HomeState> {
       const pause = (wait: () => Promise<void>) => unlessAway(this.services.foreground, wait);
       await pause(afterPaint);
       markStep('write');
-      void this._saveData(writeDocumentInChunks(delivered, () => pause(nextTask)), outcome.validators);
+      void this._saveData(
+        writeDocumentInChunks(delivered, () => pause(nextTask)),
+        outcome.validators,
+      );
       return;
     }
     const directory = await readTree(record);
