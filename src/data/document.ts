@@ -271,7 +271,7 @@ function peopleInUnit(unit: Employees): number {
 /** A unit's text, in parts of at most a batch of people each when it is large. */
 function unitParts(unit: Employees): Iterable<string> {
   return peopleInUnit(unit) < PEOPLE_PER_PART
-    ? [JSON.stringify(unit.toJson())]
+    ? wholeUnit(unit)
     : groupParts(unit.name, unit.datas, unit.childrens);
 }
 
