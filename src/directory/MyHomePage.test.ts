@@ -57,26 +57,20 @@ describe('the directory load', () => {
 
   it('shows the tree before it makes the writer’s text, and keeps the writer’s text of that tree', async () => {
     const events: string[] = [];
-    const write = records.writeDocumentInChunks;
+    const write = records.writeDocumentInSlices;
     const writer = jest
-      .spyOn(records, 'writeDocumentInChunks')
-      .mockImplementation((tree, between, sliceMs, chunkChars) => {
+      .spyOn(records, 'writeDocumentInSlices')
+      .mockImplementation((tree, between, sliceMs) => {
         events.push('text made');
-        return write(tree, between, sliceMs, chunkChars);
+        return write(tree, between, sliceMs);
       });
     const store = memoryStore();
-    const { setItem } = store;
-    // The save is not waited for by the load.
-    const saved = new Promise<void>((resolve) => {
-      store.setItem = (key, value) => setItem(key, value).then(resolve);
-    });
     const home = new MyHomePage({ url: server.url, get, store });
     home.store.subscribe((state) => {
       if (state.directory !== undefined) events.push('tree shown');
     });
     try {
       await home.fetchPost();
-      await saved;
     } finally {
       writer.mockRestore();
     }

@@ -57,10 +57,10 @@ it.each<[string, number, AppStateStatus]>([
   ['on the way out (iOS)', 5, 'inactive'],
 ])('keeps the copy when the app leaves %s', async (_case, slices, state) => {
   // Every part of the document is a slice of its own, so that the write pauses often.
-  const write = records.writeDocumentInChunks;
+  const write = records.writeDocumentInSlices;
   let sliced = 0;
   jest
-    .spyOn(records, 'writeDocumentInChunks')
+    .spyOn(records, 'writeDocumentInSlices')
     .mockImplementation((tree, between) => write(tree, () => (sliced++, between()), 0));
   const store = memoryStore();
   const home = new MyHomePage({ url: 'http://127.0.0.1/', get: serving, store, foreground });
