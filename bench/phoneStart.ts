@@ -1,6 +1,7 @@
 // The start's steps on the phones' JavaScript thread, bundled and run by Node and by the
 // command-line Hermes: the body's decoding, the parse, the reading of the records and the
-// copy's text, each step's slices timed between the points where it gives the thread back.
+// copy's text, handed on in chunks as the phones' store writes them, each step's slices timed
+// between the points where it gives the thread back.
 // Reports one JSON line per figure, as bench/suite.ts does; run once per size, so that the
 // process's peak memory is that size's.
 import { generateDirectory } from '../server/generate';
@@ -10,7 +11,7 @@ import {
   readTreeInSlices,
   takeExactResponse,
   writeDocument,
-  writeDocumentInSlices,
+  writeDocumentInChunks,
 } from '../src/MainData';
 import { decodeBodyInSlices } from '../src/services/decodeBody';
 import { installTextDecoderShim } from './textDecoderShim';
@@ -121,10 +122,27 @@ async function start(size: number, bytes: Uint8Array): Promise<void> {
   const atTree = collected() - before;
   step = 'write';
   resumed = now();
-  const copy = await writeDocumentInSlices(tree, between);
+  // As the phones' store takes the copy: each chunk is handed to a file handle's write, whose
+  // answer comes back in a task of its own. The encoding to UTF-8 and the native call's copy of
+  // the bytes, on the JavaScript thread before that, cannot run here (the command-line engine
+  // has no TextEncoder and no file system); each chunk's size says what they take on.
+  let at = 0;
+  let same = true;
+  let appends = 0;
+  let largestAppend = 0;
+  for await (const chunk of writeDocumentInChunks(tree, between)) {
+    // The check that the writer's text of the tree read from the writer's text is the same,
+    // character for character, is the bench's own, and left out of the stretch.
+    const checking = now();
+    same = same && decoded.startsWith(chunk, at);
+    at += chunk.length;
+    resumed += now() - checking;
+    appends++;
+    largestAppend = Math.max(largestAppend, chunk.length);
+    await between();
+  }
   close();
-  // The writer's text of the tree read from the writer's text: the same, character for character.
-  const same = copy === decoded;
+  same = same && at === decoded.length;
   const alone = now();
   JSON.parse(decoded);
   const parseAlone = now() - alone;
@@ -139,6 +157,8 @@ async function start(size: number, bytes: Uint8Array): Promise<void> {
     parseAlone,
     peak,
     atTree,
+    appends,
+    largestAppend,
     exact: exact && same,
   });
 }

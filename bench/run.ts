@@ -133,10 +133,12 @@ async function bundle(
         '@babel/preset-env',
         {
           targets: { node: '20' },
-          // Nor async functions: they run as generators, which it has.
+          // Nor async functions and async generators: they run as generators, which it has,
+          // as the app's own build for Hermes lowers them too (babel-preset-expo).
           include: [
             '@babel/plugin-transform-classes',
             '@babel/plugin-transform-async-to-generator',
+            '@babel/plugin-transform-async-generator-functions',
           ],
           modules: false,
         },
@@ -340,6 +342,8 @@ type PhoneStart = Row & {
   toTree: number;
   parseAlone: number;
   atTree: number;
+  appends: number;
+  largestAppend: number;
   exact: boolean;
 };
 const PHONE_SLICE_GOAL_MS = 50;
@@ -388,7 +392,8 @@ function phoneTable(results: Map<Engine, Row[]>): string {
         parse,
         `${atGoal && parse === 'the load' ? goal(step('parse').longest <= PHONE_SLICE_GOAL_MS, cell(step('parse'))) : cell(step('parse'))} (${ms(start.parseAlone)})`,
         cell(step('read')),
-        cell(step('write')),
+        // The copy goes to the phones' store a chunk at a time, each chunk a write of its own.
+        `${cell(step('write'))}, ${start.appends} writes <= ${start.largestAppend} chars`,
         `${ms(start.toTree)}`,
         rss === undefined ? `no ${GNU_TIME}` : `${(rss.kb / 1024).toFixed(0)} MB`,
         `${(start.atTree / 1e6).toFixed(0)} MB`,
@@ -406,7 +411,7 @@ function phoneTable(results: Map<Engine, Row[]>): string {
       'parse',
       `parse: longest / all (slices) (goal <= ${PHONE_SLICE_GOAL_MS} at ${people(PHONE_GOAL_SIZE)}) (JSON.parse alone)`,
       'read',
-      'copy text',
+      'copy text (and its writes)',
       'to tree ms',
       'peak RSS',
       'tree in heap',

@@ -24,6 +24,7 @@ export {
   readDocument,
   takeExactResponse,
   writeDocument,
+  writeDocumentInChunks,
   writeDocumentInSlices,
 } from './data/document';
 export { unitLists } from './data/unitLists';

@@ -10,6 +10,7 @@
 // then looked for in the text.
 
 import { DirectoryFormatError, INT64_MAX, INT64_MIN, MainData, isObject } from './records';
+import type { Childrens, Datas, Employees } from './records';
 
 const INTEGER_TOKEN = /^-?(?:0|[1-9][0-9]*)$/;
 const LEADING_RESPONSE =
@@ -433,8 +434,13 @@ export function readDocument(text: string): MainData {
   return MainData.fromJson(record);
 }
 
-/** The parts of a tree's JSON text, a unit's text each but for the brackets and commas. */
-function* documentParts(data: MainData): Generator<string, void, undefined> {
+const wholeUnit = (unit: Employees): Iterable<string> => [JSON.stringify(unit.toJson())];
+
+/** The parts of a tree's JSON text: a unit's text each (or its own parts), brackets and commas. */
+function* documentParts(
+  data: MainData,
+  partsOf: (unit: Employees) => Iterable<string> = wholeUnit,
+): Generator<string, void, undefined> {
   const head = `{"response":${data.response === undefined ? 'null' : data.response.toString()}`;
   const units = data.employees;
   if (units === undefined || units.length === 0) {
@@ -446,7 +452,7 @@ function* documentParts(data: MainData): Generator<string, void, undefined> {
   yield `${head},"employees":[`;
   for (let i = 0; i < units.length; i++) {
     if (i > 0) yield ',';
-    yield JSON.stringify(units[i].toJson());
+    yield* partsOf(units[i]);
   }
   yield ']}';
 }
@@ -456,28 +462,109 @@ export function writeDocument(data: MainData): string {
   return concatAll(Array.from(documentParts(data)));
 }
 
+// A unit of more people than this is written a batch of its people at a time, so that no one
+// JSON.stringify holds the thread for the whole of a large unit. Smaller units are one call
+// each, as each call costs the phones' engine too.
+const PEOPLE_PER_PART = 1024;
+
+/** The characters of a chunk that the writer hands on: up to half a megabyte of UTF-8 or so. */
+export const WRITE_CHUNK = 1 << 18;
+
+type People = readonly Datas[] | undefined;
+
+const peopleCount = (list: People) => (list === undefined ? 0 : list.length);
+
+/** A list of people's text, but for its brackets, a batch of them at a time. */
+function* peopleParts(list: readonly Datas[]): Generator<string, void, undefined> {
+  for (let from = 0; from < list.length; from += PEOPLE_PER_PART) {
+    const to = Math.min(from + PEOPLE_PER_PART, list.length);
+    let part = from === 0 ? '' : ',';
+    for (let i = from; i < to; i++) {
+      if (i > from) part += ',';
+      part += JSON.stringify(list[i].toJson());
+    }
+    yield part;
+  }
+}
+
+/** A unit's or sub-unit's text as `toJson` gives it (name, datas, childrens), in parts. */
+function* groupParts(
+  name: string | undefined,
+  datas: People,
+  childrens: readonly Childrens[] | undefined,
+): Generator<string, void, undefined> {
+  yield `{"name":${JSON.stringify(name ?? null)}`;
+  if (datas !== undefined) {
+    yield ',"datas":[';
+    yield* peopleParts(datas);
+    yield ']';
+  }
+  if (childrens !== undefined) {
+    yield ',"childrens":[';
+    for (let i = 0; i < childrens.length; i++) {
+      if (i > 0) yield ',';
+      const sub = childrens[i];
+      if (peopleCount(sub.datas) < PEOPLE_PER_PART) yield JSON.stringify(sub.toJson());
+      else yield* groupParts(sub.name, sub.datas, undefined);
+    }
+    yield ']';
+  }
+  yield '}';
+}
+
+function peopleInUnit(unit: Employees): number {
+  let people = peopleCount(unit.datas);
+  for (const sub of unit.childrens ?? []) people += peopleCount(sub.datas) + 1;
+  return people;
+}
+
+/** A unit's text, in parts of at most a batch of people each when it is large. */
+function unitParts(unit: Employees): Iterable<string> {
+  return peopleInUnit(unit) < PEOPLE_PER_PART
+    ? wholeUnit(unit)
+    : groupParts(unit.name, unit.datas, unit.childrens);
+}
+
+/**
+ * writeDocument's text in chunks of about `chunkChars` characters, with `between` awaited each
+ * time the work since the last pause (the writer's, and what the caller did with the chunks
+ * meanwhile) has run for `sliceMs`. A chunk ends between two parts, never inside a character.
+ */
+export async function* writeDocumentInChunks(
+  data: MainData,
+  between: () => Promise<void>,
+  sliceMs: number = 50,
+  chunkChars: number = WRITE_CHUNK,
+): AsyncGenerator<string, void, undefined> {
+  let chunk = '';
+  let since = Date.now();
+  for (const part of documentParts(data, unitParts)) {
+    chunk += part;
+    if (chunk.length >= chunkChars) {
+      yield chunk;
+      chunk = '';
+    }
+    if (Date.now() - since >= sliceMs) {
+      await between();
+      since = Date.now();
+    }
+  }
+  if (chunk !== '') yield chunk;
+}
+
 /**
  * writeDocument's text, with `between` awaited each time the writing has run for `sliceMs`, so
- * that a large tree's text does not hold the screen for its whole length.
+ * that a large tree's text does not hold the screen for its whole length. For a store that
+ * takes the text in parts, writeDocumentInChunks gives it without the whole ever in memory.
  */
 export async function writeDocumentInSlices(
   data: MainData,
   between: () => Promise<void>,
   sliceMs: number = 50,
 ): Promise<string> {
-  // Appended part by part: V8 links the parts, and Hermes appends into a buffer that grows, so
-  // that no stretch copies the whole text (at 1,000,000 people on the command-line Hermes, the
-  // longest 105-140 ms where the join took 186-248 ms). The text is written to the store and
-  // not parsed again, which under Hermes would take some 15 % longer than for a joined text.
+  // V8 links the chunks, and Hermes appends into a buffer that grows.
   let text = '';
-  let since = Date.now();
-  for (const part of documentParts(data)) {
-    text += part;
-    if (Date.now() - since >= sliceMs) {
-      await between();
-      since = Date.now();
-    }
-  }
+  for await (const chunk of writeDocumentInChunks(data, between, sliceMs)) text += chunk;
   return text;
 }
 

@@ -1,6 +1,6 @@
 // The home screen's state and its load, held as every piece of app state is (a StateHolder):
 // the screens read it through the home context, and tests subscribe to its store directly.
-import { writeDocumentInSlices } from '../MainData';
+import { writeDocumentInChunks, writeDocumentInSlices } from '../MainData';
 import type { MainData } from '../MainData';
 import {
   CACHE_KEY,
@@ -118,15 +118,22 @@ export class MyHomePage extends StateHolder<HomeState> {
       const delivered = outcome.tree;
       markStep('show');
       this.setState({ directory: delivered, isLoading: false });
-      // The writer's text of a large directory costs a phone a fifth of a second: it is made
-      // once the tree is on screen, from that same tree, a slice at a time. A user who dials at
-      // once sends the app away before that: the rest then runs straight on, as the background
-      // gives it no timers or frames and may end the process during the call.
+      // The writer's text of a large directory costs a phone a fifth of a second and more: it
+      // is made once the tree is on screen, from that same tree, a slice at a time. A user who
+      // dials at once sends the app away before that: the rest then runs straight on, as the
+      // background gives it no timers or frames and may end the process during the call.
       const pause = (wait: () => Promise<void>) => unlessAway(this.services.foreground, wait);
+      const slices = () => pause(nextTask);
       await pause(afterPaint);
       markStep('write');
-      const text = await writeDocumentInSlices(delivered, () => pause(nextTask));
-      // The store's write copies the text (and on phones writes the file) in a task after it.
+      if (this.services.store.setItemInParts !== undefined) {
+        // The phones' store writes each chunk as it is made: the text is never whole, and
+        // neither it nor its encoding is ever one stretch.
+        void this._saveData(writeDocumentInChunks(delivered, slices), outcome.validators);
+        return;
+      }
+      const text = await writeDocumentInSlices(delivered, slices);
+      // The store's write copies the text in a task after it.
       await pause(nextTask);
       markStep('save');
       void this._saveData(text, outcome.validators);
@@ -160,7 +167,7 @@ export class MyHomePage extends StateHolder<HomeState> {
     return readCachedDirectory(this.services.store, this.services.storeTimeoutMs);
   }
 
-  _saveData(text: string, validators?: Validators): Promise<void> {
+  _saveData(text: string | AsyncIterable<string>, validators?: Validators): Promise<void> {
     return saveCachedDirectory(this.services.store, text, validators);
   }
 }

@@ -7,6 +7,7 @@ import { createServer as createTcpServer } from 'node:net';
 import type { AddressInfo, Server, Socket } from 'node:net';
 
 import type { HttpGet, TextStore } from '../services/load';
+import { setItemInParts } from '../services/textStore';
 import { MyHomePage } from '../directory/MyHomePage';
 import type { HomeState } from '../directory/homeState';
 
@@ -26,6 +27,12 @@ export function tracked(store: TextStore): TextStore & { settled(): Promise<unkn
     getItem: (key) => store.getItem(key),
     setItem: (key, value) => {
       const write = store.setItem(key, value);
+      writes.push(write);
+      return write;
+    },
+    // The whole save, from the first part made: the parts are made after the load has ended.
+    setItemInParts: (key, parts) => {
+      const write = setItemInParts(store, key, parts);
       writes.push(write);
       return write;
     },

@@ -1,13 +1,14 @@
 // The native store where earlier runs left the disk in an odd state, on expo-file-system's own
 // in-memory mock: a folder gone, the beside-file of a write that was cut short, or the new file
 // alone, when the app was killed inside the move that puts it in place.
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { isWholeDocument } from '../services/load';
 import type { HttpGet, TextStore } from '../services/load';
 import { MyHomePage } from '../directory/MyHomePage';
 import { readDocument, writeDocument } from '../MainData';
 import { appStore, storeFolder } from '../services/store';
+import { tracked } from './harness';
 
 const store = appStore(isWholeDocument);
 
@@ -42,6 +43,21 @@ function failTheNextWrite(): void {
   const original = File.prototype.write;
   jest.spyOn(File.prototype, 'write').mockImplementationOnce(async function (this: File, content) {
     await original.call(this, typeof content === 'string' ? content.slice(0, 9) : content);
+    throw new Error('No space left on device');
+  });
+}
+
+/** The next write in parts stops half way through its first chunk, as on a full disk. */
+function failTheNextWriteInParts(): void {
+  const probe = new File(Paths.cache, 'probe');
+  probe.create({ overwrite: true });
+  const handle = probe.open(FileMode.WriteOnly);
+  handle.close();
+  probe.delete();
+  const type = Object.getPrototypeOf(handle) as { writeBytes(bytes: Uint8Array): Promise<void> };
+  const original = type.writeBytes;
+  jest.spyOn(type, 'writeBytes').mockImplementationOnce(async function (this: unknown, bytes) {
+    await original.call(this, bytes.subarray(0, 9));
     throw new Error('No space left on device');
   });
 }
@@ -90,18 +106,11 @@ describe('the native store', () => {
     const first = new MyHomePage({ url: 'http://127.0.0.1/', get: offline, store });
     await first.fetchPost();
     expect(first.current).toStrictEqual({ isLoading: false, loadFailed: true });
-    const writes: Promise<void>[] = [];
-    const saving: TextStore = {
-      getItem: store.getItem,
-      setItem: (key, value) => {
-        writes.push(store.setItem(key, value));
-        return writes[writes.length - 1];
-      },
-    };
+    const saving = tracked(store);
     const second = new MyHomePage({ url: 'http://127.0.0.1/', get: online, store: saving });
     await second.fetchPost();
     expect(second.current.directory).toStrictEqual(readDocument(NEW));
-    await Promise.all(writes);
+    await saving.settled();
     await expect(store.getItem('data')).resolves.toBe(NEW);
   });
 
@@ -137,12 +146,17 @@ describe('the native store', () => {
 
     // The next start: the service answers a third document, and its write stops half way.
     const third = writeDocument(readDocument('{"response":3,"employees":[{"name":"Санхүү"}]}'));
-    failTheNextWrite();
+    failTheNextWriteInParts();
     const writes: Promise<void>[] = [];
     const saving: TextStore = {
       getItem: store.getItem,
       setItem: (key, value) => {
         writes.push(store.setItem(key, value));
+        return writes[writes.length - 1];
+      },
+      // The load's save, which the store writes a chunk at a time.
+      setItemInParts: (key, parts) => {
+        writes.push(store.setItemInParts!(key, parts));
         return writes[writes.length - 1];
       },
     };

@@ -15,8 +15,16 @@ import type { MainData } from '../MainData';
 import { nextTask } from '../platform/nextTask';
 import { joinInSlices } from './bytesInSlices';
 import { decodeBodyInSlices } from './decodeBody';
+import { setItemInParts } from './textStore';
 import type { TextStore } from './textStore';
-import { HEADER_BYTES, RECORD_KEY, readHeader, readRecord, writeRecord } from './record';
+import {
+  HEADER_BYTES,
+  RECORD_KEY,
+  readHeader,
+  readRecord,
+  writeRecord,
+  writeRecordParts,
+} from './record';
 import { sha256Base64 } from './sha256';
 import type { CopyRecord } from './record';
 import {
@@ -431,16 +439,19 @@ export async function askWithCopy(
 }
 
 /**
- * Keeps the text and the answer's validators as the one record of the copy. A failed write is
- * ignored: the tree is shown all the same, and the earlier record stays whole.
+ * Keeps the text (whole, or in parts as the writer makes it) and the answer's validators as the
+ * one record of the copy. A failed write is ignored: the tree is shown all the same, and the
+ * earlier record stays whole.
  */
 export async function saveCachedDirectory(
   store: TextStore,
-  text: string,
+  text: string | AsyncIterable<string>,
   validators?: Validators,
 ): Promise<void> {
   try {
-    await store.setItem(CACHE_KEY, writeRecord(text, validators));
+    await (typeof text === 'string'
+      ? store.setItem(CACHE_KEY, writeRecord(text, validators))
+      : setItemInParts(store, CACHE_KEY, writeRecordParts(text, validators)));
   } catch {
     // The store may be full or gone; the copy from an earlier run then stays.
     return;

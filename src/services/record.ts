@@ -31,6 +31,15 @@ export function writeRecord(text: string, validators?: Validators): string {
   return `${RECORD_MARK}${JSON.stringify(validators)}\n${text}`;
 }
 
+/** writeRecord's text, from the document's text in parts. */
+export async function* writeRecordParts(
+  parts: AsyncIterable<string>,
+  validators?: Validators,
+): AsyncGenerator<string, void, undefined> {
+  if (validators !== undefined) yield writeRecord('', validators);
+  yield* parts;
+}
+
 /**
  * The copy and its validators, or undefined for nothing kept. A header that does not read keeps
  * its validators from being sent, never the copy from being shown.

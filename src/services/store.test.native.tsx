@@ -1,12 +1,13 @@
 // The native store over expo-file-system, on the library's own in-memory file system mock, and
 // the app's own module (modules/app-support-folder) on its Jest mock, which fails as iOS does.
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import * as supportModule from '../../modules/app-support-folder';
 import { isWholeDocument, readCachedRecord, saveCachedDirectory } from './load';
 import { HEADER_BYTES, readHeader, writeRecord } from './record';
 import { appStore, storeFolder } from './store';
+import { Datas, Employees, MainData, writeDocument, writeDocumentInChunks } from '../MainData';
 
 const store = appStore(isWholeDocument);
 
@@ -96,6 +97,117 @@ describe('the native store', () => {
       'not permitted',
     );
     expect(new File(SUPPORT, 'store', 'data.json').exists).toBe(false);
+  });
+});
+
+describe('a write in parts', () => {
+  const OLD = '{"response":1,"employees":[]}';
+  const tree = new MainData(2n, [
+    new Employees(
+      'Том',
+      Array.from({ length: 3000 }, (_, i) => new Datas(`Өлзий ${i} 😀`, 'Бат', '', '7011', '9911')),
+    ),
+  ]);
+  const NEW = writeDocument(tree);
+
+  /** The prototype of expo-file-system's handles, whose writes a test can make fail. */
+  function handleType(): { writeBytes(bytes: Uint8Array): Promise<void> } {
+    const probe = new File(Paths.cache, 'probe');
+    probe.create({ overwrite: true });
+    const handle = probe.open(FileMode.WriteOnly);
+    handle.close();
+    probe.delete();
+    return Object.getPrototypeOf(handle) as { writeBytes(bytes: Uint8Array): Promise<void> };
+  }
+
+  /** The tree's text in chunks of a few thousand characters, as the load hands them on. */
+  const chunks = () => writeDocumentInChunks(tree, () => Promise.resolve(), 50, 4096);
+
+  async function* failing(after: number, error: Error) {
+    let given = 0;
+    for await (const chunk of chunks()) {
+      if (given++ === after) throw error;
+      yield chunk;
+    }
+  }
+
+  it('keeps the record whole, written a chunk at a time', async () => {
+    const writes = jest.spyOn(handleType(), 'writeBytes');
+    await saveCachedDirectory(store, chunks(), { etag: '"b"' });
+    // A chunk for each batch of people.
+    expect(writes.mock.calls.length).toBeGreaterThanOrEqual(3);
+    const record = await readCachedRecord(appStore(isWholeDocument));
+    expect(record?.text === NEW).toBe(true);
+    expect(record?.validators).toEqual({ etag: '"b"' });
+  });
+
+  it.each([
+    [
+      'the disk fills up half way through a chunk',
+      () => {
+        const type = handleType();
+        const original = type.writeBytes;
+        let calls = 0;
+        jest.spyOn(type, 'writeBytes').mockImplementation(async function (this: unknown, bytes) {
+          if (++calls < 3) return original.call(this, bytes);
+          await original.call(this, bytes.subarray(0, bytes.length >> 1));
+          throw new Error('No space left on device');
+        });
+        return chunks();
+      },
+      'No space',
+    ],
+    ['the text fails to be made', () => failing(2, new Error('writer')), 'writer'],
+  ])('leaves the earlier copy when %s, and writes the next time', async (_case, parts, message) => {
+    await store.setItem('data', OLD);
+    await expect(store.setItemInParts?.('data', parts())).rejects.toThrow(message);
+    jest.restoreAllMocks();
+    await expect(store.getItem('data')).resolves.toBe(OLD);
+    await expect(appStore(isWholeDocument).getItem('data')).resolves.toBe(OLD);
+    await store.setItemInParts?.('data', chunks());
+    expect((await appStore(isWholeDocument).getItem('data')) === NEW).toBe(true);
+  });
+
+  /** The chunks, held back after the first until `release` is called. */
+  function heldBack() {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let started = () => {};
+    const begun = new Promise<void>((resolve) => (started = resolve));
+    async function* parts() {
+      let first = true;
+      for await (const chunk of chunks()) {
+        yield chunk;
+        if (first) {
+          first = false;
+          started();
+          await released;
+        }
+      }
+    }
+    return { parts: parts(), begun, release };
+  }
+
+  it('deletes after a write in parts that is under way, leaving no copy behind', async () => {
+    await store.setItem('data', OLD);
+    const held = heldBack();
+    const writing = store.setItemInParts?.('data', held.parts);
+    await held.begun;
+    const removing = store.removeItem?.('data');
+    held.release();
+    await Promise.all([writing, removing]);
+    await expect(appStore(isWholeDocument).getItem('data')).resolves.toBeNull();
+    expect(storeFolder().list()).toEqual([]);
+  });
+
+  it('writes a second text after a write in parts that is under way, never the two mixed', async () => {
+    const held = heldBack();
+    const writing = store.setItemInParts?.('data', held.parts);
+    await held.begun;
+    const second = store.setItem('data', OLD);
+    held.release();
+    await Promise.all([writing, second]);
+    await expect(appStore(isWholeDocument).getItem('data')).resolves.toBe(OLD);
   });
 });
 

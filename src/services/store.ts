@@ -114,6 +114,33 @@ export function fileStore({ folder, isWhole, beforeWrite }: FileStoreOptions): T
     return text;
   }
 
+  // Writes and deletes run one at a time: a write in parts spans many tasks, and a second write
+  // or a delete among them would mix two texts in the new file, or let the rest of the first
+  // put a copy back after a sign-out's delete.
+  let last: Promise<unknown> = Promise.resolve();
+  function inTurn(task: () => Promise<void>): Promise<void> {
+    const run = last.then(task, task);
+    last = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Writes the new file beside the copy and then moves it over it, so that a write cut short by
+   * a full disk or a killed app never leaves half a document under the key. Neither write nor
+   * move can flush the file to the disk: expo-file-system offers no sync on either platform.
+   */
+  function writeBeside(key: string, write: (next: File) => Promise<void>): Promise<void> {
+    return inTurn(async () => {
+      ensureFolder();
+      // The new file of an earlier run may be the only whole copy: it goes in place before the
+      // write below truncates it, so that a second fault still leaves one copy.
+      if (fileFor(key, '.new').exists) await settle(key, true);
+      const next = fileFor(key, '.new');
+      await write(next);
+      await next.move(fileFor(key), { overwrite: true });
+    });
+  }
+
   return {
     getItem: (key) => settle(key),
 
@@ -129,22 +156,28 @@ export function fileStore({ folder, isWhole, beforeWrite }: FileStoreOptions): T
       }
     },
 
-    async setItem(key, value) {
-      ensureFolder();
-      // The new file of an earlier run may be the only whole copy: it goes in place before the
-      // write below truncates it, so that a second fault still leaves one copy.
-      if (fileFor(key, '.new').exists) await settle(key, true);
-      // Written beside the copy and then moved over it, so that a write cut short by a full disk
-      // or a killed app never leaves half a document under the key. Neither write nor move can
-      // flush the file to the disk: expo-file-system offers no sync on either platform.
-      const next = fileFor(key, '.new');
-      await next.write(value);
-      await next.move(fileFor(key), { overwrite: true });
-    },
+    setItem: (key, value) => writeBeside(key, (next) => next.write(value)),
 
-    async removeItem(key) {
-      for (const file of [fileFor(key, '.new'), fileFor(key)]) if (file.exists) file.delete();
-    },
+    setItemInParts: (key, parts) =>
+      writeBeside(key, async (next) => {
+        // A handle, opened once, whose writes throw on a full disk on both platforms, where
+        // iOS's `File.write` with `append` writes through an API that raises an Objective-C
+        // exception instead, which ends the app. Each part is encoded on its own: the whole
+        // text is never in memory, as bytes or as a string.
+        next.create({ overwrite: true });
+        const handle = next.open(FileMode.WriteOnly);
+        try {
+          const encoder = new TextEncoder();
+          for await (const part of parts) await handle.writeBytes(encoder.encode(part));
+        } finally {
+          handle.close();
+        }
+      }),
+
+    removeItem: (key) =>
+      inTurn(async () => {
+        for (const file of [fileFor(key, '.new'), fileFor(key)]) if (file.exists) file.delete();
+      }),
   };
 }
 
