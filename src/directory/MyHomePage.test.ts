@@ -1,4 +1,5 @@
 import { startDirectoryServer } from '../../server/directoryServer';
+import { generateDirectory } from '../../server/generate';
 import type { DirectoryServer } from '../../server/directoryServer';
 import * as records from '../data/document';
 import { readDocument, writeDocument } from '../MainData';
@@ -260,5 +261,65 @@ describe('forgetting the directory', () => {
     expect(store.values.get(CACHE_KEY)).toBe('');
     await home.fetchPost();
     expect(unitNames(home.current)).toEqual(['Захиргаа']);
+  });
+  /** A load held at its request until the test lets it go, and the moment it asks. */
+  function heldLoad(store: TextStore) {
+    let letGo!: () => void;
+    let asked!: () => void;
+    const gate = new Promise<void>((resolve) => (letGo = resolve));
+    const heard = new Promise<void>((resolve) => (asked = resolve));
+    const held: HttpGet = async (url, init) => {
+      asked();
+      await gate;
+      return fetch(url, init);
+    };
+    const home = new MyHomePage({ url: server.url, get: held, store, storeTimeoutMs });
+    return { home, loading: home.fetchPost(), heard, letGo };
+  }
+
+  it.each([
+    ['the service’s tree', { status: 200 }],
+    ['the copy read before, the service failing', { status: 500 }],
+  ])(
+    'shows and keeps nothing of a load that was under way when it forgot: %s',
+    async (_case, answer) => {
+      server.set(answer);
+      const store = memoryStore(CACHED);
+      const { home, loading, heard, letGo } = heldLoad(store);
+      await heard;
+      await home.forget();
+      letGo();
+      await loading;
+      expect(home.current.directory).toBeUndefined();
+      expect(store.values.get(CACHE_KEY)).toBe('');
+    },
+  );
+
+  it('stops a copy written in parts once it forgot, so that no copy is left', async () => {
+    server.set({ body: writeDocument(generateDirectory(10_000, 3)) });
+    const base = memoryStore(CACHED);
+    let forgetting: Promise<void> | undefined;
+    let home: MyHomePage | undefined;
+    let written: Promise<void> | undefined;
+    const store: TextStore = {
+      ...base,
+      setItemInParts: (key, parts) =>
+        (written = (async () => {
+          let text = '';
+          for await (const part of parts) {
+            text += part;
+            // The sign-out comes once the first chunk is on its way to the file.
+            forgetting ??= home?.forget();
+          }
+          base.values.set(key, text);
+        })()),
+    };
+    home = new MyHomePage({ url: server.url, get, store, storeTimeoutMs });
+    await home.fetchPost();
+    await written?.catch(() => undefined);
+    await forgetting;
+    expect(forgetting).toBeDefined();
+    expect(home.current.directory).toBeUndefined();
+    expect(base.values.get(CACHE_KEY)).toBe('');
   });
 });

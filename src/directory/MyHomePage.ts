@@ -65,6 +65,9 @@ function afterPaint(): Promise<void> {
 const INITIAL_HOME_STATE: HomeState = { isLoading: false, loadFailed: false };
 
 export class MyHomePage extends StateHolder<HomeState> {
+  /** Counts the `forget` calls: a load begun before one shows and keeps nothing after it. */
+  private forgotten = 0;
+
   constructor(private readonly services: HomeServices) {
     super(INITIAL_HOME_STATE);
   }
@@ -74,16 +77,22 @@ export class MyHomePage extends StateHolder<HomeState> {
     if (this.current.isLoading || this.current.directory !== undefined) return;
     this.setState({ isLoading: true, loadFailed: false });
     const { get, url, idleTimeoutMs, store, storeTimeoutMs, session } = this.services;
+    // A sign-out (or a refusal) while the answer is on its way deletes the copy: what this load
+    // then reads, hears or writes is the signed-out person's, and is neither shown nor kept.
+    const began = this.forgotten;
+    const current = () => began === this.forgotten;
     if (session !== undefined && !(await session.isSignedIn())) {
-      this.setState({ isLoading: false });
+      if (current()) this.setState({ isLoading: false });
       return;
     }
     // The request goes out once the record's header line is read; the copy is read meanwhile.
     const asked = await askWithCopy(get, url, store, idleTimeoutMs, storeTimeoutMs);
+    if (!current()) return;
     const { record } = asked;
     let outcome: ServiceOutcome = asked.outcome;
     if (outcome.kind === 'unchanged') {
       const tree = await readTree(record);
+      if (!current()) return;
       if (tree !== undefined) {
         markStep('show');
         this.setState({ directory: tree, isLoading: false });
@@ -92,11 +101,13 @@ export class MyHomePage extends StateHolder<HomeState> {
     }
     if (outcome.kind === 'delta' && record !== undefined) {
       const next = await applyDelta(record.text, outcome.patch, outcome.digest);
+      if (!current()) return;
       if (next !== undefined) {
         markStep('show');
         this.setState({ directory: next.tree, isLoading: false });
         const pause = (wait: () => Promise<void>) => unlessAway(this.services.foreground, wait);
         await pause(afterPaint);
+        if (!current()) return;
         markStep('save');
         void this._saveData(next.text, outcome.validators);
         return;
@@ -107,6 +118,7 @@ export class MyHomePage extends StateHolder<HomeState> {
       // directory, or its delta does not give the directory it names: the whole one, asked for
       // at once without validators. Never a wrong copy shown or kept.
       outcome = await askService(get, url, undefined, idleTimeoutMs);
+      if (!current()) return;
     }
     if (outcome.kind === 'refused' && session !== undefined) {
       // The staff's numbers are the service's to give: a person it refuses keeps no copy.
@@ -125,21 +137,25 @@ export class MyHomePage extends StateHolder<HomeState> {
       const pause = (wait: () => Promise<void>) => unlessAway(this.services.foreground, wait);
       const slices = () => pause(nextTask);
       await pause(afterPaint);
+      if (!current()) return;
       markStep('write');
       if (this.services.store.setItemInParts !== undefined) {
         // The phones' store writes each chunk as it is made: the text is never whole, and
         // neither it nor its encoding is ever one stretch.
-        void this._saveData(writeDocumentInChunks(delivered, slices), outcome.validators);
+        const chunks = whileCurrent(writeDocumentInChunks(delivered, slices), current);
+        void this._saveData(chunks, outcome.validators);
         return;
       }
       const text = await writeDocumentInSlices(delivered, slices);
       // The store's write copies the text in a task after it.
       await pause(nextTask);
+      if (!current()) return;
       markStep('save');
       void this._saveData(text, outcome.validators);
       return;
     }
     const directory = await readTree(record);
+    if (!current()) return;
     markStep('show');
     this.setState(
       directory === undefined
@@ -150,6 +166,7 @@ export class MyHomePage extends StateHolder<HomeState> {
 
   /** Deletes the copy and its validators, and shows no directory: the sign-out's and a refusal's. */
   async forget(): Promise<void> {
+    this.forgotten++;
     const { store } = this.services;
     for (const key of [LEGACY_VALIDATORS_KEY, CACHE_KEY]) {
       try {
@@ -169,6 +186,20 @@ export class MyHomePage extends StateHolder<HomeState> {
 
   _saveData(text: string | AsyncIterable<string>, validators?: Validators): Promise<void> {
     return saveCachedDirectory(this.services.store, text, validators);
+  }
+}
+
+/**
+ * The chunks while `current` holds; after that the write fails, so that the store keeps no copy
+ * made of them (the delete the sign-out asked for comes after the write in the store's turn).
+ */
+async function* whileCurrent(
+  chunks: AsyncIterable<string>,
+  current: () => boolean,
+): AsyncGenerator<string, void, undefined> {
+  for await (const chunk of chunks) {
+    if (!current()) throw new Error('The copy was forgotten while it was being written');
+    yield chunk;
   }
 }
 
