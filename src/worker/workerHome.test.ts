@@ -8,13 +8,14 @@ import type { Server, ServerResponse } from 'node:http';
 import { startDirectoryServer } from '../../server/directoryServer';
 import type { DirectoryServer } from '../../server/directoryServer';
 import { Datas, readDocument, writeDocument } from '../MainData';
-import type { ShownState } from '../directory/shownDirectory';
+import type { SearchPage, ShownState } from '../directory/shownDirectory';
 import { directoryGet } from '../services/directoryGet.web';
 import { CACHE_KEY } from '../services/load';
 import { copyText, memoryStore } from '../testing/memoryStore';
 import type { MemoryStore } from '../testing/memoryStore';
 import { MemoryHome } from './memoryHome';
-import type { Port, ToWorker } from './protocol';
+import { MemoryDirectory } from './memoryDirectory';
+import type { FromWorker, Port, SearchReply, ToWorker } from './protocol';
 import { serveDirectory } from './serveDirectory';
 import { WorkerHome } from './workerHome';
 import type { PageSide } from './workerHome';
@@ -40,7 +41,20 @@ afterEach(() => {
 function connect(url: string, store: MemoryStore, page: PageSide = {}, idleTimeoutMs = 5000) {
   const channel = new MessageChannel();
   channels.push(channel);
-  serveDirectory(channel.port1 as unknown as Port, store);
+  // What the worker sends the page, as it goes.
+  const sent: FromWorker[] = [];
+  const workerPort = channel.port1 as unknown as Port;
+  serveDirectory(
+    {
+      postMessage(message, transfer) {
+        sent.push(message as FromWorker);
+        workerPort.postMessage(message, transfer);
+      },
+      addEventListener: (type, listener) => workerPort.addEventListener(type, listener),
+      start: () => workerPort.start?.(),
+    },
+    store,
+  );
   const services = { url, get: directoryGet(fetch), store, idleTimeoutMs, storeTimeoutMs: 1000 };
   // What the page asks the worker, as it goes.
   const asked: ToWorker[] = [];
@@ -56,7 +70,7 @@ function connect(url: string, store: MemoryStore, page: PageSide = {}, idleTimeo
   const home = new WorkerHome(services, recorded, page);
   const states: ShownState[] = [];
   home.store.subscribe((state) => states.push(state));
-  return { home, states, services, asked, worker: channel.port1 };
+  return { home, states, services, asked, sent, worker: channel.port1 };
 }
 
 /** The first state that the check accepts, as the page is told of it. */
@@ -216,6 +230,95 @@ describe('the directory in a worker', () => {
     await home.forget();
     await until(home, (state) => state.directory === undefined);
     expect(store.values.get(CACHE_KEY)).toBe('');
+  });
+});
+
+/** A unit of `count` people, each with a name of its own, and a small unit after it. */
+const crowd = (name: string, count: number) =>
+  `{"response":200,"employees":[{"name":"${name}","datas":[` +
+  Array.from({ length: count }, (_, i) =>
+    person(`${name} ${i}`, `9${String(i).padStart(7, '0')}`),
+  ) +
+  `]},{"name":"Санхүү","datas":[${person('Гэрэл', '95556677')}]}]}`;
+
+/** The rows as a person reads them: a unit's name, or a person's. */
+const names = (page: SearchPage | undefined) =>
+  page?.rows.map((row) => (row.kind === 'unit' ? row.name : row.person.fistname));
+
+/** The page a query's rows make when they are worked out whole, on the thread that holds them. */
+const whole = (body: string, query: string, open: ReadonlySet<number>, budget: number) =>
+  names(new MemoryDirectory(readDocument(body)).search(query, open, budget));
+
+/** How many of a query's rows crossed to the page in each of the worker's replies to a search. */
+function crossedRows(asked: readonly ToWorker[], sent: readonly FromWorker[]): number[] {
+  const searches = new Set(asked.flatMap((m) => (m.t === 'search' ? [m.id] : [])));
+  return sent.flatMap((m) =>
+    m.t === 'reply' && searches.has(m.id) ? [(m.value as SearchReply)?.rows.length ?? 0] : [],
+  );
+}
+
+describe('a query’s pages from the worker', () => {
+  const BIG = crowd('Ажилтан', 150);
+  const open = new Set([0]);
+
+  it('crosses only the rows a page lacks, and lists what the whole search lists', async () => {
+    server.set({ body: BIG });
+    const { home, asked, sent } = connect(server.url, memoryStore());
+    void home.fetchPost();
+    const { directory } = await until(home, shown);
+    const pages: (SearchPage | undefined)[] = [];
+    for (const budget of [60, 120, 180]) pages.push(await directory?.search('', open, budget));
+    expect(pages.map(names)).toEqual([60, 120, 180].map((b) => whole(BIG, '', open, b)));
+    // The unit's header and 60 people, then 60 people, then the last 30 and the next header.
+    expect(crossedRows(asked, sent)).toEqual([61, 60, 31]);
+    // Asked again as it stands, the page is at hand without the worker.
+    expect(names(await directory?.search('', open, 180))).toEqual(whole(BIG, '', open, 180));
+    expect(crossedRows(asked, sent)).toHaveLength(3);
+  });
+
+  it('never adds one query’s rows to another’s, when a keystroke comes between pages', async () => {
+    server.set({ body: BIG });
+    const { home } = connect(server.url, memoryStore());
+    void home.fetchPost();
+    const { directory } = await until(home, shown);
+    await directory?.search('ажилтан', open, 60);
+    // The next page of the first query is on its way when the second is typed; the list keeps
+    // the budget it scrolled to.
+    const next = directory?.search('ажилтан', open, 120);
+    const typed = directory?.search('ажилтан 1', open, 120);
+    const typedNext = directory?.search('ажилтан 1', open, 180);
+    const back = directory?.search('ажилтан', open, 180);
+    expect(names(await next)).toEqual(whole(BIG, 'ажилтан', open, 120));
+    expect(names(await typed)).toEqual(whole(BIG, 'ажилтан 1', open, 120));
+    expect(names(await typedNext)).toEqual(whole(BIG, 'ажилтан 1', open, 180));
+    expect(names(await back)).toEqual(whole(BIG, 'ажилтан', open, 180));
+    // And a section opened between pages is a question of its own.
+    const both = new Set([0, 1]);
+    expect(names(await directory?.search('ажилтан', both, 240))).toEqual(
+      whole(BIG, 'ажилтан', both, 240),
+    );
+  });
+
+  it('never adds a newer tree’s rows to the pages of the tree it replaced', async () => {
+    const OTHER = crowd('Шинэ', 150);
+    server.set({ body: BIG });
+    const { home } = connect(server.url, memoryStore());
+    void home.fetchPost();
+    const { directory: first } = await until(home, shown);
+    await first?.search('', open, 60);
+    // Signed out and in again: another tree, held by the worker when the old page asks on.
+    await home.forget();
+    server.set({ body: OTHER });
+    void home.fetchPost();
+    const { directory: second } = await until(
+      home,
+      (state) => shown(state) && state.directory !== first,
+    );
+    const late = await first?.search('', open, 120);
+    // It keeps what it had, and has no more to give.
+    expect(names(late)).toEqual(whole(BIG, '', open, 60));
+    expect(late?.more).toBe(false);
+    expect(names(await second?.search('', open, 120))).toEqual(whole(OTHER, '', open, 120));
   });
 });
 

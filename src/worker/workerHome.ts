@@ -5,9 +5,11 @@ import type { Datas, MainData, UnitPlace } from '../MainData';
 import type { HomeServices } from '../directory/MyHomePage';
 import { namesOf, personOf } from '../directory/shownDirectory';
 import type {
+  Answer,
   HomeHolder,
   PeoplePage,
   SearchPage,
+  SearchRow,
   ShownDirectory,
   ShownState,
   UnitOutline,
@@ -34,6 +36,9 @@ class WorkerDirectory implements ShownDirectory {
   private names: MainData | undefined;
   /** By place: the people that have crossed so far, in order. */
   private readonly crossed = new Map<string, { people: Datas[]; more: boolean }>();
+  /** The last query's rows that have crossed, for its open sections and budget. */
+  private searched:
+    { key: string; budget: number; rows: readonly SearchRow[]; more: boolean } | undefined;
 
   constructor(
     private readonly tree: number,
@@ -70,28 +75,41 @@ class WorkerDirectory implements ShownDirectory {
     return { people, more: page.more };
   }
 
-  async search(query: string, open: ReadonlySet<number>, budget: number): Promise<SearchPage> {
+  search(query: string, open: ReadonlySet<number>, budget: number): Answer<SearchPage> {
     const { tree } = this;
-    const page = await this.ask<SearchReply>((id) => ({
+    const key = JSON.stringify([query, [...open].sort((a, b) => a - b)]);
+    // The rows of this question that have crossed: a page for a larger budget lists them first,
+    // so only those after them cross. Taken now, not at the reply, so that an answer to one
+    // question never lands on the rows of the next.
+    const had = this.searched?.key === key ? this.searched : undefined;
+    if (had !== undefined && (budget === had.budget || (!had.more && budget > had.budget))) {
+      return { rows: had.rows, more: had.more };
+    }
+    const base = had !== undefined && had.more && budget > had.budget ? had.rows : [];
+    const from = base.length;
+    return this.ask<SearchReply>((id) => ({
       t: 'search',
       id,
       tree,
       query,
       open,
       budget,
-    }));
-    return {
-      rows: page.rows.map((row) =>
-        row.kind === 'person' ? { ...row, person: personOf(row.person) } : row,
-      ),
-      more: page.more,
-    };
+      from,
+    })).then((page) => {
+      if (page === undefined) return { rows: base, more: false };
+      const rows = [...base, ...page.rows.map(rowOf)];
+      this.searched = { key, budget, rows, more: page.more };
+      return { rows, more: page.more };
+    });
   }
 
   prepareSearch(): void {
     this.tell({ t: 'prepare', tree: this.tree });
   }
 }
+
+const rowOf = (row: SearchRow): SearchRow =>
+  row.kind === 'person' ? { ...row, person: personOf(row.person) } : row;
 
 const INITIAL: ShownState = { isLoading: false, loadFailed: false };
 
