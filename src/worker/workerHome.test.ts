@@ -8,7 +8,7 @@ import type { Server, ServerResponse } from 'node:http';
 import { startDirectoryServer } from '../../server/directoryServer';
 import type { DirectoryServer } from '../../server/directoryServer';
 import { Datas, readDocument, writeDocument } from '../MainData';
-import type { SearchPage, ShownState } from '../directory/shownDirectory';
+import type { PeoplePage, SearchPage, ShownState } from '../directory/shownDirectory';
 import { directoryGet } from '../services/directoryGet.web';
 import { CACHE_KEY } from '../services/load';
 import { copyText, memoryStore } from '../testing/memoryStore';
@@ -64,13 +64,36 @@ function connect(url: string, store: MemoryStore, page: PageSide = {}, idleTimeo
       asked.push(message as ToWorker);
       pagePort.postMessage(message, transfer);
     },
-    addEventListener: (type, listener) => pagePort.addEventListener(type, listener),
+    addEventListener: (type, listener) =>
+      pagePort.addEventListener(type, (event) => {
+        listener(event);
+        const message = event.data as FromWorker;
+        if (message.t === 'reply') answered.add(message.id);
+        for (const check of waiting) check();
+      }),
     start: () => pagePort.start?.(),
   };
+  // The page has taken the worker's reply to every page it asked for (a read-ahead included).
+  const answered = new Set<number>();
+  const waiting = new Set<() => void>();
+  const settled = () =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        const open = asked.some(
+          (m) => (m.t === 'people' || m.t === 'search') && !answered.has(m.id),
+        );
+        if (open) return;
+        waiting.delete(check);
+        // Once the task that took the last reply has run its promise jobs to the end.
+        setImmediate(resolve);
+      };
+      waiting.add(check);
+      check();
+    });
   const home = new WorkerHome(services, recorded, page);
   const states: ShownState[] = [];
   home.store.subscribe((state) => states.push(state));
-  return { home, states, services, asked, sent, worker: channel.port1 };
+  return { home, states, services, asked, sent, settled, worker: channel.port1 };
 }
 
 /** The first state that the check accepts, as the page is told of it. */
@@ -102,7 +125,7 @@ describe('the directory in a worker', () => {
   it('shows the tree’s rows, and gives a unit’s people and a query’s rows as records', async () => {
     const store = memoryStore();
     const hints: boolean[] = [];
-    const { home, asked } = connect(server.url, store, {
+    const { home, asked, settled } = connect(server.url, store, {
       hint: (validators) => hints.push(validators),
     });
     void home.fetchPost();
@@ -118,9 +141,9 @@ describe('the directory in a worker', () => {
     expect(archive?.people).toEqual([new Datas('Овог', 'Сараа', undefined, '', '88110002')]);
     expect(archive?.people[0]).toBeInstanceOf(Datas);
     await expect(directory?.people({ unit: 5 }, 10)).resolves.toBeUndefined();
-    // The next page brings only the people after those that have crossed.
-    const more = await directory?.people({ unit: 0, sub: 0, name: 'Архив' }, 500);
-    expect(more).toEqual({
+    await settled();
+    // The next page was read ahead, and is at hand.
+    expect(directory?.people({ unit: 0, sub: 0, name: 'Архив' }, 500)).toEqual({
       people: [
         new Datas('Овог', 'Сараа', undefined, '', '88110002'),
         new Datas('Овог', 'Болд', undefined, '', '88110003'),
@@ -130,8 +153,8 @@ describe('the directory in a worker', () => {
     const pages = asked.filter((message) => message.t === 'people');
     expect(pages.map((message) => [message.from, message.count])).toEqual([
       [0, 1],
+      [1, 1],
       [0, 10],
-      [1, 499],
     ]);
 
     const page = await directory?.search('88110', new Set([0]), 60);
@@ -256,6 +279,76 @@ function crossedRows(asked: readonly ToWorker[], sent: readonly FromWorker[]): n
     m.t === 'reply' && searches.has(m.id) ? [(m.value as SearchReply)?.rows.length ?? 0] : [],
   );
 }
+
+describe('a unit’s pages from the worker', () => {
+  const UNIT = { unit: 0 };
+  const firstNames = (page: PeoplePage | undefined) => page?.people.map((p) => p.fistname);
+  const wholeUnit = (body: string, count: number) =>
+    firstNames(new MemoryDirectory(readDocument(body)).people(UNIT, count));
+
+  it('reads the next page ahead, so that it shows at once, and each person crosses once', async () => {
+    const BIG = crowd('Ажилтан', 1200);
+    server.set({ body: BIG });
+    const { home, asked, settled } = connect(server.url, memoryStore());
+    void home.fetchPost();
+    const { directory } = await until(home, shown);
+    const first = await directory?.people(UNIT, 500);
+    expect(firstNames(first)).toEqual(wholeUnit(BIG, 500));
+    await settled();
+    for (const count of [1000, 1500]) {
+      const page = directory?.people(UNIT, count);
+      expect(page).not.toBeInstanceOf(Promise);
+      expect(firstNames(page as PeoplePage)).toEqual(wholeUnit(BIG, count));
+      await settled();
+    }
+    const pages = asked.flatMap((m) => (m.t === 'people' ? [[m.from, m.count]] : []));
+    expect(pages).toEqual([
+      [0, 500],
+      [500, 500],
+      [1000, 500],
+    ]);
+  });
+
+  it('lists in order when the screen asks beyond a read-ahead still on its way', async () => {
+    const BIG = crowd('Ажилтан', 1200);
+    server.set({ body: BIG });
+    const { home, asked } = connect(server.url, memoryStore());
+    void home.fetchPost();
+    const { directory } = await until(home, shown);
+    await directory?.people(UNIT, 500);
+    // The read-ahead of 500..999 is on its way: the next asks come before it has crossed.
+    const [second, third] = [1000, 1500].map((count) => directory?.people(UNIT, count));
+    expect(firstNames(await second)).toEqual(wholeUnit(BIG, 1000));
+    expect(firstNames(await third)).toEqual(wholeUnit(BIG, 1500));
+    const crossed = asked.flatMap((m) => (m.t === 'people' ? [[m.from, m.count]] : []));
+    expect(crossed.slice(0, 3)).toEqual([
+      [0, 500],
+      [500, 500],
+      [1000, 500],
+    ]);
+  });
+
+  it('never adds a newer tree’s people to the pages of the tree it replaced', async () => {
+    const BIG = crowd('Ажилтан', 1200);
+    const OTHER = crowd('Шинэ', 1200);
+    server.set({ body: BIG });
+    const { home, settled } = connect(server.url, memoryStore());
+    void home.fetchPost();
+    const { directory: first } = await until(home, shown);
+    await first?.people(UNIT, 500);
+    await settled();
+    await home.forget();
+    server.set({ body: OTHER });
+    void home.fetchPost();
+    const { directory: second } = await until(
+      home,
+      (state) => shown(state) && state.directory !== first,
+    );
+    // The old tree's read-ahead had crossed; what lies past it the worker no longer holds.
+    expect(firstNames(await first?.people(UNIT, 1500))).toEqual(wholeUnit(BIG, 1000));
+    expect(firstNames(await second?.people(UNIT, 500))).toEqual(wholeUnit(OTHER, 500));
+  });
+});
 
 describe('a query’s pages from the worker', () => {
   const BIG = crowd('Ажилтан', 150);

@@ -30,12 +30,24 @@ export type PageSide = {
   fallback?(): HomeHolder;
 };
 
+/** A unit's people as they have crossed, and the page on its way, if any. */
+type CrossedUnit = {
+  readonly people: Datas[];
+  more: boolean;
+  /** The most the screen has asked for. */
+  asked: number;
+  /** Whether the place names a unit. */
+  found: boolean;
+  /** The ask on its way, if any. */
+  pending?: Promise<void>;
+};
+
 type Ask = <T>(message: (id: number) => ToWorker) => Promise<T>;
 
 class WorkerDirectory implements ShownDirectory {
   private names: MainData | undefined;
   /** By place: the people that have crossed so far, in order. */
-  private readonly crossed = new Map<string, { people: Datas[]; more: boolean }>();
+  private readonly crossed = new Map<string, CrossedUnit>();
   /** The last query's rows that have crossed, for its open sections and budget. */
   private searched:
     { key: string; budget: number; rows: readonly SearchRow[]; more: boolean } | undefined;
@@ -52,27 +64,67 @@ class WorkerDirectory implements ShownDirectory {
     return unitAt(this.names, place);
   }
 
-  async people(place: UnitPlace, count: number): Promise<PeoplePage | undefined> {
-    const { tree } = this;
-    // Each person crosses once: the list's next page asks only for the people after those it has.
+  people(place: UnitPlace, count: number): Answer<PeoplePage | undefined> {
     const key = JSON.stringify([place.unit, place.sub ?? null, place.name ?? null]);
-    const had = this.crossed.get(key);
-    const from = had?.people.length ?? 0;
-    if (had !== undefined && (from >= count || !had.more)) {
-      return { people: had.people.slice(0, count), more: had.more || from > count };
+    let unit = this.crossed.get(key);
+    if (unit === undefined) {
+      unit = { people: [], more: true, asked: 0, found: true };
+      this.crossed.set(key, unit);
     }
-    const page = await this.ask<PeopleReply>((id) => ({
-      t: 'people',
-      id,
-      tree,
-      place,
-      from,
-      count: count - from,
-    }));
-    if (page === undefined) return undefined;
-    const people = [...(had?.people ?? []), ...page.people.map(personOf)];
-    this.crossed.set(key, { people, more: page.more });
-    return { people, more: page.more };
+    const step = Math.max(count - unit.asked, 1);
+    unit.asked = Math.max(unit.asked, count);
+    const had = unit;
+    const page = (): PeoplePage | undefined => {
+      if (!had.found) return undefined;
+      const people = had.people.slice(0, count);
+      return { people, more: had.more || had.people.length > count };
+    };
+    if (had.people.length >= count || !had.more) {
+      // The list's next page is at hand, and shows in the render that asked for it; the one
+      // after it is asked for now, so that it has crossed by the time the list nears its end.
+      this.readAhead(place, had, count + step);
+      return page();
+    }
+    return this.extend(place, had, count).then(() => {
+      this.readAhead(place, had, count + step);
+      return page();
+    });
+  }
+
+  /** Asks for the people up to `upTo` behind whatever is on its way: each crosses once, in order. */
+  private extend(place: UnitPlace, unit: CrossedUnit, upTo: number): Promise<void> {
+    const { tree } = this;
+    const run = async () => {
+      const from = unit.people.length;
+      if (from >= upTo || !unit.more) return;
+      const page = await this.ask<PeopleReply>((id) => ({
+        t: 'people',
+        id,
+        tree,
+        place,
+        from,
+        count: upTo - from,
+      }));
+      if (page === undefined) {
+        // No such unit, or a tree the worker no longer holds: nothing more to list.
+        unit.found = from > 0;
+        unit.more = false;
+        return;
+      }
+      for (const person of page.people) unit.people.push(personOf(person));
+      unit.more = page.more;
+    };
+    // With nothing on its way the ask goes out now, else once the page before it has crossed.
+    const next = unit.pending === undefined ? run() : unit.pending.then(run);
+    unit.pending = next;
+    void next.then(() => {
+      if (unit.pending === next) unit.pending = undefined;
+    });
+    return next;
+  }
+
+  private readAhead(place: UnitPlace, unit: CrossedUnit, upTo: number): void {
+    if (unit.more && unit.people.length < upTo) void this.extend(place, unit, upTo);
   }
 
   search(query: string, open: ReadonlySet<number>, budget: number): Answer<SearchPage> {
