@@ -2,16 +2,19 @@
 // answered. A later question's answer wins: one that arrives after its question was replaced (a
 // keystroke after it, a section opened) is dropped, and the last answer shown stays on screen
 // until the next one comes.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { Answer } from './shownDirectory';
 
 /** The answer to `asked`, a question the caller keeps (a memo) for as long as it stands. */
 export function useAnswer<T>(asked: Answer<T>): T | undefined {
-  const [got, setGot] = useState<{ asked: Promise<T>; value: T } | undefined>();
-  // What the last commit showed, which an answer at hand may have given since the last one that
-  // had to be awaited: a page that comes after it must not fall back to that older one.
-  const shown = useRef<T | undefined>(undefined);
+  const [got, setGot] = useState<{ asked: Answer<T>; value: T } | undefined>();
+  // An answer at hand after an awaited one (a page that had crossed already) is kept too, so
+  // that the page after it, while awaited, does not fall back to the older one. On the phones
+  // every answer is at hand and none is kept.
+  if (!(asked instanceof Promise) && got !== undefined && got.asked !== asked) {
+    setGot({ asked, value: asked });
+  }
   useEffect(() => {
     if (!(asked instanceof Promise)) return;
     let current = true;
@@ -22,13 +25,5 @@ export function useAnswer<T>(asked: Answer<T>): T | undefined {
       current = false;
     };
   }, [asked]);
-  const value = !(asked instanceof Promise)
-    ? asked
-    : got?.asked === asked
-      ? got.value
-      : shown.current;
-  useLayoutEffect(() => {
-    shown.current = value;
-  });
-  return value;
+  return asked instanceof Promise ? got?.value : asked;
 }
