@@ -369,6 +369,22 @@ describe('a query’s pages from the worker', () => {
     expect(crossedRows(asked, sent)).toHaveLength(3);
   });
 
+  it('reads the next page ahead once the list is scrolled, and not for a keystroke', async () => {
+    server.set({ body: BIG });
+    const { home, asked, sent, settled } = connect(server.url, memoryStore());
+    void home.fetchPost();
+    const { directory } = await until(home, shown);
+    await directory?.search('ажилтан', open, 60);
+    await settled();
+    expect(crossedRows(asked, sent)).toEqual([61]);
+    await directory?.search('ажилтан', open, 120);
+    await settled();
+    const third = directory?.search('ажилтан', open, 180);
+    expect(third).not.toBeInstanceOf(Promise);
+    expect(names(third as SearchPage)).toEqual(whole(BIG, 'ажилтан', open, 180));
+    expect(crossedRows(asked, sent)).toEqual([61, 60, 30]);
+  });
+
   it('never adds one query’s rows to another’s, when a keystroke comes between pages', async () => {
     server.set({ body: BIG });
     const { home } = connect(server.url, memoryStore());

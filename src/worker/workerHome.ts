@@ -42,15 +42,41 @@ type CrossedUnit = {
   pending?: Promise<void>;
 };
 
+/** A query's rows (for its open sections) as they have crossed, and the page on its way, if any. */
+type CrossedQuery = {
+  readonly key: string;
+  readonly query: string;
+  readonly open: ReadonlySet<number>;
+  readonly rows: SearchRow[];
+  /** For each budget that has crossed: how many of the rows its page lists, and if there are more. */
+  readonly cuts: Map<number, { readonly length: number; readonly more: boolean }>;
+  /** The largest budget that has crossed, and whether its page had more. */
+  budget: number;
+  more: boolean;
+  /** The largest budget the screen asked for. */
+  screen?: number;
+  pending?: Promise<void>;
+};
+
+/** How much of a question's rows that have crossed make its page for `budget`, if they do. */
+function cutFor(asked: CrossedQuery, budget: number) {
+  const cut = asked.cuts.get(budget);
+  if (cut !== undefined) return cut;
+  // Every row has crossed: a larger page lists them all.
+  if (!asked.more && asked.budget > 0 && budget >= asked.budget) {
+    return { length: asked.rows.length, more: false };
+  }
+  return undefined;
+}
+
 type Ask = <T>(message: (id: number) => ToWorker) => Promise<T>;
 
 class WorkerDirectory implements ShownDirectory {
   private names: MainData | undefined;
   /** By place: the people that have crossed so far, in order. */
   private readonly crossed = new Map<string, CrossedUnit>();
-  /** The last query's rows that have crossed, for its open sections and budget. */
-  private searched:
-    { key: string; budget: number; rows: readonly SearchRow[]; more: boolean } | undefined;
+  /** The last question's rows that have crossed. */
+  private searched: CrossedQuery | undefined;
 
   constructor(
     private readonly tree: number,
@@ -128,31 +154,69 @@ class WorkerDirectory implements ShownDirectory {
   }
 
   search(query: string, open: ReadonlySet<number>, budget: number): Answer<SearchPage> {
-    const { tree } = this;
     const key = JSON.stringify([query, [...open].sort((a, b) => a - b)]);
-    // The rows of this question that have crossed: a page for a larger budget lists them first,
-    // so only those after them cross. Taken now, not at the reply, so that an answer to one
-    // question never lands on the rows of the next.
-    const had = this.searched?.key === key ? this.searched : undefined;
-    if (had !== undefined && (budget === had.budget || (!had.more && budget > had.budget))) {
-      return { rows: had.rows, more: had.more };
+    // The rows of this question that have crossed, kept for the last question alone: an answer
+    // to one question never lands on the rows of another.
+    let asked = this.searched;
+    if (asked?.key !== key) {
+      asked = { key, query, open: new Set(open), rows: [], cuts: new Map(), budget: 0, more: true };
+      this.searched = asked;
     }
-    const base = had !== undefined && had.more && budget > had.budget ? had.rows : [];
-    const from = base.length;
-    return this.ask<SearchReply>((id) => ({
-      t: 'search',
-      id,
-      tree,
-      query,
-      open,
-      budget,
-      from,
-    })).then((page) => {
-      if (page === undefined) return { rows: base, more: false };
-      const rows = [...base, ...page.rows.map(rowOf)];
-      this.searched = { key, budget, rows, more: page.more };
-      return { rows, more: page.more };
+    const scrolled = asked.screen !== undefined && budget > asked.screen;
+    const step = asked.screen === undefined ? 0 : budget - asked.screen;
+    asked.screen = Math.max(asked.screen ?? 0, budget);
+    const page = (): Answer<SearchPage> => {
+      const cut = cutFor(asked, budget);
+      if (cut !== undefined) return { rows: asked.rows.slice(0, cut.length), more: cut.more };
+      // A smaller page than one that has crossed (the screen never asks one): asked whole.
+      return this.ask<SearchReply>((id) => this.searchMessage(id, asked, budget, 0)).then(
+        (reply) => ({ rows: reply?.rows.map(rowOf) ?? [], more: reply?.more ?? false }),
+      );
+    };
+    // The list is being scrolled: the page after this one is asked for now, so that it is at
+    // hand when the list nears its end again. A keystroke's first page reads nothing ahead.
+    const ahead = () => {
+      if (scrolled && step > 0) void this.extendSearch(asked, budget + step);
+    };
+    if (cutFor(asked, budget) !== undefined) {
+      ahead();
+      return page();
+    }
+    return this.extendSearch(asked, budget).then(() => {
+      ahead();
+      return page();
     });
+  }
+
+  private searchMessage(id: number, asked: CrossedQuery, budget: number, from: number): ToWorker {
+    const { tree } = this;
+    return { t: 'search', id, tree, query: asked.query, open: asked.open, budget, from };
+  }
+
+  /**
+   * Asks for the question's rows up to `budget` behind whatever is on its way: its page for a
+   * larger budget lists those that have crossed first, so only the rows after them cross.
+   */
+  private extendSearch(asked: CrossedQuery, budget: number): Promise<void> {
+    const run = async () => {
+      if (cutFor(asked, budget) !== undefined || budget < asked.budget) return;
+      const from = asked.rows.length;
+      const reply = await this.ask<SearchReply>((id) =>
+        this.searchMessage(id, asked, budget, from),
+      );
+      // A tree the worker no longer holds: nothing more to list.
+      const more = reply?.more ?? false;
+      for (const row of reply?.rows ?? []) asked.rows.push(rowOf(row));
+      asked.budget = budget;
+      asked.more = more;
+      asked.cuts.set(budget, { length: asked.rows.length, more });
+    };
+    const next = asked.pending === undefined ? run() : asked.pending.then(run);
+    asked.pending = next;
+    void next.then(() => {
+      if (asked.pending === next) asked.pending = undefined;
+    });
+    return next;
   }
 
   prepareSearch(): void {
