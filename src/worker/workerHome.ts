@@ -69,6 +69,20 @@ function cutFor(asked: CrossedQuery, budget: number) {
   return undefined;
 }
 
+/**
+ * Runs an ask behind the one on its way, if any, and keeps it as the one on its way: with
+ * nothing on its way it goes out at once (in the same task), else once the one before it has
+ * crossed, so that each asks from where the last one ended.
+ */
+function behind(on: { pending?: Promise<void> }, run: () => Promise<void>): Promise<void> {
+  const next = on.pending === undefined ? run() : on.pending.then(run);
+  on.pending = next;
+  void next.then(() => {
+    if (on.pending === next) on.pending = undefined;
+  });
+  return next;
+}
+
 type Ask = <T>(message: (id: number) => ToWorker) => Promise<T>;
 
 class WorkerDirectory implements ShownDirectory {
@@ -140,13 +154,7 @@ class WorkerDirectory implements ShownDirectory {
       for (const person of page.people) unit.people.push(personOf(person));
       unit.more = page.more;
     };
-    // With nothing on its way the ask goes out now, else once the page before it has crossed.
-    const next = unit.pending === undefined ? run() : unit.pending.then(run);
-    unit.pending = next;
-    void next.then(() => {
-      if (unit.pending === next) unit.pending = undefined;
-    });
-    return next;
+    return behind(unit, run);
   }
 
   private readAhead(place: UnitPlace, unit: CrossedUnit, upTo: number): void {
@@ -211,12 +219,7 @@ class WorkerDirectory implements ShownDirectory {
       asked.more = more;
       asked.cuts.set(budget, { length: asked.rows.length, more });
     };
-    const next = asked.pending === undefined ? run() : asked.pending.then(run);
-    asked.pending = next;
-    void next.then(() => {
-      if (asked.pending === next) asked.pending = undefined;
-    });
-    return next;
+    return behind(asked, run);
   }
 
   prepareSearch(): void {
