@@ -11,6 +11,7 @@ import {
   afterBurst,
   browserSuite,
   button,
+  listsDrawn,
   openPhone,
   personRow,
   text,
@@ -60,7 +61,88 @@ async function until(check: () => Promise<boolean>): Promise<void> {
   }
 }
 
+/** Counts, in the page, the people that cross from the directory's worker, page by page. */
+const watchCrossings = () => {
+  const seen = window as unknown as { crossed: number[] };
+  seen.crossed = [];
+  const Real = Worker;
+  window.Worker = class extends Real {
+    constructor(...args: ConstructorParameters<typeof Worker>) {
+      super(...args);
+      this.addEventListener('message', ({ data }: MessageEvent) => {
+        const value = (data as { t?: string; value?: { people?: unknown[]; rows?: unknown[] } })
+          .value;
+        const people =
+          value?.people ??
+          value?.rows?.filter((row) => {
+            return (row as { kind?: string }).kind === 'person';
+          });
+        if ((data as { t?: string }).t === 'reply' && people !== undefined) {
+          seen.crossed.push(people.length);
+        }
+      });
+    }
+  };
+};
+
+const crossed = (page: Page) =>
+  page.evaluate(() => (window as unknown as { crossed: number[] }).crossed);
+
+/** Drags every list on screen to its end until the target shows, as oddData.test.ts does. */
+async function scrollUntil(page: Page, name: string): Promise<void> {
+  const target = personRow(page, name);
+  while ((await target.count()) === 0) {
+    await page.evaluate(() => {
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('div'))) {
+        const scrolls =
+          el.scrollHeight > el.clientHeight + 10 &&
+          el.offsetParent !== null &&
+          getComputedStyle(el).overflowY !== 'hidden';
+        if (scrolls) el.scrollTop = el.scrollHeight;
+      }
+    });
+    await listsDrawn(page);
+  }
+}
+
+const CROWD = 1200;
+const CROWD_TEXT = JSON.stringify({
+  response: 1,
+  employees: [
+    {
+      name: 'Олон хүнтэй нэгж',
+      datas: Array.from({ length: CROWD }, (_, i) => ({
+        lastname: 'Овог',
+        fistname: i === CROWD - 1 ? 'Сүүлчийнх' : `Ажилтан ${i}`,
+        email: null,
+        org_phone: '',
+        own_phone: `9${String(i).padStart(7, '0')}`,
+      })),
+    },
+  ],
+});
+
 describe('the directory in a worker', () => {
+  it('hands each person of a unit and of a query’s results to the page once, however far they scroll', async () => {
+    suite.service.set({ body: CROWD_TEXT });
+    const phone = suite.track(await openPhone(suite.site.origin));
+    const { page } = phone;
+    await phone.context.addInitScript(watchCrossings);
+    await page.goto(suite.site.origin + '/');
+    await button(page, 'Олон хүнтэй нэгж').tap();
+    await scrollUntil(page, 'Сүүлчийнх');
+    const sum = (counts: number[]) => counts.reduce((all, count) => all + count, 0);
+    assert.equal(sum(await crossed(page)), CROWD);
+
+    await page.goBack();
+    await button(page, 'Хайх').tap();
+    const before = (await crossed(page)).length;
+    await visible(page.getByRole('textbox')).fill('овог');
+    await visible(button(page, 'Олон хүнтэй нэгж')).tap();
+    await scrollUntil(page, 'Сүүлчийнх');
+    assert.equal(sum((await crossed(page)).slice(before)), CROWD);
+  });
+
   it('starts, searches and opens a unit with the document decoded and parsed off the page', async () => {
     const phone = suite.track(await openPhone(suite.site.origin));
     const { page } = phone;

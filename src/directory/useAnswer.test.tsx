@@ -39,4 +39,18 @@ describe('useAnswer', () => {
     await act(async () => second.resolve('ab'));
     expect(result.current).toBe('abc');
   });
+
+  it('keeps an answer that was at hand while the next one is awaited', async () => {
+    const first = deferred<string>();
+    const third = deferred<string>();
+    const { result, rerender } = render(first.promise);
+    await act(async () => first.resolve('500 people'));
+    // The next page had already crossed; the one after it has to be asked for.
+    rerender({ question: '1000 people' });
+    expect(result.current).toBe('1000 people');
+    rerender({ question: third.promise });
+    expect(result.current).toBe('1000 people');
+    await act(async () => third.resolve('1500 people'));
+    expect(result.current).toBe('1500 people');
+  });
 });

@@ -49,6 +49,8 @@ export type ToWorker =
       readonly query: string;
       readonly open: ReadonlySet<number>;
       readonly budget: number;
+      /** The rows from the `from`th on: those before it have crossed already for this question. */
+      readonly from: number;
     }
   | { readonly t: 'prepare'; readonly tree: number }
   | { readonly t: 'away'; readonly away: boolean }
@@ -82,4 +84,6 @@ export type FromWorker =
 
 /** A people page as it crosses: the fields of each person, rebuilt into records on the page. */
 export type PeopleReply = { readonly people: readonly Datas[]; readonly more: boolean } | undefined;
-export type SearchReply = { readonly rows: readonly SearchRow[]; readonly more: boolean };
+/** A query's rows from the `from` it was asked with, or undefined for a tree no longer held. */
+export type SearchReply =
+  { readonly rows: readonly SearchRow[]; readonly more: boolean } | undefined;

@@ -8,7 +8,7 @@ import type { HttpAnswer, HttpGet } from '../services/load';
 import { RECORD_KEY, RECORD_MARK } from '../services/record';
 import type { TextStore } from '../services/textStore';
 import { MemoryDirectory } from './memoryDirectory';
-import type { FromWorker, GetAnswer, Port, ToWorker } from './protocol';
+import type { FromWorker, GetAnswer, Port, SearchReply, ToWorker } from './protocol';
 
 export function serveDirectory(port: Port, store: TextStore): void {
   const post = (message: FromWorker) => port.postMessage(message);
@@ -138,9 +138,11 @@ export function serveDirectory(port: Port, store: TextStore): void {
         });
         return;
       case 'search': {
-        const { id, tree, query, open, budget } = message;
-        const directory = directoryOf(tree);
-        const value = directory?.search(query, open, budget) ?? { rows: [], more: false };
+        const { id, tree, query, open, budget, from } = message;
+        const page = directoryOf(tree)?.search(query, open, budget);
+        // A page that lacks another tree's rows must not be given this one's after them.
+        const value: SearchReply =
+          page === undefined ? undefined : { rows: page.rows.slice(from), more: page.more };
         post({ t: 'reply', id, value });
         return;
       }

@@ -5,9 +5,11 @@ import type { Datas, MainData, UnitPlace } from '../MainData';
 import type { HomeServices } from '../directory/MyHomePage';
 import { namesOf, personOf } from '../directory/shownDirectory';
 import type {
+  Answer,
   HomeHolder,
   PeoplePage,
   SearchPage,
+  SearchRow,
   ShownDirectory,
   ShownState,
   UnitOutline,
@@ -28,12 +30,67 @@ export type PageSide = {
   fallback?(): HomeHolder;
 };
 
+/** A unit's people as they have crossed, and the page on its way, if any. */
+type CrossedUnit = {
+  readonly people: Datas[];
+  more: boolean;
+  /** The most the screen has asked for. */
+  asked: number;
+  /** Whether the place names a unit. */
+  found: boolean;
+  /** The ask on its way, if any. */
+  pending?: Promise<void>;
+};
+
+/** A query's rows (for its open sections) as they have crossed, and the page on its way, if any. */
+type CrossedQuery = {
+  readonly key: string;
+  readonly query: string;
+  readonly open: ReadonlySet<number>;
+  readonly rows: SearchRow[];
+  /** For each budget that has crossed: how many of the rows its page lists, and if there are more. */
+  readonly cuts: Map<number, { readonly length: number; readonly more: boolean }>;
+  /** The largest budget that has crossed, and whether its page had more. */
+  budget: number;
+  more: boolean;
+  /** The largest budget the screen asked for. */
+  screen?: number;
+  pending?: Promise<void>;
+};
+
+/** How much of a question's rows that have crossed make its page for `budget`, if they do. */
+function cutFor(asked: CrossedQuery, budget: number) {
+  const cut = asked.cuts.get(budget);
+  if (cut !== undefined) return cut;
+  // Every row has crossed: a larger page lists them all.
+  if (!asked.more && asked.budget > 0 && budget >= asked.budget) {
+    return { length: asked.rows.length, more: false };
+  }
+  return undefined;
+}
+
+/**
+ * Runs an ask behind the one on its way, if any, and keeps it as the one on its way: with
+ * nothing on its way it goes out at once (in the same task), else once the one before it has
+ * crossed, so that each asks from where the last one ended.
+ */
+function behind(on: { pending?: Promise<void> }, run: () => Promise<void>): Promise<void> {
+  const next = on.pending === undefined ? run() : on.pending.then(run);
+  on.pending = next;
+  void next.then(() => {
+    if (on.pending === next) on.pending = undefined;
+  });
+  return next;
+}
+
 type Ask = <T>(message: (id: number) => ToWorker) => Promise<T>;
 
 class WorkerDirectory implements ShownDirectory {
   private names: MainData | undefined;
   /** By place: the people that have crossed so far, in order. */
-  private readonly crossed = new Map<string, { people: Datas[]; more: boolean }>();
+  private readonly crossed = new Map<string, CrossedUnit>();
+  /** The last question's rows that have crossed. */
+  private searched: CrossedQuery | undefined;
 
   constructor(
     private readonly tree: number,
@@ -47,51 +104,131 @@ class WorkerDirectory implements ShownDirectory {
     return unitAt(this.names, place);
   }
 
-  async people(place: UnitPlace, count: number): Promise<PeoplePage | undefined> {
-    const { tree } = this;
-    // Each person crosses once: the list's next page asks only for the people after those it has.
+  people(place: UnitPlace, count: number): Answer<PeoplePage | undefined> {
     const key = JSON.stringify([place.unit, place.sub ?? null, place.name ?? null]);
-    const had = this.crossed.get(key);
-    const from = had?.people.length ?? 0;
-    if (had !== undefined && (from >= count || !had.more)) {
-      return { people: had.people.slice(0, count), more: had.more || from > count };
+    let unit = this.crossed.get(key);
+    if (unit === undefined) {
+      unit = { people: [], more: true, asked: 0, found: true };
+      this.crossed.set(key, unit);
     }
-    const page = await this.ask<PeopleReply>((id) => ({
-      t: 'people',
-      id,
-      tree,
-      place,
-      from,
-      count: count - from,
-    }));
-    if (page === undefined) return undefined;
-    const people = [...(had?.people ?? []), ...page.people.map(personOf)];
-    this.crossed.set(key, { people, more: page.more });
-    return { people, more: page.more };
+    const step = Math.max(count - unit.asked, 1);
+    unit.asked = Math.max(unit.asked, count);
+    const had = unit;
+    const page = (): PeoplePage | undefined => {
+      if (!had.found) return undefined;
+      const people = had.people.slice(0, count);
+      return { people, more: had.more || had.people.length > count };
+    };
+    if (had.people.length >= count || !had.more) {
+      // The list's next page is at hand, and shows in the render that asked for it; the one
+      // after it is asked for now, so that it has crossed by the time the list nears its end.
+      this.readAhead(place, had, count + step);
+      return page();
+    }
+    return this.extend(place, had, count).then(() => {
+      this.readAhead(place, had, count + step);
+      return page();
+    });
   }
 
-  async search(query: string, open: ReadonlySet<number>, budget: number): Promise<SearchPage> {
+  /** Asks for the people up to `upTo` behind whatever is on its way: each crosses once, in order. */
+  private extend(place: UnitPlace, unit: CrossedUnit, upTo: number): Promise<void> {
     const { tree } = this;
-    const page = await this.ask<SearchReply>((id) => ({
-      t: 'search',
-      id,
-      tree,
-      query,
-      open,
-      budget,
-    }));
-    return {
-      rows: page.rows.map((row) =>
-        row.kind === 'person' ? { ...row, person: personOf(row.person) } : row,
-      ),
-      more: page.more,
+    const run = async () => {
+      const from = unit.people.length;
+      if (from >= upTo || !unit.more) return;
+      const page = await this.ask<PeopleReply>((id) => ({
+        t: 'people',
+        id,
+        tree,
+        place,
+        from,
+        count: upTo - from,
+      }));
+      if (page === undefined) {
+        // No such unit, or a tree the worker no longer holds: nothing more to list.
+        unit.found = from > 0;
+        unit.more = false;
+        return;
+      }
+      for (const person of page.people) unit.people.push(personOf(person));
+      unit.more = page.more;
     };
+    return behind(unit, run);
+  }
+
+  private readAhead(place: UnitPlace, unit: CrossedUnit, upTo: number): void {
+    if (unit.more && unit.people.length < upTo) void this.extend(place, unit, upTo);
+  }
+
+  search(query: string, open: ReadonlySet<number>, budget: number): Answer<SearchPage> {
+    const key = JSON.stringify([query, [...open].sort((a, b) => a - b)]);
+    // The rows of this question that have crossed, kept for the last question alone: an answer
+    // to one question never lands on the rows of another.
+    let asked = this.searched;
+    if (asked?.key !== key) {
+      asked = { key, query, open: new Set(open), rows: [], cuts: new Map(), budget: 0, more: true };
+      this.searched = asked;
+    }
+    const scrolled = asked.screen !== undefined && budget > asked.screen;
+    const step = asked.screen === undefined ? 0 : budget - asked.screen;
+    asked.screen = Math.max(asked.screen ?? 0, budget);
+    const page = (): Answer<SearchPage> => {
+      const cut = cutFor(asked, budget);
+      if (cut !== undefined) return { rows: asked.rows.slice(0, cut.length), more: cut.more };
+      // A smaller page than one that has crossed (the screen never asks one): asked whole.
+      return this.ask<SearchReply>((id) => this.searchMessage(id, asked, budget, 0)).then(
+        (reply) => ({ rows: reply?.rows.map(rowOf) ?? [], more: reply?.more ?? false }),
+      );
+    };
+    // The list is being scrolled: the page after this one is asked for now, so that it is at
+    // hand when the list nears its end again. A keystroke's first page reads nothing ahead.
+    const ahead = () => {
+      if (scrolled && step > 0) void this.extendSearch(asked, budget + step);
+    };
+    if (cutFor(asked, budget) !== undefined) {
+      ahead();
+      return page();
+    }
+    return this.extendSearch(asked, budget).then(() => {
+      ahead();
+      return page();
+    });
+  }
+
+  private searchMessage(id: number, asked: CrossedQuery, budget: number, from: number): ToWorker {
+    const { tree } = this;
+    return { t: 'search', id, tree, query: asked.query, open: asked.open, budget, from };
+  }
+
+  /**
+   * Asks for the question's rows up to `budget` behind whatever is on its way: its page for a
+   * larger budget lists those that have crossed first, so only the rows after them cross.
+   */
+  private extendSearch(asked: CrossedQuery, budget: number): Promise<void> {
+    const run = async () => {
+      if (cutFor(asked, budget) !== undefined || budget < asked.budget) return;
+      const from = asked.rows.length;
+      const reply = await this.ask<SearchReply>((id) =>
+        this.searchMessage(id, asked, budget, from),
+      );
+      // A tree the worker no longer holds: nothing more to list.
+      const more = reply?.more ?? false;
+      for (const row of reply?.rows ?? []) asked.rows.push(rowOf(row));
+      asked.budget = budget;
+      asked.more = more;
+      asked.cuts.set(budget, { length: asked.rows.length, more });
+    };
+    return behind(asked, run);
   }
 
   prepareSearch(): void {
     this.tell({ t: 'prepare', tree: this.tree });
   }
 }
+
+const rowOf = (row: SearchRow): SearchRow =>
+  row.kind === 'person' ? { ...row, person: personOf(row.person) } : row;
 
 const INITIAL: ShownState = { isLoading: false, loadFailed: false };
 
