@@ -2,8 +2,11 @@
 // whose CPU is throttled 4x and whose network is not: the time from opening the page to the
 // unit tree, the page's longest task until then and until the copy is kept, its heap at the
 // tree, and three keystrokes on the search screen (from the input to the page's last change, and
-// the longest task in between). Only the page's own thread counts: a worker's tasks hold no
-// screen. Chromium cannot throttle a worker, so the figures flatter a build that has one.
+// the longest task in between). The page's own thread is the one that holds the screen; beside
+// it, for a build with a worker, the worker's heap and its longest stretch without a turn of its
+// event loop (a timer probe set before the worker's script runs: Chromium gives a worker no
+// long-task timing). Chromium cannot throttle a worker, so its figures are the machine's full
+// speed and flatter a build that has one.
 //
 //   tsx bench/startAndKeys.ts before=DIR after=DIR     (each DIR built for the same service URL)
 //   BENCH_PEOPLE=1000000,2000 BENCH_RUNS=3
@@ -18,6 +21,7 @@ import { generateDirectory } from '../server/generate';
 import { writeDocument } from '../src/MainData';
 import { serveLikeAHost } from './hostServer';
 import { openRawPhone } from './rawPhone';
+import { watchWorker } from './workerTimeline';
 
 const SIZES = (process.env.BENCH_PEOPLE ?? '1000000,2000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -27,6 +31,10 @@ const SEARCH_LABEL = 'Хайх';
 
 /** The last build's against the first's, and the last build's own page tasks. */
 const GOALS = { treeRatio: 1.1, longestTask: 200, keystrokeTask: 100 };
+/** The page's tasks listed beside the longest: the issue's own threshold. */
+const LISTED_TASK_MS = 300;
+/** A worker's stretch without a turn shorter than this is not kept. */
+const STRETCH_MS = 50;
 type Goal = { ratio?: number; ms?: number };
 
 type Task = { start: number; duration: number };
@@ -34,9 +42,34 @@ type Run = {
   tree: number;
   longestToTree: number;
   longestToCopy: number;
+  /** The page's tasks over LISTED_TASK_MS from the opening to the copy kept, but the longest to the tree. */
+  others: number[];
   heapMB: number;
+  /** Absent when the page started no worker. */
+  worker?: { heapMB: number; toTree: number; toCopy: number; keys: number[] };
   keys: { latency: number; longest: number }[];
 };
+
+/**
+ * Evaluated in the worker before its script: the stretches its timer could not run, from the
+ * first message the worker takes (a timer set while the worker is held at its start never
+ * fires). Text, not a function's source: tsx's compiled functions call a helper of its own.
+ */
+const PROBE_STRETCHES = `(() => {
+  globalThis.stretches = [];
+  let last = 0;
+  const turn = () => {
+    const now = performance.now();
+    if (now - last > ${STRETCH_MS}) globalThis.stretches.push({ start: last, duration: now - last });
+    last = now;
+    setTimeout(turn, 0);
+  };
+  addEventListener('message', () => {
+    last = performance.now();
+    setTimeout(turn, 0);
+  }, { once: true });
+})()`;
+const READ_STRETCHES = '({ origin: performance.timeOrigin, stretches: globalThis.stretches })';
 
 const watch = (marker: string) => {
   const w = window as unknown as { tasks: Task[]; treeAt: number; lastChange: number };
@@ -64,6 +97,13 @@ const longestIn = (tasks: Task[], from: number, to: number) =>
 async function once(origin: string, marker: string): Promise<Run> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-keys-'));
   const phone = await openRawPhone(profile);
+  const pageOrigin = async () => Number(await phone.evaluate('performance.timeOrigin'));
+  const worker = await watchWorker(profile, pageOrigin, PROBE_STRETCHES);
+  const stretches = async () => {
+    const read = (await worker.evaluate(READ_STRETCHES)) as { origin: number; stretches: Task[] };
+    const shift = read.origin - (await pageOrigin());
+    return read.stretches.map((t) => ({ start: t.start + shift, duration: t.duration }));
+  };
   try {
     await phone.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await phone.send('Page.addScriptToEvaluateOnNewDocument', {
@@ -72,18 +112,33 @@ async function once(origin: string, marker: string): Promise<Run> {
     await phone.send('Page.navigate', { url: origin });
     await phone.waitFor('window.treeAt > 0', 300_000);
     const heap = (await phone.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const workerHeap = worker.started ? await worker.heapUsed() : 0;
     await phone.waitFor(COPY_IS_KEPT, 300_000);
     await sleep(1500);
     const tree = (await phone.evaluate('window.treeAt')) as number;
     const tasks = (await phone.evaluate('window.tasks')) as Task[];
     const copyAt = (await phone.evaluate('performance.now()')) as number;
+    const longestToTree = longestIn(tasks, 0, tree);
+    const longestFirst = tasks.findIndex((t) => t.start < tree && t.duration === longestToTree);
     const run: Run = {
       tree,
-      longestToTree: longestIn(tasks, 0, tree),
+      longestToTree,
       longestToCopy: longestIn(tasks, tree, copyAt),
+      others: tasks
+        .filter((t, at) => at !== longestFirst && t.start < copyAt && t.duration > LISTED_TASK_MS)
+        .map((t) => t.duration),
       heapMB: heap.usedSize / 1e6,
       keys: [],
     };
+    if (worker.started) {
+      const held = await stretches();
+      run.worker = {
+        heapMB: workerHeap / 1e6,
+        toTree: longestIn(held, 0, tree),
+        toCopy: longestIn(held, tree, copyAt),
+        keys: [],
+      };
+    }
     await phone.evaluate(
       `document.querySelector('[aria-label=${JSON.stringify(SEARCH_LABEL)}]').click()`,
     );
@@ -109,15 +164,17 @@ async function once(origin: string, marker: string): Promise<Run> {
       ];
       const all = (await phone.evaluate('window.tasks')) as Task[];
       run.keys.push({ latency: lastChange - keyAt, longest: longestIn(all, keyAt, lastChange) });
+      if (run.worker) run.worker.keys.push(longestIn(await stretches(), keyAt, lastChange));
     }
     return run;
   } finally {
+    worker.close();
     await phone.close();
     rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
-const median = (values: number[]) =>
+const median = (values: number[]): number | undefined =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
@@ -138,6 +195,9 @@ async function main(): Promise<void> {
       port: Number(url.port || 80),
       body,
     });
+    // The service makes a coding at the first request for it (seconds at this size): made here,
+    // it weighs on neither build's first run.
+    await (await fetch(service.url, { headers: { 'Accept-Encoding': 'br' } })).arrayBuffer();
     const sites = await Promise.all(builds.map((build) => serveLikeAHost(build.dir)));
     const runs = builds.map(() => [] as Run[]);
     try {
@@ -165,32 +225,60 @@ async function main(): Promise<void> {
         (run) => run.keys.map((key) => key.longest),
         { ms: GOALS.keystrokeTask },
       ],
+      ['worker (CPU 1x) heap at the tree, MB', (run) => (run.worker ? [run.worker.heapMB] : [])],
+      [
+        'worker (CPU 1x) longest stretch, opening to the tree, ms',
+        (run) => (run.worker ? [run.worker.toTree] : []),
+      ],
+      [
+        'worker (CPU 1x) longest stretch, tree to copy kept, ms',
+        (run) => (run.worker ? [run.worker.toCopy] : []),
+      ],
+      ['worker (CPU 1x) longest stretch, keystroke, ms', (run) => run.worker?.keys ?? []],
     ];
+    const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
     for (const [name, of, goal] of rows) {
       const cells = runs.map((list) => list.flatMap(of));
       const medians = cells.map(median);
+      const [first, last] = [medians[0], medians[medians.length - 1]];
       const ratio =
-        medians.length === 2 && medians[0] > 0 ? ` (${(medians[1] / medians[0]).toFixed(2)}x)` : '';
-      const last = medians[medians.length - 1];
-      const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+        medians.length === 2 && first !== undefined && last !== undefined && first > 0
+          ? last / first
+          : undefined;
       const goalText =
-        goal?.ratio !== undefined && medians.length === 2
-          ? `; goal <= ${goal.ratio}x: ${verdict(last / medians[0] <= goal.ratio)}`
-          : goal?.ms !== undefined
+        goal?.ratio !== undefined && ratio !== undefined
+          ? `; goal <= ${goal.ratio}x: ${verdict(ratio <= goal.ratio)}`
+          : goal?.ms !== undefined && last !== undefined
             ? `; goal <= ${goal.ms} ms (${builds[builds.length - 1].label}): ${verdict(last <= goal.ms)}`
             : '';
       console.log(
         `  ${name}: ` +
           builds
-            .map(
-              (build, at) =>
-                `${build.label} ${cells[at].map((v) => v.toFixed(0)).join('/')} → ${medians[at].toFixed(0)}`,
-            )
+            .map((build, at) => {
+              const middle = medians[at];
+              return middle === undefined
+                ? `${build.label} none`
+                : `${build.label} ${cells[at].map((v) => v.toFixed(0)).join('/')} → ${middle.toFixed(0)}`;
+            })
             .join('; ') +
-          ratio +
+          (ratio === undefined ? '' : ` (${ratio.toFixed(2)}x)`) +
           goalText,
       );
     }
+    console.log(
+      `  other page tasks over ${LISTED_TASK_MS} ms, opening to copy kept, ms (run by run): ` +
+        builds
+          .map(
+            (build, at) =>
+              `${build.label} ` +
+              runs[at]
+                .map((run) =>
+                  run.others.length === 0 ? 'none' : run.others.map((v) => v.toFixed(0)).join('+'),
+                )
+                .join(' / '),
+          )
+          .join('; '),
+    );
   }
 }
 

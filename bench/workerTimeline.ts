@@ -26,6 +26,8 @@ export type WorkerWatch = {
   marks(): Promise<Mark[]>;
   /** The value of an expression in the worker (awaited if it is a promise). */
   evaluate(expression: string): Promise<unknown>;
+  /** The bytes the worker's heap uses now. */
+  heapUsed(): Promise<number>;
   close(): void;
 };
 
@@ -39,11 +41,13 @@ const readMarks = () => ({
 
 /**
  * Watches the workers of the one page of the browser started on `profile` (by openRawPhone).
- * Call before the page is opened.
+ * Call before the page is opened. `atStart`, when given, is evaluated in each worker before the
+ * worker's own script runs (the worker is held at its start until then).
  */
 export async function watchWorker(
   profile: string,
   pageOrigin: () => Promise<number>,
+  atStart?: string,
 ): Promise<WorkerWatch> {
   const [port, path] = readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n');
   const socket = new WebSocket(`ws://127.0.0.1:${port}${path}`);
@@ -73,9 +77,23 @@ export async function watchWorker(
       sessionId: string;
       targetInfo: { type: string };
     };
-    if (targetInfo.type !== 'worker') return;
-    worker = sessionId;
-    started = true;
+    if (targetInfo.type === 'worker') {
+      worker = sessionId;
+      started = true;
+    }
+    if (atStart === undefined) return;
+    // Every target the page starts is held (its service worker too): each must be let go.
+    const probe =
+      targetInfo.type === 'worker'
+        ? send('Runtime.evaluate', { expression: atStart }, sessionId).then((answer) => {
+            const thrown = answer.exceptionDetails as { text: string } | undefined;
+            if (thrown) throw new Error(thrown.text);
+          })
+        : Promise.resolve();
+    void probe
+      .catch((error: unknown) => console.error(`The worker's start probe failed: ${String(error)}`))
+      .then(() => send('Runtime.runIfWaitingForDebugger', {}, sessionId))
+      .catch(() => undefined);
   });
   const targets = (await send('Target.getTargets')) as {
     targetInfos: { type: string; targetId: string }[];
@@ -88,7 +106,7 @@ export async function watchWorker(
   })) as { sessionId: string };
   await send(
     'Target.setAutoAttach',
-    { autoAttach: true, waitForDebuggerOnStart: false, flatten: true },
+    { autoAttach: true, waitForDebuggerOnStart: atStart !== undefined, flatten: true },
     pageSession,
   );
 
@@ -107,6 +125,11 @@ export async function watchWorker(
       return started;
     },
     evaluate,
+    async heapUsed() {
+      if (worker === undefined) throw new Error('No worker has started in the page');
+      const { usedSize } = (await send('Runtime.getHeapUsage', {}, worker)) as { usedSize: number };
+      return usedSize;
+    },
     async marks() {
       const { origin, marks } = (await evaluate(`(${readMarks.toString()})()`)) as ReturnType<
         typeof readMarks
