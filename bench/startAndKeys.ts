@@ -9,7 +9,7 @@
 // speed and flatter a build that has one.
 //
 //   tsx bench/startAndKeys.ts before=DIR after=DIR     (each DIR built for the same service URL)
-//   BENCH_PEOPLE=1000000,2000 BENCH_RUNS=3
+//   BENCH_PEOPLE=1000000,2000 BENCH_RUNS=3     (one more round at each size, not counted: a warm-up)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -195,16 +195,18 @@ async function main(): Promise<void> {
       port: Number(url.port || 80),
       body,
     });
-    // The service makes a coding at the first request for it (seconds at this size): made here,
-    // it weighs on neither build's first run.
-    await (await fetch(service.url, { headers: { 'Accept-Encoding': 'br' } })).arrayBuffer();
     const sites = await Promise.all(builds.map((build) => serveLikeAHost(build.dir)));
     const runs = builds.map(() => [] as Run[]);
     try {
-      // Alternating, so that a machine busy with something else weighs on both alike.
-      for (let run = 0; run < RUNS; run++) {
-        for (let at = 0; at < builds.length; at++)
-          runs[at].push(await once(sites[at].origin, marker));
+      // Alternating, so that a machine busy with something else weighs on both alike. The first
+      // round is not counted: the service makes the directory's coding at its first request
+      // (seconds at a million people), the host a build's without its own .br twins (an older
+      // one), and the first browser of the process starts cold, all in the first build's run.
+      for (let run = -1; run < RUNS; run++) {
+        for (let at = 0; at < builds.length; at++) {
+          const measured = await once(sites[at].origin, marker);
+          if (run >= 0) runs[at].push(measured);
+        }
       }
     } finally {
       await Promise.all(sites.map((site) => site.close()));
