@@ -10,6 +10,7 @@
 //
 //   tsx bench/startAndKeys.ts before=DIR after=DIR     (each DIR built for the same service URL)
 //   BENCH_PEOPLE=1000000,2000 BENCH_RUNS=3     (one more round at each size, not counted: a warm-up)
+//   BENCH_THROTTLE=4                            (the page's CPU slow-down; 1 for both threads alike)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +26,8 @@ import { watchWorker } from './workerTimeline';
 
 const SIZES = (process.env.BENCH_PEOPLE ?? '1000000,2000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const THROTTLE = 4;
+/** 1 compares the two builds' times to the tree fairly: Chromium cannot slow a worker down. */
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const KEYS = ['б', 'а', 'т'];
 const SEARCH_LABEL = 'Хайх';
 
