@@ -52,27 +52,6 @@ type Run = {
   keys: { latency: number; longest: number }[];
 };
 
-/**
- * Evaluated in the worker before its script: the stretches its timer could not run, from the
- * first message the worker takes (a timer set while the worker is held at its start never
- * fires). Text, not a function's source: tsx's compiled functions call a helper of its own.
- */
-const PROBE_STRETCHES = `(() => {
-  globalThis.stretches = [];
-  let last = 0;
-  const turn = () => {
-    const now = performance.now();
-    if (now - last > ${STRETCH_MS}) globalThis.stretches.push({ start: last, duration: now - last });
-    last = now;
-    setTimeout(turn, 0);
-  };
-  addEventListener('message', () => {
-    last = performance.now();
-    setTimeout(turn, 0);
-  }, { once: true });
-})()`;
-const READ_STRETCHES = '({ origin: performance.timeOrigin, stretches: globalThis.stretches })';
-
 const watch = (marker: string) => {
   const w = window as unknown as { tasks: Task[]; treeAt: number; lastChange: number };
   w.tasks = [];
@@ -100,12 +79,7 @@ async function once(origin: string, marker: string): Promise<Run> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-keys-'));
   const phone = await openRawPhone(profile);
   const pageOrigin = async () => Number(await phone.evaluate('performance.timeOrigin'));
-  const worker = await watchWorker(profile, pageOrigin, PROBE_STRETCHES);
-  const stretches = async () => {
-    const read = (await worker.evaluate(READ_STRETCHES)) as { origin: number; stretches: Task[] };
-    const shift = read.origin - (await pageOrigin());
-    return read.stretches.map((t) => ({ start: t.start + shift, duration: t.duration }));
-  };
+  const worker = await watchWorker(profile, pageOrigin, { stretchesOverMs: STRETCH_MS });
   try {
     await phone.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await phone.send('Page.addScriptToEvaluateOnNewDocument', {
@@ -133,7 +107,7 @@ async function once(origin: string, marker: string): Promise<Run> {
       keys: [],
     };
     if (worker.started) {
-      const held = await stretches();
+      const held = await worker.stretches();
       run.worker = {
         heapMB: workerHeap / 1e6,
         toTree: longestIn(held, 0, tree),
@@ -166,7 +140,7 @@ async function once(origin: string, marker: string): Promise<Run> {
       ];
       const all = (await phone.evaluate('window.tasks')) as Task[];
       run.keys.push({ latency: lastChange - keyAt, longest: longestIn(all, keyAt, lastChange) });
-      if (run.worker) run.worker.keys.push(longestIn(await stretches(), keyAt, lastChange));
+      if (run.worker) run.worker.keys.push(longestIn(await worker.stretches(), keyAt, lastChange));
     }
     return run;
   } finally {
