@@ -96,6 +96,13 @@ after(async () => {
   rmSync(build, { recursive: true, force: true });
 });
 
+/**
+ * The provider's development pages ask fonts.googleapis.com for a stylesheet. This network has no
+ * such host, and Chromium's own lookup of it at times took 5 s, which held the consent page's
+ * load and the Continue's navigation behind it: the name fails at once here instead.
+ */
+const NO_OUTSIDE_NAMES = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'];
+
 /** What the page sent to the provider and to the service, as the browser saw it. */
 function watch(phone: Phone): string[] {
   const seen: string[] = [];
@@ -150,7 +157,7 @@ const stored = (page: Page) =>
 
 describe('sign-in with the organisation’s provider', () => {
   it('signs in, shows the tree, stays signed in over a reload, and signs out leaving nothing', async () => {
-    const phone = await openPhone(origin);
+    const phone = await openPhone(origin, undefined, NO_OUTSIDE_NAMES);
     try {
       const seen = watch(phone);
       const { page } = phone;
@@ -188,7 +195,7 @@ describe('sign-in with the organisation’s provider', () => {
       const profile = mkdtempSync(join(tmpdir(), 'phone-'));
       let phone: Phone | undefined;
       try {
-        phone = await openPhone(origin, profile);
+        phone = await openPhone(origin, profile, NO_OUTSIDE_NAMES);
         await phone.page.goto(origin);
         await signIn(phone, 'oyuun');
         await expectTree(phone.page);
@@ -198,7 +205,7 @@ describe('sign-in with the organisation’s provider', () => {
 
         // The account closed: every grant of the person is gone at the provider.
         await provider.revokeGrantsOf('oyuun');
-        phone = await openPhone(origin, profile);
+        phone = await openPhone(origin, profile, NO_OUTSIDE_NAMES);
         if (workerLate) {
           // The worker's script from the site itself, not from the service worker's copy (the
           // bypass takes only with the Network domain on), sent once the refusal's body has come
