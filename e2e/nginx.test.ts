@@ -73,8 +73,14 @@ function configured(port: number, plainPort: number, service: string): string {
   );
 }
 
-const bundle = () =>
-  `/_expo/static/js/web/${readdirSync(join(DIST, '_expo', 'static', 'js', 'web'))[0]}`;
+// The file the page's script names: its folder holds the directory's worker and the later
+// screens too, and the worker's name sorts first.
+const bundle = () => {
+  const page = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const path = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(page)?.[1];
+  assert.ok(path !== undefined, 'the page names its bundle');
+  return path;
+};
 const hashedAsset = () => {
   const dir = 'assets/node_modules/@react-navigation/elements/lib/module/assets';
   const name = readdirSync(join(DIST, dir)).find((file) => /\.[0-9a-f]{32}\.png$/.test(file));

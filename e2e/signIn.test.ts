@@ -78,7 +78,10 @@ before(
     );
     assert.equal(made.status, 0, 'the web build with sign-in');
     const files = sirv(build, { single: true, dev: true });
-    site = createServer((req, res) => files(req, res));
+    site = createServer((req, res) => {
+      const held = req.url?.includes('/directoryWorker-') ? workerScriptHeld : undefined;
+      void Promise.resolve(held).finally(() => files(req, res));
+    });
     await new Promise<void>((resolve) => site.listen(sitePort, HOST, resolve));
   },
   { timeout: 300_000 },
@@ -92,6 +95,13 @@ after(async () => {
   await provider?.close();
   rmSync(build, { recursive: true, force: true });
 });
+
+/**
+ * The provider's development pages ask fonts.googleapis.com for a stylesheet. This network has no
+ * such host, and Chromium's own lookup of it at times took 5 s, which held the consent page's
+ * load and the Continue's navigation behind it: the name fails at once here instead.
+ */
+const NO_OUTSIDE_NAMES = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'];
 
 /** What the page sent to the provider and to the service, as the browser saw it. */
 function watch(phone: Phone): string[] {
@@ -131,6 +141,9 @@ async function signIn(phone: Phone, login = 'dorj'): Promise<void> {
   await window.waitForEvent('close');
 }
 
+/** Until it settles, the site sends the directory's worker no script: a worker that starts late. */
+let workerScriptHeld: Promise<unknown> | undefined;
+
 /** The refresh token, in the session's own database. */
 const REFRESH_TOKEN: KeptAt = {
   database: 'staff-session',
@@ -144,7 +157,7 @@ const stored = (page: Page) =>
 
 describe('sign-in with the organisation’s provider', () => {
   it('signs in, shows the tree, stays signed in over a reload, and signs out leaving nothing', async () => {
-    const phone = await openPhone(origin);
+    const phone = await openPhone(origin, undefined, NO_OUTSIDE_NAMES);
     try {
       const seen = watch(phone);
       const { page } = phone;
@@ -172,27 +185,50 @@ describe('sign-in with the organisation’s provider', () => {
     }
   });
 
-  it('signs the person out at the next start once the provider has revoked the grant', async () => {
-    const profile = mkdtempSync(join(tmpdir(), 'phone-'));
-    let phone: Phone | undefined;
-    try {
-      phone = await openPhone(origin, profile);
-      await phone.page.goto(origin);
-      await signIn(phone, 'oyuun');
-      await expectTree(phone.page);
-      await waitForCachedCopy(phone.page);
-      await phone.close();
-      phone = undefined;
+  // The start's refresh and the directory's worker race: on a busy phone the worker asks for the
+  // session after the provider has refused it, which the second row makes sure of.
+  for (const [how, workerLate] of [
+    ['as the start goes', false],
+    ['when the provider refuses before the worker has started', true],
+  ] as const) {
+    it(`signs the person out at the next start once the provider has revoked the grant, ${how}`, async () => {
+      const profile = mkdtempSync(join(tmpdir(), 'phone-'));
+      let phone: Phone | undefined;
+      try {
+        phone = await openPhone(origin, profile, NO_OUTSIDE_NAMES);
+        await phone.page.goto(origin);
+        await signIn(phone, 'oyuun');
+        await expectTree(phone.page);
+        await waitForCachedCopy(phone.page);
+        await phone.close();
+        phone = undefined;
 
-      // The account closed: every grant of the person is gone at the provider.
-      await provider.revokeGrantsOf('oyuun');
-      phone = await openPhone(origin, profile);
-      await phone.page.goto(origin);
-      await text(phone.page, SESSION_ENDED_TEXT).waitFor();
-      assert.deepEqual(await stored(phone.page), [false, false]);
-    } finally {
-      await phone?.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
-  });
+        // The account closed: every grant of the person is gone at the provider.
+        await provider.revokeGrantsOf('oyuun');
+        phone = await openPhone(origin, profile, NO_OUTSIDE_NAMES);
+        if (workerLate) {
+          // The worker's script from the site itself, not from the service worker's copy (the
+          // bypass takes only with the Network domain on), sent once the refusal's body has come
+          // and the page has run a task after it.
+          const { page } = phone;
+          const cdp = await phone.context.newCDPSession(page);
+          await cdp.send('Network.enable');
+          await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+          workerScriptHeld = page
+            .waitForEvent(
+              'requestfinished',
+              (request) => request.url() === `${provider.issuer}/token`,
+            )
+            .then(() => page.evaluate(() => new Promise((done) => setTimeout(done, 0))));
+        }
+        await phone.page.goto(origin);
+        await text(phone.page, SESSION_ENDED_TEXT).waitFor();
+        assert.deepEqual(await stored(phone.page), [false, false]);
+      } finally {
+        workerScriptHeld = undefined;
+        await phone?.close();
+        rmSync(profile, { recursive: true, force: true });
+      }
+    });
+  }
 });

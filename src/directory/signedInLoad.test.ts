@@ -18,6 +18,7 @@ import type { LoadSession } from './MyHomePage';
 import { CACHE_KEY } from '../services/load';
 import type { HttpGet, TextStore } from '../services/load';
 import { LEGACY_VALIDATORS_KEY } from '../services/validators';
+import { SessionHolder } from '../session/sessionHolder';
 import { TokenSession, authorizedGet } from '../session/tokens';
 import type { Refreshed, TokenStore, Tokens } from '../session/tokens';
 
@@ -124,18 +125,37 @@ function memoryStore(entries: Record<string, string> = {}) {
 }
 
 /** The load as the app runs it with a session, and what it left behind. */
-async function load(tokens: Tokens | undefined, { copy = false, issuer = provider.issuer } = {}) {
+async function load(
+  tokens: Tokens | undefined,
+  {
+    copy = false,
+    issuer = provider.issuer,
+    startRefreshed = 'not yet' as 'not yet' | 'already' | 'in a start cut short',
+  } = {},
+) {
   const refreshes: string[] = [];
   const kept = memoryTokens(tokens);
-  const session = new TokenSession({ store: kept.store, refresh: refreshAt(issuer, refreshes) });
+  const refresh = refreshAt(issuer, refreshes);
+  const session = new TokenSession({ store: kept.store, refresh });
+  const holder = new SessionHolder(session, {
+    refresh,
+    signIn: async () => ({ kind: 'cancelled' }),
+    signOut: async () => {},
+  });
   const refusals: number[] = [];
   const loadSession: LoadSession = {
-    isSignedIn: () => session.isSignedIn(),
+    isSignedIn: () => holder.isSignedIn(),
     refused: async (status) => {
       refusals.push(status);
-      if (status === 401) await session.clear();
+      await holder.refused(status);
     },
   };
+  // The app's start refreshes while its modules load, and that may end before the load asks,
+  // or before the app is closed again with no load at all.
+  if (startRefreshed === 'in a start cut short') {
+    await new TokenSession({ store: kept.store, refresh }).access();
+  }
+  if (startRefreshed === 'already') await session.access();
   const sent: (string | undefined)[] = [];
   const get: HttpGet = (url, init) => {
     sent.push(init.headers?.Authorization?.slice(0, 12));
@@ -158,6 +178,7 @@ async function load(tokens: Tokens | undefined, { copy = false, issuer = provide
     refusals,
     tokens: kept.kept(),
     copy: cached.keys(),
+    note: holder.current.note,
   };
 }
 
@@ -207,21 +228,30 @@ describe('the load with sign-in', () => {
     });
   });
 
-  it('signs out when the provider refuses the refresh (the grant revoked)', async () => {
-    const tokens = { ...(await signedIn()), expiresAt: Date.now() - 1 };
-    // RFC 7009, as the sign-out on another device or an administrator does.
-    await fetch(
-      `${provider.issuer}/token/revocation`,
-      form({ token: tokens.refreshToken ?? '', client_id: TEST_CLIENT_ID }),
-    );
-    expect(await load(tokens, { copy: true })).toMatchObject({
-      shown: undefined,
-      requests: 0,
-      refusals: [401],
-      tokens: undefined,
-      copy: [],
-    });
-  });
+  it.each([
+    ['not yet', 1],
+    ['already', 1],
+    ['in a start cut short', 2],
+  ] as const)(
+    'signs out when the provider refuses the refresh (the grant revoked; the start’s own refresh: %s)',
+    async (startRefreshed, refreshes) => {
+      const tokens = { ...(await signedIn()), expiresAt: Date.now() - 1 };
+      // RFC 7009, as the sign-out on another device or an administrator does.
+      await fetch(
+        `${provider.issuer}/token/revocation`,
+        form({ token: tokens.refreshToken ?? '', client_id: TEST_CLIENT_ID }),
+      );
+      expect(await load(tokens, { copy: true, startRefreshed })).toMatchObject({
+        shown: undefined,
+        requests: 0,
+        refreshes,
+        refusals: [401],
+        tokens: undefined,
+        copy: [],
+        note: 'ended',
+      });
+    },
+  );
 
   it('deletes the copy on a 403 and keeps the tokens for the sign-out', async () => {
     service.set({ status: 403 });

@@ -46,6 +46,12 @@ export class TokenSession {
   private tokens: Promise<Tokens | undefined> | undefined;
   /** The refresh under way: a second at once would spend a rotated refresh token twice. */
   private refreshing: Promise<Access> | undefined;
+  /**
+   * The provider refused the tokens (or an expired one had nothing to refresh it) and the load
+   * has not yet heard it. The start's own refresh often ends before the load asks: told only
+   * "signed out" then, the load would keep the staff's copy and show no reason.
+   */
+  private ended = false;
 
   constructor(private readonly deps: SessionDeps) {}
 
@@ -58,13 +64,19 @@ export class TokenSession {
     return this.tokens;
   }
 
-  /** Whether there are tokens at all: without them the sign-in shows and nothing is asked. */
+  /**
+   * Whether the load goes on: there are tokens, or a session has ended that the load must still
+   * meet as the service's 401 (which deletes the copy, then the tokens, and says why), in
+   * whichever order the refusal and the load came. Without either the sign-in shows and nothing
+   * is asked.
+   */
   async isSignedIn(): Promise<boolean> {
-    return (await this.current()) !== undefined;
+    return (await this.current()) !== undefined || this.ended;
   }
 
   /** The tokens of a sign-in that has just succeeded. */
   async signedIn(tokens: Tokens): Promise<void> {
+    this.ended = false;
     this.tokens = Promise.resolve(tokens);
     await this.deps.store.write(tokens).catch(() => {});
   }
@@ -76,6 +88,7 @@ export class TokenSession {
 
   /** Forgets the tokens, here and in the platform's store. */
   async clear(): Promise<void> {
+    this.ended = false;
     this.tokens = Promise.resolve(undefined);
     await this.deps.store.clear().catch(() => {});
   }
@@ -104,18 +117,12 @@ export class TokenSession {
   }
 
   private async refreshOnce(tokens: Tokens): Promise<Access> {
-    if (tokens.refreshToken === undefined) {
-      await this.clear();
-      return { kind: 'signed-out' };
-    }
+    if (tokens.refreshToken === undefined) return this.end();
     const answer = await this.deps
       .refresh(tokens.refreshToken)
       .catch((): Refreshed => ({ kind: 'unreachable' }));
     if (answer.kind === 'unreachable') return answer;
-    if (answer.kind === 'refused') {
-      await this.clear();
-      return { kind: 'signed-out' };
-    }
+    if (answer.kind === 'refused') return this.end();
     // A provider that does not rotate sends no new refresh token: the old one stays good.
     const next: Tokens = {
       ...answer.tokens,
@@ -124,6 +131,17 @@ export class TokenSession {
     };
     await this.signedIn(next);
     return { kind: 'token', accessToken: next.accessToken };
+  }
+
+  /**
+   * The session is over: no token goes out from now on, but the store keeps them until the load
+   * has deleted the copy (its refusal then calls `clear`), so that a start cut short in between
+   * meets the same refusal again rather than a copy with no session left to end it.
+   */
+  private end(): Access {
+    this.ended = true;
+    this.tokens = Promise.resolve(undefined);
+    return { kind: 'signed-out' };
   }
 }
 
