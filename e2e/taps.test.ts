@@ -551,7 +551,7 @@ describe('a tap on a list that has just stopped', () => {
         const top = await page.evaluate(() => performance.now());
         // Held still 100 ms before it lifts: the list stops with the finger.
         await drag(cdp, 200, 700, 100);
-        await pause(aim - 100);
+        await pause(Math.max(0, aim - 100));
         await touchTap(cdp, 200, 400);
         await pause(900);
         await setCpu(cdp, 1);
