@@ -32,6 +32,18 @@ const WEB_CUTS = new Map([
     path.join(STAND_INS, 'paperDrawerAvatar.js'),
   ],
   [
+    'react-native-web/dist/vendor/react-native/Animated/animations/SpringAnimation.js',
+    path.join(STAND_INS, 'noSpringOrDecay.js'),
+  ],
+  [
+    'react-native-web/dist/vendor/react-native/Animated/animations/DecayAnimation.js',
+    path.join(STAND_INS, 'noSpringOrDecay.js'),
+  ],
+  [
+    '@react-navigation/elements/lib/module/Header/HeaderSearchBar.js',
+    path.join(STAND_INS, 'noHeaderSearchBar.js'),
+  ],
+  [
     'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList.js',
     path.join(STAND_INS, 'noAnimatedList.js'),
   ],
