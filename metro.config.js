@@ -39,6 +39,7 @@ const WEB_CUTS = new Map([
     'react-native-web/dist/vendor/react-native/Animated/animations/DecayAnimation.js',
     path.join(STAND_INS, 'noSpringOrDecay.js'),
   ],
+  ['color-convert/index.js', path.join(STAND_INS, 'colorConvertRgbHsl.js')],
   [
     '@react-navigation/elements/lib/module/Header/HeaderSearchBar.js',
     path.join(STAND_INS, 'noHeaderSearchBar.js'),

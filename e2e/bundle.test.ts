@@ -74,10 +74,11 @@ describe('the web bundle', () => {
       times: 0,
     },
     {
-      module: "color-convert's conversions (one version)",
+      // The RGB and HSL that Paper and React Navigation's colours use come from a stand-in.
+      module: "color-convert's conversions",
       file: 'color-convert/conversions.js',
       marker: 'apple:',
-      times: 1,
+      times: 0,
     },
   ]) {
     it(`carries ${module} ${times} times`, () => {
