@@ -1,3 +1,8 @@
+// Where Lighthouse's simulated largest paint goes: its Lantern graph (the requests and the
+// main-thread tasks seen before the observed paint) node by node, with each node's simulated
+// start and end, from the trace and network log that `bench/lighthouse.ts --assets` keeps.
+// Run: node bench/lanternNodes.mjs bench/out/lighthouse-1-report-0.trace.json \
+//        bench/out/lighthouse-1-report-0.devtoolslog.json
 import { readFileSync } from 'node:fs';
 import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
 import { defaultSettings } from 'lighthouse/core/config/constants.js';
