@@ -32,6 +32,19 @@ const WEB_CUTS = new Map([
     path.join(STAND_INS, 'paperDrawerAvatar.js'),
   ],
   [
+    'react-native-web/dist/vendor/react-native/Animated/animations/SpringAnimation.js',
+    path.join(STAND_INS, 'noSpringOrDecay.js'),
+  ],
+  [
+    'react-native-web/dist/vendor/react-native/Animated/animations/DecayAnimation.js',
+    path.join(STAND_INS, 'noSpringOrDecay.js'),
+  ],
+  ['color-convert/index.js', path.join(STAND_INS, 'colorConvertRgbHsl.js')],
+  [
+    '@react-navigation/elements/lib/module/Header/HeaderSearchBar.js',
+    path.join(STAND_INS, 'noHeaderSearchBar.js'),
+  ],
+  [
     'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList.js',
     path.join(STAND_INS, 'noAnimatedList.js'),
   ],

@@ -32,6 +32,8 @@ const RUNS = Number(option('runs') ?? 3);
 const FOLDER = option('dist') ?? DIST;
 // An earlier build measured run by run beside it (--before DIR): a before and after in one run.
 const BEFORE = option('before');
+// Lighthouse's trace and network log kept beside each report (--assets), for bench/lantern.ts.
+const ASSETS = process.argv.includes('--assets');
 
 const LIST_APP = `
 import { NavigationContainer } from '@react-navigation/native';
@@ -177,6 +179,7 @@ function lighthouse(url: string, keep: string): Promise<Report> {
     `--output-path=${out}`,
     '--quiet',
     '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+    ...(ASSETS ? ['--save-assets'] : []),
   ];
   return new Promise<Report>((resolve, reject) => {
     const child = spawn(LIGHTHOUSE, args, {
@@ -189,6 +192,9 @@ function lighthouse(url: string, keep: string): Promise<Report> {
         if (code !== 0) throw new Error(`lighthouse exited with ${code}`);
         // Kept for a closer look: Lighthouse's own viewer reads these files.
         copyFileSync(out, keep);
+        if (ASSETS)
+          for (const name of readdirSync(dir).filter((file) => file !== 'report.json'))
+            copyFileSync(join(dir, name), keep.replace(/\.json$/, `-${name}`));
         resolve(JSON.parse(readFileSync(out, 'utf8')) as Report);
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));

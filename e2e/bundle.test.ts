@@ -56,10 +56,29 @@ describe('the web bundle', () => {
       times: 0,
     },
     {
-      module: "color-convert's conversions (one version)",
+      module: "React Navigation's header search bar",
+      file: '@react-navigation/elements/lib/module/Header/HeaderSearchBar.js',
+      marker: 'Clear text',
+      times: 0,
+    },
+    {
+      module: "Animated's spring",
+      file: 'react-native-web/dist/vendor/react-native/Animated/animations/SpringAnimation.js',
+      marker: 'Damping value must be greater than 0',
+      times: 0,
+    },
+    {
+      module: "Animated's decay",
+      file: 'react-native-web/dist/vendor/react-native/Animated/animations/DecayAnimation.js',
+      marker: '_deceleration',
+      times: 0,
+    },
+    {
+      // The RGB and HSL that Paper and React Navigation's colours use come from a stand-in.
+      module: "color-convert's conversions",
       file: 'color-convert/conversions.js',
       marker: 'apple:',
-      times: 1,
+      times: 0,
     },
   ]) {
     it(`carries ${module} ${times} times`, () => {

@@ -14,16 +14,43 @@ describe('the screens after the first', () => {
   it('are asked for after the tree is painted, with no tap', async () => {
     const phone = suite.track(await openPhone(suite.site.origin));
     const { page } = phone;
-    let treeWasUp: boolean | undefined;
-    await page.route(LATER, async (route) => {
-      treeWasUp = await button(page, 'Санхүү').isVisible();
-      await route.continue();
+    const treeWasUp = new Promise<boolean>((resolve) => {
+      void page.route(LATER, async (route) => {
+        resolve(await button(page, 'Санхүү').isVisible());
+        await route.continue();
+      });
     });
-    const asked = page.waitForRequest(LATER);
     await page.goto(suite.site.origin);
     await expectTree(page);
-    await asked;
-    assert.equal(treeWasUp, true);
+    assert.equal(await treeWasUp, true);
+  });
+
+  // What the tree does not need waits for it: the page's manifest (and the icon it names), and
+  // a first visit's service worker, whose install fetches every file of the build.
+  it('leave the manifest and the service worker until the tree is shown', async () => {
+    const phone = suite.track(await openPhone(suite.site.origin));
+    const { page } = phone;
+    // A text, not a function: the test's compiler names the functions inside one with a helper
+    // that the page does not have.
+    await page.addInitScript(`{
+      const seen = (window.seen = []);
+      const shown = () => (document.body?.innerText.includes('Санхүү') ? 'the tree' : 'nothing');
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (...args) {
+        seen.push('worker over ' + shown());
+        return register.apply(this, args);
+      };
+      new MutationObserver(() => {
+        if (document.querySelector('link[rel="manifest"]') && !seen.some((s) => s.startsWith('m')))
+          seen.push('manifest over ' + shown());
+      }).observe(document, { childList: true, subtree: true });
+    }`);
+    await page.goto(suite.site.origin);
+    await expectTree(page);
+    await page.waitForFunction(() => ((window as { seen?: string[] }).seen ?? []).length === 2);
+    const seen = await page.evaluate(() => (window as { seen?: string[] }).seen ?? []);
+    assert.deepEqual(seen.map((s) => s.replace(/ over .*/, '')).sort(), ['manifest', 'worker']);
+    for (const moment of seen) assert.doesNotMatch(moment, / over nothing$/);
   });
 
   it('open a unit tapped after their file failed to come, once it comes', async () => {

@@ -12,6 +12,7 @@ import { writeAppLinkFiles } from '../plugins/appLinks';
 import type { BuiltLinks } from '../plugins/appLinks';
 import { brandSettings, privacySettings, releaseSettings } from '../app.config';
 import type { BrandSettings, PrivacySettings } from '../app.config';
+import { LATER_LINKS_ID } from '../src/navigation/laterLinks';
 import { withContentSecurityPolicy } from './csp';
 import { precompressBuild } from './precompress';
 import { withDirectoryPreload, withEagerCompileHint } from './startHints';
@@ -105,6 +106,20 @@ export function addCompileHints(dir: string): void {
     if (!file.endsWith('.js')) continue;
     writeFileSync(file, withEagerCompileHint(readFileSync(file, 'utf8')));
   }
+}
+
+/** The head's manifest and icon links, moved into the template the page adds once the tree is shown. */
+export function withLinksHeld(html: string): string {
+  const held: string[] = [];
+  const rest = html.replace(/<link\s+rel="(?:manifest|icon)"[^>]*>\s*/g, (link) => {
+    held.push(link.trim());
+    return '';
+  });
+  if (held.length === 0) return html;
+  return rest.replace(
+    '</head>',
+    `<template id="${LATER_LINKS_ID}">${held.join('')}</template></head>`,
+  );
 }
 
 const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (char) => `&#${char.charCodeAt(0)};`);
@@ -203,6 +218,8 @@ async function main(): Promise<void> {
       `privacy.html names no organisation's own ${unset.join(' or ')}: set them before giving its address to the stores`,
     );
   }
+  const index = join(DIST, 'index.html');
+  writeFileSync(index, withLinksHeld(readFileSync(index, 'utf8')));
   await addServiceWorker(DIST, releaseSettings(process.env).appId);
   console.log(`Service worker written: ${join(DIST, 'sw.js')}`);
   // Last: each twin must be of its file as it is served.

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 
+import { markTreeShown } from '../platform/treeShown';
+import { LATER_LINKS_ID } from './laterLinks';
 import type { RootScreenProps } from './routes';
 import type { LaterScreens } from './screens.types';
 
@@ -63,9 +65,46 @@ const search = once<RootScreenProps<'Search'>>(() => file().then(({ SearchList }
 export const PhoneListScreen = later(phoneList);
 export const SearchList = later(search);
 
+/** The longest the tree's paint is waited for, where the browser does not report it. */
+const PAINT_REPORT_MS = 500;
+
+/**
+ * Calls back once the browser has shown the frame that it was asked to draw, as its report of the
+ * page's largest paint tells (the frame is shown some time after the tasks that drew it), or after
+ * a moment where nothing reports it. A request begun before the frame is shown shares a slow
+ * link with what that frame still waits for.
+ */
+function afterShown(then: () => void): void {
+  let done = false;
+  let observer: PerformanceObserver | undefined;
+  const go = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    then();
+  };
+  setTimeout(go, PAINT_REPORT_MS);
+  if (typeof PerformanceObserver === 'undefined') return;
+  if (!PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) return;
+  observer = new PerformanceObserver(go);
+  observer.observe({ type: 'largest-contentful-paint' });
+}
+
+/** The page's manifest and icon links, which the build keeps out of the head until the tree is shown. */
+function addLaterLinks(): void {
+  const later = document.getElementById(LATER_LINKS_ID);
+  if (!(later instanceof HTMLTemplateElement)) return;
+  document.head.append(later.content);
+  later.remove();
+}
+
 export function loadLaterScreens(): void {
-  // A failure here is met again by the screen itself, when it is opened.
-  for (const screen of [phoneList, search]) screen.get().catch(() => undefined);
+  afterShown(() => {
+    markTreeShown();
+    addLaterLinks();
+    // A failure here is met again by the screen itself, when it is opened.
+    for (const screen of [phoneList, search]) screen.get().catch(() => undefined);
+  });
 }
 
 ({ PhoneListScreen, SearchList, loadLaterScreens }) satisfies LaterScreens;

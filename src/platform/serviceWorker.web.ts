@@ -10,9 +10,13 @@
 import { Workbox } from 'workbox-window';
 
 import type { RegisterServiceWorker, ServiceWorkerOptions } from './serviceWorker.types';
+import { whenTreeShown } from './treeShown';
 
 /** How long the page must stay hidden before a new build may take over. */
 const HIDDEN_FOR_MS = 1000;
+
+/** The latest a start registers the worker when its tree is never shown. */
+const REGISTER_AT_LATEST_MS = 10_000;
 
 export function registerServiceWorker({ ownBundle, nothingToLose }: ServiceWorkerOptions): void {
   // The dev server's files change with every edit; only the exported build has a worker.
@@ -77,10 +81,18 @@ export function registerServiceWorker({ ownBundle, nothingToLose }: ServiceWorke
     // Another tab of the app may have let the new build in while this one is in use.
     restart();
   });
-  workbox.register().catch(() => {
-    // Without a worker (a private window, an http:// origin other than localhost) the app
-    // still runs, only not offline.
-  });
+  const register = () => {
+    workbox.register().catch(() => {
+      // Without a worker (a private window, an http:// origin other than localhost) the app
+      // still runs, only not offline.
+    });
+  };
+  // A first visit's worker fetches every file of the build as it installs: on a slow link,
+  // beside the directory and the worker's script that the tree waits for. It is registered once
+  // the tree is shown. A page that a worker already controls registers at once, so that a new
+  // build found waiting takes over at this start, before anything of the page is in use.
+  if (controlled) register();
+  else whenTreeShown(register, REGISTER_AT_LATEST_MS);
   // A worker that the browser let in while the previous page unloaded may have taken this page
   // over before any of its code ran, with no event left to tell: the page then runs an older
   // build than the one its worker keeps, whose page names another bundle.
