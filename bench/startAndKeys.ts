@@ -16,7 +16,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { COPY_IS_KEPT, builtServiceUrl } from '../e2e/harness';
+import { COPY_IS_KEPT } from '../e2e/harness';
+import { buildsFromArgs } from './builds';
 import { startDirectoryServer } from '../server/directoryServer';
 import { generateDirectory } from '../server/generate';
 import { writeDocument } from '../src/MainData';
@@ -154,14 +155,7 @@ const median = (values: number[]): number | undefined =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
-  const builds = process.argv.slice(2).map((arg) => {
-    const [label, dir] = arg.split('=');
-    return { label, dir };
-  });
-  const url = builtServiceUrl(builds[0].dir);
-  for (const build of builds) {
-    if (builtServiceUrl(build.dir).href !== url.href) throw new Error(`${build.dir}: another URL`);
-  }
+  const { builds, url } = buildsFromArgs();
   for (const people of SIZES) {
     const directory = generateDirectory(people, 1);
     const marker = directory.employees?.[0]?.name ?? '';

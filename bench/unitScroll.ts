@@ -9,14 +9,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  builtServiceUrl,
-  button,
-  listsDrawn,
-  openPhone,
-  personRow,
-  serveFolder,
-} from '../e2e/harness';
+import { button, openPhone, personRow, scrollToEnd, serveFolder } from '../e2e/harness';
+import { buildsFromArgs } from './builds';
 import { startDirectoryServer } from '../server/directoryServer';
 
 const PEOPLE = 100_000;
@@ -125,19 +119,8 @@ async function once(origin: string, label: string, run: number): Promise<number>
       }
     }
     const started = Date.now();
-    const last = personRow(page, LAST);
-    while ((await last.count()) === 0) {
-      await page.evaluate(() => {
-        for (const el of Array.from(document.querySelectorAll<HTMLElement>('div'))) {
-          const scrolls =
-            el.scrollHeight > el.clientHeight + 10 &&
-            el.offsetParent !== null &&
-            getComputedStyle(el).overflowY !== 'hidden';
-          if (scrolls) el.scrollTop = el.scrollHeight;
-        }
-      });
-      await listsDrawn(page);
-    }
+    // A run of the build before the worker once took 80 s: the bound is well past that.
+    await scrollToEnd(page, personRow(page, LAST), 300);
     const took = Date.now() - started;
     if (PROFILES !== undefined) {
       mkdirSync(PROFILES, { recursive: true });
@@ -164,14 +147,7 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
-  const builds = process.argv.slice(2).map((arg) => {
-    const [label, dir] = arg.split('=');
-    return { label, dir };
-  });
-  const url = builtServiceUrl(builds[0].dir);
-  for (const build of builds) {
-    if (builtServiceUrl(build.dir).href !== url.href) throw new Error(`${build.dir}: another URL`);
-  }
+  const { builds, url } = buildsFromArgs();
   const service = await startDirectoryServer({
     host: url.hostname,
     port: Number(url.port || 80),

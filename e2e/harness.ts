@@ -374,6 +374,27 @@ export async function listsDrawn(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Drags every list on screen to its end, as with the scroll bar, until the target shows: a list
+ * builds its rows only as they come into view, so its end moves on as it renders.
+ */
+export async function scrollToEnd(page: Page, target: Locator, seconds = 60): Promise<void> {
+  const deadline = Date.now() + seconds * 1000;
+  while (Date.now() < deadline && (await target.count()) === 0) {
+    await page.evaluate(() => {
+      const scrollers = Array.from(document.querySelectorAll<HTMLElement>('div')).filter(
+        (el) =>
+          el.scrollHeight > el.clientHeight + 10 &&
+          el.offsetParent !== null &&
+          getComputedStyle(el).overflowY !== 'hidden',
+      );
+      for (const el of scrollers) el.scrollTop = el.scrollHeight;
+    });
+    await listsDrawn(page);
+  }
+  await target.waitFor({ timeout: 1000 });
+}
+
 /** The visible back control of the title bar. */
 export function backControl(page: Page): Locator {
   return visible(page.getByRole('link', { name: 'Буцах', exact: true }));

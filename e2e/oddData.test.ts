@@ -10,8 +10,8 @@ import {
   backControl,
   browserSuite,
   button,
-  listsDrawn,
   personRow,
+  scrollToEnd,
   text,
   visible,
   waitForDials,
@@ -66,27 +66,6 @@ async function start(): Promise<Page> {
   phone = await suite.start();
   await button(phone.page, 'Том нэгж').waitFor({ timeout: 60_000 });
   return phone.page;
-}
-
-/**
- * Drags the list to its end, as with the scroll bar, until the target shows: the list builds its
- * rows only as they come into view, so its end moves on as it renders.
- */
-async function scrollToEnd(page: Page, target: Locator, seconds = 60): Promise<void> {
-  const deadline = Date.now() + seconds * 1000;
-  while (Date.now() < deadline && (await target.count()) === 0) {
-    await page.evaluate(() => {
-      const scrollers = Array.from(document.querySelectorAll<HTMLElement>('div')).filter(
-        (el) =>
-          el.scrollHeight > el.clientHeight + 10 &&
-          el.offsetParent !== null &&
-          getComputedStyle(el).overflowY !== 'hidden',
-      );
-      for (const el of scrollers) el.scrollTop = el.scrollHeight;
-    });
-    await listsDrawn(page);
-  }
-  await target.waitFor({ timeout: 1000 });
 }
 
 async function inView(locator: Locator): Promise<boolean> {

@@ -11,9 +11,9 @@ import {
   afterBurst,
   browserSuite,
   button,
-  listsDrawn,
   openPhone,
   personRow,
+  scrollToEnd,
   text,
   uncovered,
   visible,
@@ -88,23 +88,6 @@ const watchCrossings = () => {
 const crossed = (page: Page) =>
   page.evaluate(() => (window as unknown as { crossed: number[] }).crossed);
 
-/** Drags every list on screen to its end until the target shows, as oddData.test.ts does. */
-async function scrollUntil(page: Page, name: string): Promise<void> {
-  const target = personRow(page, name);
-  while ((await target.count()) === 0) {
-    await page.evaluate(() => {
-      for (const el of Array.from(document.querySelectorAll<HTMLElement>('div'))) {
-        const scrolls =
-          el.scrollHeight > el.clientHeight + 10 &&
-          el.offsetParent !== null &&
-          getComputedStyle(el).overflowY !== 'hidden';
-        if (scrolls) el.scrollTop = el.scrollHeight;
-      }
-    });
-    await listsDrawn(page);
-  }
-}
-
 const CROWD = 1200;
 const CROWD_TEXT = JSON.stringify({
   response: 1,
@@ -130,7 +113,7 @@ describe('the directory in a worker', () => {
     await phone.context.addInitScript(watchCrossings);
     await page.goto(suite.site.origin + '/');
     await button(page, 'Олон хүнтэй нэгж').tap();
-    await scrollUntil(page, 'Сүүлчийнх');
+    await scrollToEnd(page, personRow(page, 'Сүүлчийнх'));
     const sum = (counts: number[]) => counts.reduce((all, count) => all + count, 0);
     assert.equal(sum(await crossed(page)), CROWD);
 
@@ -139,7 +122,7 @@ describe('the directory in a worker', () => {
     const before = (await crossed(page)).length;
     await visible(page.getByRole('textbox')).fill('овог');
     await visible(button(page, 'Олон хүнтэй нэгж')).tap();
-    await scrollUntil(page, 'Сүүлчийнх');
+    await scrollToEnd(page, personRow(page, 'Сүүлчийнх'));
     assert.equal(sum((await crossed(page)).slice(before)), CROWD);
   });
 

@@ -8,7 +8,12 @@ import type { Server, ServerResponse } from 'node:http';
 import { startDirectoryServer } from '../../server/directoryServer';
 import type { DirectoryServer } from '../../server/directoryServer';
 import { Datas, readDocument, writeDocument } from '../MainData';
-import type { PeoplePage, SearchPage, ShownState } from '../directory/shownDirectory';
+import type {
+  PeoplePage,
+  SearchPage,
+  ShownDirectory,
+  ShownState,
+} from '../directory/shownDirectory';
 import { directoryGet } from '../services/directoryGet.web';
 import { CACHE_KEY } from '../services/load';
 import { copyText, memoryStore } from '../testing/memoryStore';
@@ -120,6 +125,15 @@ afterAll(() => server.close());
 beforeEach(() =>
   server.set({ status: 200, body: GOOD, contentType: 'application/json; charset=utf-8' }),
 );
+
+/** Signed out and in again, the service now giving `body`: the tree the worker holds next. */
+async function signedInAgain(home: WorkerHome, first: ShownDirectory | undefined, body: string) {
+  await home.forget();
+  server.set({ body });
+  void home.fetchPost();
+  const { directory } = await until(home, (state) => shown(state) && state.directory !== first);
+  return directory;
+}
 
 describe('the directory in a worker', () => {
   it('shows the tree’s rows, and gives a unit’s people and a query’s rows as records', async () => {
@@ -337,13 +351,7 @@ describe('a unit’s pages from the worker', () => {
     const { directory: first } = await until(home, shown);
     await first?.people(UNIT, 500);
     await settled();
-    await home.forget();
-    server.set({ body: OTHER });
-    void home.fetchPost();
-    const { directory: second } = await until(
-      home,
-      (state) => shown(state) && state.directory !== first,
-    );
+    const second = await signedInAgain(home, first, OTHER);
     // The old tree's read-ahead had crossed; what lies past it the worker no longer holds.
     expect(firstNames(await first?.people(UNIT, 1500))).toEqual(wholeUnit(BIG, 1000));
     expect(firstNames(await second?.people(UNIT, 500))).toEqual(wholeUnit(OTHER, 500));
@@ -416,13 +424,7 @@ describe('a query’s pages from the worker', () => {
     const { directory: first } = await until(home, shown);
     await first?.search('', open, 60);
     // Signed out and in again: another tree, held by the worker when the old page asks on.
-    await home.forget();
-    server.set({ body: OTHER });
-    void home.fetchPost();
-    const { directory: second } = await until(
-      home,
-      (state) => shown(state) && state.directory !== first,
-    );
+    const second = await signedInAgain(home, first, OTHER);
     const late = await first?.search('', open, 120);
     // It keeps what it had, and has no more to give.
     expect(names(late)).toEqual(whole(BIG, '', open, 60));
