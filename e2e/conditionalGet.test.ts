@@ -2,6 +2,7 @@
 // start sends the first answer's validators, the service's 304 reaches the app, and the tree is
 // the copy's. Odd validators never make a request the browser or a server would refuse.
 import assert from 'node:assert/strict';
+import { once, EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,9 +26,12 @@ type Exchange = {
   answer: Record<string, string>;
 };
 
+/** Exchanges as they are read, and word of each one added. */
+type Seen = Exchange[] & { readonly added: EventEmitter };
+
 /** Every GET of the service the page makes from now on, with both sides' headers as sent. */
-function watchService(page: Page): Exchange[] {
-  const seen: Exchange[] = [];
+function watchService(page: Page): Seen {
+  const seen = Object.assign([] as Exchange[], { added: new EventEmitter() });
   page.on('requestfinished', async (request) => {
     if (!request.url().startsWith(suite.service.url) || request.method() !== 'GET') return;
     const response = await request.response();
@@ -37,6 +41,7 @@ function watchService(page: Page): Exchange[] {
       status: response.status(),
       answer: await response.allHeaders(),
     });
+    seen.added.emit('added');
   });
   return seen;
 }
@@ -60,15 +65,17 @@ async function twoStarts() {
   await waitForCachedCopy(page);
   await page.reload();
   await expectTree(page);
-  const [first, second] = await exchanges(page, seen, 2);
+  const [first, second] = await exchanges(seen, 2);
   return { first, second, errors };
 }
 
-/** Waits until `seen` holds `count` exchanges (their headers are read asynchronously). */
-async function exchanges(page: Page, seen: Exchange[], count: number): Promise<Exchange[]> {
-  while (seen.length < count) await page.waitForEvent('requestfinished');
-  // One turn more, in case the last event's handler is still reading the headers.
-  await new Promise((done) => setImmediate(done));
+/**
+ * Waits until `seen` holds `count` exchanges. Their headers are read after the request's event,
+ * so the page's last event may be gone while its exchange is still being read: waiting for one
+ * more such event then waited for one that never came.
+ */
+async function exchanges(seen: Seen, count: number): Promise<Exchange[]> {
+  while (seen.length < count) await once(seen.added, 'added');
   return seen.slice();
 }
 
@@ -182,11 +189,11 @@ describe('without localStorage', () => {
       await expectTree(page);
       // The copy and its validators land in the one put of the record.
       await waitForCachedCopy(page);
-      const first = await exchanges(page, seen, 1);
+      const first = await exchanges(seen, 1);
       const middle = suite.service.requests;
       await page.reload();
       await expectTree(page);
-      const [, second] = await exchanges(page, seen, 2);
+      const [, second] = await exchanges(seen, 2);
       const shown = ({ request, status }: Exchange) =>
         JSON.stringify({ status, ...pick(request, VALIDATOR_HEADERS) });
       t.diagnostic(`the service's GETs: ${seen.map(shown).join(', ')}`);
@@ -227,7 +234,7 @@ describe('a changed directory', () => {
     await page.reload();
     await button(page, 'Шинэ хэлтэс').waitFor();
     await waitForCachedCopy(page);
-    const [first, second] = await exchanges(page, seen, 2);
+    const [first, second] = await exchanges(seen, 2);
     t.diagnostic(
       `the delta's request: ${JSON.stringify(pick(second.request, ['if-none-match', 'if-modified-since', 'a-im', 'accept-encoding']))}`,
     );
