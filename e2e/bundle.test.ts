@@ -56,6 +56,12 @@ describe('the web bundle', () => {
       times: 0,
     },
     {
+      module: "the sign-in's tokens, in a build without sign-in",
+      file: '../src/session/tokens.ts',
+      marker: 'The sign-in provider cannot be reached',
+      times: 0,
+    },
+    {
       module: "React Navigation's header search bar",
       file: '@react-navigation/elements/lib/module/Header/HeaderSearchBar.js',
       marker: 'Clear text',
