@@ -42,6 +42,7 @@ describe('the policy of a built page', () => {
       'script-src',
       'worker-src',
       'style-src',
+      'img-src',
       'connect-src',
       'object-src',
       'base-uri',
