@@ -54,10 +54,12 @@ const WEB_CUTS = new Map([
   ],
 ]);
 // A build without sign-in (AUTH_ISSUER unset, as plugins/signIn.ts reads it) never calls the
-// provider, so its libraries (expo-auth-session, expo-crypto, expo-web-browser) stay out too.
+// provider, so its libraries (expo-auth-session, expo-crypto, expo-web-browser) stay out too, and
+// it holds no tokens.
 const NO_SIGN_IN_CUTS = new Map([
   ['src/session/provider.ts', path.join(STAND_INS, 'noSignIn.js')],
   ['expo-web-browser/build/WebBrowser.js', path.join(STAND_INS, 'noSignIn.js')],
+  ['src/session/tokens.ts', path.join(STAND_INS, 'noSignIn.js')],
 ]);
 const cuts =
   (process.env.AUTH_ISSUER ?? '').trim() === ''

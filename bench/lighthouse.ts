@@ -12,7 +12,7 @@
 // tsx bench/lighthouse.ts [--runs N] [--dist DIR] [--before DIR].
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
@@ -233,6 +233,12 @@ async function main(): Promise<void> {
         if (at === 0)
           for (const warning of report.runWarnings ?? []) console.warn(`lighthouse: ${warning}`);
         target.reports.push(report);
+        // The simulation scales what the machine took: a run beside a busy one is not the same run.
+        const lcp = audit(report, 'largest-contentful-paint');
+        const load = loadavg().map((value) => value.toFixed(2));
+        console.log(
+          `run ${run + 1}, ${target.name}: LCP ${(lcp / 1000).toFixed(3)} s, load ${load.join(' ')}`,
+        );
       }
     }
   } finally {

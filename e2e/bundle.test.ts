@@ -56,6 +56,12 @@ describe('the web bundle', () => {
       times: 0,
     },
     {
+      module: "the sign-in's tokens, in a build without sign-in",
+      file: '../src/session/tokens.ts',
+      marker: 'The sign-in provider cannot be reached',
+      times: 0,
+    },
+    {
       module: "React Navigation's header search bar",
       file: '@react-navigation/elements/lib/module/Header/HeaderSearchBar.js',
       marker: 'Clear text',
@@ -87,6 +93,29 @@ describe('the web bundle', () => {
       assert.equal(count(marker), times);
     });
   }
+
+  // The first visit waits for every script the page names before the tree can paint. The page's
+  // own load (the patch, the document's reader, the search) runs only where the worker cannot
+  // start, so it comes in a file of its own; and a module two later files share would go to a
+  // third that Metro has the page name at the start, beside a runtime file split off for it.
+  it("names one script, which leaves the page's own load to a later file", () => {
+    const page = readFileSync(join(DIST, 'index.html'), 'utf8');
+    const named = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map(([, src]) => src);
+    assert.deepEqual(
+      named.map((src) => src.replace(/-[0-9a-f]{32}\.js$/, '')),
+      ['/_expo/static/js/web/index'],
+    );
+    const marker = 'OPERATION_PATH_UNRESOLVABLE';
+    assert.ok(
+      readFileSync(join(MODULES, 'fast-json-patch/module/core.mjs'), 'utf8').includes(marker),
+    );
+    const atStart = readFileSync(join(DIST, named[0]), 'utf8');
+    assert.equal(atStart.split(marker).length - 1, 0, "fast-json-patch in the page's bundle");
+    const later = files.filter((name) => /^memoryHome-[0-9a-f]{32}\.js$/.test(name));
+    assert.equal(later.length, 1, "one file of the page's load");
+    assert.ok(readFileSync(join(JS, later[0]), 'utf8').includes(marker));
+    assert.ok(atStart.includes(later[0]), "the page's bundle names the load's file");
+  });
 
   // A file that the page loads later (the screens after the first, a worker) must be in the
   // service worker's precache, or an offline start, or a page whose worker has moved on to a

@@ -53,6 +53,35 @@ describe('the screens after the first', () => {
     for (const moment of seen) assert.doesNotMatch(moment, / over nothing$/);
   });
 
+  // A head that names no icon has Chromium ask for /favicon.ico at the start, on the page's own
+  // connection, which the bundle would otherwise take: an empty icon stands in until the tree is
+  // shown, within the page's policy.
+  it('start with an empty icon, and the page’s own once the tree is shown', async () => {
+    const phone = suite.track(await openPhone(suite.site.origin));
+    const { page } = phone;
+    const icons = () =>
+      Array.from(document.querySelectorAll('link[rel="icon"]'), (link) =>
+        link.getAttribute('href'),
+      );
+    await page.addInitScript(`{
+      const seen = (window.seen = { violations: [] });
+      addEventListener('securitypolicyviolation', (event) =>
+        seen.violations.push(event.effectiveDirective + ' ' + event.blockedURI));
+      document.addEventListener('DOMContentLoaded', () => {
+        seen.atStart = [...document.querySelectorAll('link[rel="icon"]')].map((link) => link.getAttribute('href'));
+      });
+    }`);
+    await page.goto(suite.site.origin);
+    await expectTree(page);
+    await page.waitForFunction(() => document.querySelector('link[href="/favicon.ico"]') !== null);
+    const seen = await page.evaluate(
+      () => (window as { seen?: { violations: string[]; atStart?: string[] } }).seen,
+    );
+    assert.deepEqual(seen?.atStart, ['data:,']);
+    assert.deepEqual(await page.evaluate(icons), ['/favicon.ico']);
+    assert.deepEqual(seen?.violations, []);
+  });
+
   it('open a unit tapped after their file failed to come, once it comes', async () => {
     const phone = suite.track(await openPhone(suite.site.origin));
     const { page } = phone;

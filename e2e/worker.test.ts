@@ -181,4 +181,21 @@ describe('the directory in a worker', () => {
     await visible(page.getByRole('textbox')).fill('түмэн');
     await until(async () => (await sections(page).count()) === 1);
   });
+
+  // The page's own load comes in a file of its own: one that did not come is a failed load,
+  // whose retry asks for the file again.
+  it("fails the load when the page's own load did not come, and loads at the retry", async () => {
+    const phone = suite.track(await openPhone(suite.site.origin));
+    const { page, context } = phone;
+    await context.route(/\/directoryWorker-[0-9a-f]{32}\.js$/, (route) => route.abort());
+    let fileComes = false;
+    await context.route(/\/memoryHome-[0-9a-f]{32}\.js$/, (route) =>
+      fileComes ? route.continue() : route.abort(),
+    );
+    await page.goto(suite.site.origin + '/');
+    await text(page, 'Мэдээлэл татаж чадсангүй').waitFor();
+    fileComes = true;
+    await button(page, 'Дахин оролдох').tap();
+    await expectTree(page);
+  });
 });

@@ -108,6 +108,8 @@ export function addCompileHints(dir: string): void {
   }
 }
 
+export const EMPTY_ICON = '<link rel="icon" href="data:," />';
+
 /** The head's manifest and icon links, moved into the template the page adds once the tree is shown. */
 export function withLinksHeld(html: string): string {
   const held: string[] = [];
@@ -116,9 +118,13 @@ export function withLinksHeld(html: string): string {
     return '';
   });
   if (held.length === 0) return html;
+  // With no icon in the head, Chromium asks for /favicon.ico itself at the start, on the page's
+  // own connection, and the bundle then goes on a new one: an empty icon, of no request, stands
+  // in until the tree is shown.
+  const icon = held.some((link) => link.startsWith('<link rel="icon"')) ? EMPTY_ICON : '';
   return rest.replace(
     '</head>',
-    `<template id="${LATER_LINKS_ID}">${held.join('')}</template></head>`,
+    `${icon}<template id="${LATER_LINKS_ID}">${held.join('')}</template></head>`,
   );
 }
 

@@ -42,6 +42,7 @@ describe('the policy of a built page', () => {
       'script-src',
       'worker-src',
       'style-src',
+      'img-src',
       'connect-src',
       'object-src',
       'base-uri',
@@ -53,7 +54,12 @@ describe('the policy of a built page', () => {
     expect(policy.get('connect-src')).toEqual(["'self'", 'http://10.0.0.15:8082']);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'none'"]);
-    const joined = [...policy.values()].flat().join(' ');
+    // data: for images alone (the page's empty icon at the start): an image runs nothing.
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:']);
+    const joined = [...policy]
+      .filter(([name]) => name !== 'img-src')
+      .flatMap(([, values]) => values)
+      .join(' ');
     expect(joined).not.toMatch(/unsafe-eval|\*|data:|blob:/);
   });
 

@@ -84,6 +84,9 @@ export function contentSecurityPolicy({
     // cross-origin isolated, so Expo's loader starts it from its own URL).
     ['worker-src', "'self'"],
     ['style-src', "'self'", ...styles],
+    // The empty icon the page starts with (build-web.ts): an image can run nothing, and one of
+    // data: sends nothing anywhere.
+    ['img-src', "'self'", 'data:'],
     [
       'connect-src',
       "'self'",

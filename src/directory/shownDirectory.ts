@@ -6,6 +6,15 @@ import { Childrens, Datas, Employees, MainData } from '../MainData';
 import type { UnitPlace } from '../MainData';
 import type { ReadableStore } from '../holders/stateHolder';
 
+/**
+ * The query for a search text, as `search` takes it: lower-cased by the Unicode default mapping,
+ * not trimmed. Here rather than with the search itself, which on the web is the worker's (or the
+ * page's fallback load's) and not the search screen's.
+ */
+export function toQuery(text: string): string {
+  return text.toLowerCase();
+}
+
 /** A value, or the promise of it where it has to be asked for across threads. */
 export type Answer<T> = T | Promise<T>;
 

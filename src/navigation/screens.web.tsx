@@ -94,6 +94,10 @@ function afterShown(then: () => void): void {
 function addLaterLinks(): void {
   const later = document.getElementById(LATER_LINKS_ID);
   if (!(later instanceof HTMLTemplateElement)) return;
+  // The empty icon the page started with gives way to the page's own.
+  document.head
+    .querySelectorAll('link[rel="icon"][href^="data:"]')
+    .forEach((stand) => stand.remove());
   document.head.append(later.content);
   later.remove();
 }

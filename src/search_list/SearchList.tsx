@@ -8,6 +8,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
 import { useHome } from '../directory/HomeContext';
 import type { SearchRow, ShownDirectory } from '../directory/shownDirectory';
+import { toQuery } from '../directory/shownDirectory';
 import { useAnswer } from '../directory/useAnswer';
 import type { RootScreenProps } from '../navigation/routes';
 import { LOADING_LABEL, NO_RESULTS_TEXT, SEARCH_HINT } from '../components/texts';
@@ -22,7 +23,6 @@ import { useListMovement } from '../components/pressRule';
 import { keepInAddress } from '../platform/address';
 import { SectionHeader, useOpenSections } from '../components/SectionHeader';
 import { useTabInScreenOrder } from '../platform/tabOrder';
-import { toQuery } from './filter';
 
 // One list of section headers and the person rows of the open sections, rather than sections
 // that each hold their rows. The rows of open sections are built only as far as the list has

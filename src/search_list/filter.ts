@@ -9,10 +9,7 @@ import { Childrens, Employees, MainData, unitLists } from '../MainData';
 import type { Datas, UnitList } from '../MainData';
 import type { SearchPage, SearchRow } from '../directory/shownDirectory';
 
-/** The query for a search text: lower-cased by the Unicode default mapping, not trimmed. */
-export function toQuery(text: string): string {
-  return text.toLowerCase();
-}
+export { toQuery } from '../directory/shownDirectory';
 
 function contains(field: string | undefined, query: string): boolean {
   return field !== undefined && field.toLowerCase().includes(query);

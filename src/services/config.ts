@@ -2,7 +2,7 @@
 // organisation may give the app.
 import Constants from 'expo-constants';
 
-import { serviceUrl } from './load';
+import { serviceUrl } from './serviceAddress';
 
 const DEFAULT_HOST = '127.0.0.1';
 

@@ -36,11 +36,7 @@ import {
 import type { Validators } from './validators';
 
 export const CACHE_KEY = RECORD_KEY;
-export const SERVICE_PORT = 8082;
-
-export function serviceUrl(host: string, port: number = SERVICE_PORT): string {
-  return `http://${host}:${port}/service/v1`;
-}
+export { SERVICE_PORT, serviceUrl } from './serviceAddress';
 
 /**
  * How long the load waits for the first or the next bytes of an answer before it takes the

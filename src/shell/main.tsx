@@ -13,7 +13,7 @@ import { paperSettings } from '../components/icons';
 import { startMetrics } from '../platform/safeArea';
 import { foreground } from '../platform/foreground';
 import { registerServiceWorker } from '../platform/serviceWorker';
-import { isWholeDocument } from '../services/load';
+import { isWholeDocument } from './storeCheck';
 import { appStore } from '../services/store';
 import { navigationTheme, paperTheme } from '../components/theme';
 import { directoryServiceUrl } from '../services/config';

@@ -1,8 +1,10 @@
 // The browser's load: the directory lives in a worker, and the page gets only what its screens
 // show, so that neither the body's decoding and parse nor a search holds the page's thread.
+import type { HomeServices } from '../directory/MyHomePage';
+import type { HomeHolder, ShownState } from '../directory/shownDirectory';
+import { StateHolder } from '../holders/stateHolder';
 import { dropLegacyHint } from '../services/store.web';
 import type { HomeSource } from './homeSource.types';
-import { MemoryHome } from './memoryHome';
 import { WorkerHome } from './workerHome';
 
 declare global {
@@ -18,8 +20,51 @@ declare global {
   }
 }
 
+/**
+ * The load on the page's own thread, for a browser where the worker cannot start: its code (the
+ * load, the patch, the document's reader, the search) comes in a file of its own when first
+ * needed, so that the first visit's bundle, which every other browser runs, does not carry it.
+ */
+class LaterPageHome extends StateHolder<ShownState> implements HomeHolder {
+  private home?: Promise<HomeHolder>;
+
+  constructor(private readonly services: HomeServices) {
+    super({ directory: undefined, isLoading: false, loadFailed: false });
+  }
+
+  private loaded(): Promise<HomeHolder> {
+    this.home ??= import('./memoryHome').then(
+      ({ MemoryHome }) => {
+        const home = new MemoryHome(this.services);
+        this.setState(home.store.getState());
+        home.store.subscribe((state) => this.setState(state));
+        return home;
+      },
+      (error: unknown) => {
+        // The file did not come (the network gone): the load failed, and its retry asks again.
+        this.home = undefined;
+        this.setState({ isLoading: false, loadFailed: true });
+        throw error;
+      },
+    );
+    return this.home;
+  }
+
+  fetchPost(): Promise<void> {
+    if (this.home === undefined) this.setState({ isLoading: true, loadFailed: false });
+    return this.loaded().then(
+      (home) => home.fetchPost(),
+      () => undefined,
+    );
+  }
+
+  forget(): Promise<void> {
+    return this.loaded().then((home) => home.forget());
+  }
+}
+
 export const homeSource: HomeSource = (services) => {
-  const onPage = () => new MemoryHome(services);
+  const onPage = () => new LaterPageHome(services);
   let worker: Worker;
   try {
     worker = new Worker(require.unstable_resolveWorker('./directoryWorker'));
