@@ -3,7 +3,6 @@
 import { writeDocumentInChunks, writeDocumentInSlices } from '../MainData';
 import type { MainData } from '../MainData';
 import {
-  CACHE_KEY,
   applyDelta,
   askService,
   askWithCopy,
@@ -15,7 +14,7 @@ import {
 import type { HttpGet, ServiceOutcome, TextStore } from '../services/load';
 import type { CopyRecord } from '../services/record';
 import type { Validators } from '../services/validators';
-import { LEGACY_VALIDATORS_KEY } from '../services/validators';
+import { forgetKept } from '../services/forgetKept';
 import { nextTask } from '../platform/nextTask';
 import { unlessAway } from '../platform/unlessAway';
 import type { Foreground } from '../platform/foreground.types';
@@ -167,14 +166,7 @@ export class MyHomePage extends StateHolder<HomeState> {
   /** Deletes the copy and its validators, and shows no directory: the sign-out's and a refusal's. */
   async forget(): Promise<void> {
     this.forgotten++;
-    const { store } = this.services;
-    for (const key of [LEGACY_VALIDATORS_KEY, CACHE_KEY]) {
-      try {
-        await (store.removeItem === undefined ? store.setItem(key, '') : store.removeItem(key));
-      } catch {
-        // A store that cannot delete still cannot give the copy to a load that is refused.
-      }
-    }
+    await forgetKept(this.services.store);
     // The state merges: the tree goes only when named, and with it the next load's "once loaded".
     this.setState({ ...INITIAL_HOME_STATE, directory: undefined });
   }

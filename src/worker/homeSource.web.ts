@@ -3,6 +3,7 @@
 import type { HomeServices } from '../directory/MyHomePage';
 import type { HomeHolder, ShownState } from '../directory/shownDirectory';
 import { StateHolder } from '../holders/stateHolder';
+import { forgetKept } from '../services/forgetKept';
 import { dropLegacyHint } from '../services/store.web';
 import type { HomeSource } from './homeSource.types';
 import { WorkerHome } from './workerHome';
@@ -59,7 +60,11 @@ class LaterPageHome extends StateHolder<ShownState> implements HomeHolder {
   }
 
   forget(): Promise<void> {
-    return this.loaded().then((home) => home.forget());
+    // A sign-out deletes the copy even when the load's file cannot come: the store is the page's.
+    return this.loaded().then(
+      (home) => home.forget(),
+      () => forgetKept(this.services.store),
+    );
   }
 }
 
