@@ -4,29 +4,10 @@
 // Run: node bench/lanternNodes.mjs bench/out/lighthouse-1-report-0.trace.json \
 //        bench/out/lighthouse-1-report-0.devtoolslog.json
 import { readFileSync } from 'node:fs';
-import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
-import { defaultSettings } from 'lighthouse/core/config/constants.js';
+import { estimates, simulateLcp } from './lantern.mjs';
 const [trace, log] = process.argv.slice(2).map((f) => JSON.parse(readFileSync(f, 'utf8')));
-const main = log.find(
-  (e) => e.method === 'Network.requestWillBeSent' && e.params.type === 'Document',
-).params.request.url;
-const data = {
-  trace,
-  devtoolsLog: log,
-  gatherContext: { gatherMode: 'navigation' },
-  settings: { ...defaultSettings },
-  simulator: null,
-  URL: { requestedUrl: main, mainDocumentUrl: main, finalDisplayedUrl: main },
-};
-const r = await LanternLargestContentfulPaint.request(data, { computedCache: new Map() });
-console.log(
-  'LCP',
-  Math.round(r.timing),
-  'opt',
-  Math.round(r.optimisticEstimate.timeInMs),
-  'pess',
-  Math.round(r.pessimisticEstimate.timeInMs),
-);
+const r = await simulateLcp(trace, log);
+console.log(...estimates(r));
 for (const [name, est] of [['pessimistic', r.pessimisticEstimate]]) {
   console.log(name);
   const rows = [...est.nodeTimings.entries()].sort((a, b) => a[1].startTime - b[1].startTime);

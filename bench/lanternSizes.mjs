@@ -6,8 +6,7 @@
 // Run: node bench/lanternSizes.mjs TRACE DEVTOOLSLOG SIZE... (the files of `bench/lighthouse.ts
 // --assets`, e.g. bench/out/lighthouse-1-report-0.trace.json and ...devtoolslog.json)
 import { readFileSync } from 'node:fs';
-import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
-import { defaultSettings } from 'lighthouse/core/config/constants.js';
+import { estimates, simulateLcp } from './lantern.mjs';
 const [traceFile, logFile, ...sizes] = process.argv.slice(2);
 const trace = JSON.parse(readFileSync(traceFile, 'utf8'));
 for (const size of sizes) {
@@ -20,30 +19,9 @@ for (const size of sizes) {
   for (const e of log)
     if (e.params?.requestId === id && e.method === 'Network.loadingFinished')
       e.params.encodedDataLength = Number(size);
-  const main = log.find(
-    (e) => e.method === 'Network.requestWillBeSent' && e.params.type === 'Document',
-  ).params.request.url;
-  const data = {
-    trace,
-    devtoolsLog: log,
-    gatherContext: { gatherMode: 'navigation' },
-    settings: { ...defaultSettings },
-    simulator: null,
-    URL: { requestedUrl: main, mainDocumentUrl: main, finalDisplayedUrl: main },
-  };
-  const r = await LanternLargestContentfulPaint.request(data, { computedCache: new Map() });
+  const r = await simulateLcp(trace, log);
   let idx;
   for (const [n, t] of r.pessimisticEstimate.nodeTimings)
     if (n.type === 'network' && /index-/.test(n.request.url)) idx = t;
-  console.log(
-    size,
-    'LCP',
-    Math.round(r.timing),
-    'opt',
-    Math.round(r.optimisticEstimate.timeInMs),
-    'pess',
-    Math.round(r.pessimisticEstimate.timeInMs),
-    'index end',
-    Math.round(idx.endTime),
-  );
+  console.log(size, ...estimates(r), 'index end', Math.round(idx.endTime));
 }
