@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { PHONE, chromiumPath } from '../e2e/harness';
+import { openCdp } from './cdp';
 
 export type RawPhone = {
   send(method: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>;
@@ -19,14 +20,6 @@ export type RawPhone = {
   /** Polls the expression every 100 ms until it is truthy. */
   waitFor(expression: string, timeoutMs?: number): Promise<void>;
   close(): Promise<void>;
-};
-
-type Message = {
-  id?: number;
-  result?: Record<string, unknown>;
-  error?: { message: string };
-  method?: string;
-  params?: Record<string, unknown>;
 };
 
 /** Starts Chromium on `profile` (a later start on the same folder is the same phone again). */
@@ -66,31 +59,14 @@ export async function openRawPhone(profile: string): Promise<RawPhone> {
   const page = targets.find((target) => target.type === 'page');
   if (page === undefined) throw new Error('Chromium opened no page');
 
-  const socket = new WebSocket(page.webSocketDebuggerUrl);
-  await new Promise((resolve, reject) => {
-    socket.addEventListener('open', resolve, { once: true });
-    socket.addEventListener('error', reject, { once: true });
-  });
-  let lastId = 0;
-  const waiting = new Map<number, (message: Message) => void>();
+  const cdp = await openCdp(page.webSocketDebuggerUrl);
+  const { send } = cdp;
   const listeners: { method: string; listener: (params: Record<string, unknown>) => void }[] = [];
-  socket.addEventListener('message', (event) => {
-    const message = JSON.parse(String(event.data)) as Message;
-    if (message.id !== undefined) waiting.get(message.id)?.(message);
+  cdp.onEvent((message) => {
     for (const { method, listener } of listeners) {
       if (message.method === method) listener(message.params ?? {});
     }
   });
-  const send = (method: string, params: Record<string, unknown> = {}) =>
-    new Promise<Record<string, unknown>>((resolve, reject) => {
-      const id = ++lastId;
-      waiting.set(id, (message) => {
-        waiting.delete(id);
-        if (message.error) reject(new Error(`${method}: ${message.error.message}`));
-        else resolve(message.result ?? {});
-      });
-      socket.send(JSON.stringify({ id, method, params }));
-    });
   const evaluate = async (expression: string) => {
     const answer = (await send('Runtime.evaluate', {
       expression,
@@ -121,7 +97,7 @@ export async function openRawPhone(profile: string): Promise<RawPhone> {
       }
     },
     async close() {
-      socket.close();
+      cdp.close();
       const exited = new Promise((resolve) => browser.once('exit', resolve));
       if (browser.pid !== undefined) process.kill(-browser.pid, 'SIGTERM');
       await exited;

@@ -7,14 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-type Message = {
-  id?: number;
-  sessionId?: string;
-  result?: Record<string, unknown>;
-  error?: { message: string };
-  method?: string;
-  params?: Record<string, unknown>;
-};
+import { openCdp } from './cdp';
 
 /** A mark of the load, at its time on the page's clock (the page's time origin). */
 export type Mark = { name: string; at: number };
@@ -78,28 +71,11 @@ export async function watchWorker(
 ): Promise<WorkerWatch> {
   const atStart = stretchesOverMs === undefined ? undefined : probeStretches(stretchesOverMs);
   const [port, path] = readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n');
-  const socket = new WebSocket(`ws://127.0.0.1:${port}${path}`);
-  await new Promise((resolve, reject) => {
-    socket.addEventListener('open', resolve, { once: true });
-    socket.addEventListener('error', reject, { once: true });
-  });
-  let lastId = 0;
-  const waiting = new Map<number, (message: Message) => void>();
-  const send = (method: string, params: Record<string, unknown> = {}, sessionId?: string) =>
-    new Promise<Record<string, unknown>>((resolve, reject) => {
-      const id = ++lastId;
-      waiting.set(id, (message) => {
-        waiting.delete(id);
-        if (message.error) reject(new Error(`${method}: ${message.error.message}`));
-        else resolve(message.result ?? {});
-      });
-      socket.send(JSON.stringify({ id, method, params, sessionId }));
-    });
+  const cdp = await openCdp(`ws://127.0.0.1:${port}${path}`);
+  const { send } = cdp;
   let worker: string | undefined;
   let started = false;
-  socket.addEventListener('message', (event) => {
-    const message = JSON.parse(String(event.data)) as Message;
-    if (message.id !== undefined) waiting.get(message.id)?.(message);
+  cdp.onEvent((message) => {
     if (message.method !== 'Target.attachedToTarget') return;
     const { sessionId, targetInfo } = message.params as {
       sessionId: string;
@@ -171,6 +147,6 @@ export async function watchWorker(
       const shift = origin - (await pageOrigin());
       return marks.map((mark) => ({ name: mark.name, at: mark.at + shift }));
     },
-    close: () => socket.close(),
+    close: () => cdp.close(),
   };
 }
